@@ -1,0 +1,295 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  closeSharedConnection,
+  openDatabaseFile,
+  sharedConnection,
+  useDatabasesDirectory,
+} from "./connection";
+import { writeDatabaseAtVersion } from "./older-schemas.test-fixture";
+
+interface Column {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+}
+
+interface SchemaShape {
+  version: number;
+  tables: Record<string, Column[]>;
+  indexes: Record<string, { table: string; unique: boolean; columns: string[] }>;
+}
+
+function readShape(file: string): SchemaShape {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables: SchemaShape["tables"] = {};
+    const indexes: SchemaShape["indexes"] = {};
+    const names = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    for (const table of names) {
+      tables[table] = (db.pragma(`table_info(${table})`) as Column[]).map(
+        ({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }),
+      );
+      const list = db.pragma(`index_list(${table})`) as { name: string; unique: number }[];
+      for (const index of list) {
+        if (index.name.startsWith("sqlite_autoindex")) continue;
+        const columns = (db.pragma(`index_info(${index.name})`) as { name: string }[]).map(
+          (c) => c.name,
+        );
+        indexes[index.name] = { table, unique: index.unique === 1, columns };
+      }
+    }
+    return { version: db.pragma("user_version", { simple: true }) as number, tables, indexes };
+  } finally {
+    db.close();
+  }
+}
+
+/** Columns by name, for comparing files whose column order may differ. */
+function byName(shape: SchemaShape): Record<string, Record<string, Column>> {
+  return Object.fromEntries(
+    Object.entries(shape.tables).map(([t, cols]) => [
+      t,
+      Object.fromEntries(cols.map((c) => [c.name, c])),
+    ]),
+  );
+}
+
+const col = (name: string, type: string, notnull = 0, dflt: string | null = null, pk = 0) => ({
+  name,
+  type,
+  notnull,
+  dflt_value: dflt,
+  pk,
+});
+
+const EXPECTED_TABLES: SchemaShape["tables"] = {
+  games: [
+    col("id", "INTEGER", 0, null, 1),
+    col("systemSlug", "TEXT", 1),
+    col("filename", "TEXT", 1),
+    col("displayName", "TEXT", 1),
+    col("url", "TEXT", 1),
+    col("region", "TEXT"),
+    col("cover_url", "TEXT"),
+    col("provider_config", "TEXT"),
+    col("thumb_hash", "TEXT"),
+    col("has_thumbnail", "INTEGER", 1, "0"),
+    col("is_folder", "INTEGER", 1, "0"),
+    col("alternative_sources", "TEXT"),
+  ],
+  ra_games: [
+    col("ra_game_id", "INTEGER", 0, null, 1),
+    col("console_id", "INTEGER", 1),
+    col("title", "TEXT", 1),
+    col("num_achievements", "INTEGER", 1, "0"),
+    col("points", "INTEGER", 1, "0"),
+    col("image_icon", "TEXT"),
+    col("normalized_title", "TEXT", 1),
+    col("last_updated", "INTEGER", 1),
+  ],
+  ra_hashes: [
+    col("hash", "TEXT", 0, null, 1),
+    col("ra_game_id", "INTEGER", 1),
+    col("rom_name", "TEXT"),
+  ],
+  ra_matches: [
+    col("game_filename", "TEXT", 1, null, 1),
+    col("system_slug", "TEXT", 1, null, 2),
+    col("ra_game_id", "INTEGER"),
+    col("match_type", "TEXT", 1),
+    col("is_mastered", "INTEGER", 1, "0"),
+    col("last_updated", "INTEGER", 1),
+  ],
+  game_metadata: [
+    col("filename", "TEXT", 1, null, 1),
+    col("system_slug", "TEXT", 1, null, 2),
+    col("summary", "TEXT"),
+    col("genres", "TEXT"),
+    col("developer", "TEXT"),
+    col("publisher", "TEXT"),
+    col("release_year", "INTEGER"),
+    col("release_date", "TEXT"),
+    col("game_modes", "TEXT"),
+    col("rating", "REAL"),
+    col("franchises", "TEXT"),
+    col("themes", "TEXT"),
+    col("player_perspectives", "TEXT"),
+    col("age_rating", "TEXT"),
+    col("screenshots", "TEXT"),
+    col("file_size", "INTEGER"),
+    col("siblings", "TEXT"),
+    col("last_updated", "INTEGER", 1),
+  ],
+};
+
+const EXPECTED_INDEXES: SchemaShape["indexes"] = {
+  idx_systemSlug: { table: "games", unique: false, columns: ["systemSlug"] },
+  idx_displayName: { table: "games", unique: false, columns: ["displayName"] },
+  idx_filename: { table: "games", unique: false, columns: ["filename"] },
+  idx_games_system_filename: { table: "games", unique: true, columns: ["systemSlug", "filename"] },
+  idx_has_thumbnail: { table: "games", unique: false, columns: ["has_thumbnail"] },
+  idx_ra_games_console: { table: "ra_games", unique: false, columns: ["console_id"] },
+  idx_ra_games_norm_title: { table: "ra_games", unique: false, columns: ["normalized_title"] },
+  idx_ra_hashes_game: { table: "ra_hashes", unique: false, columns: ["ra_game_id"] },
+};
+
+let dir: string;
+let file: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), "cartora-db-schema-"));
+  file = path.join(dir, "cartora.db");
+});
+
+afterEach(async () => {
+  await closeSharedConnection();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function openAndClose(): void {
+  openDatabaseFile(file).close();
+}
+
+describe("a new database file", () => {
+  it("has exactly the five tables, their columns, the eight indexes and version 13", () => {
+    openAndClose();
+    expect(readShape(file)).toEqual({
+      version: 13,
+      tables: EXPECTED_TABLES,
+      indexes: EXPECTED_INDEXES,
+    });
+  });
+
+  it("uses the write-ahead log", () => {
+    const db = openDatabaseFile(file);
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("upgrading an older file", () => {
+  const fresh = (): SchemaShape => ({
+    version: 13,
+    tables: EXPECTED_TABLES,
+    indexes: EXPECTED_INDEXES,
+  });
+
+  it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
+    "from version %i ends with the tables, columns and indexes of a new file",
+    (version) => {
+      writeDatabaseAtVersion(file, version, [
+        "INSERT INTO games (systemSlug, filename, displayName, url, region) " +
+          "VALUES ('nes', 'Kept (U).nes', 'Kept', 'http://h/k', 'USA')",
+      ]);
+      openAndClose();
+      const shape = readShape(file);
+      expect(shape.version).toBe(13);
+      expect(shape.indexes).toEqual(EXPECTED_INDEXES);
+      expect(byName(shape)).toEqual(byName(fresh()));
+
+      const db = new Database(file, { readonly: true });
+      const row = db.prepare("SELECT * FROM games").get() as Record<string, unknown>;
+      db.close();
+      expect(row).toMatchObject({
+        filename: "Kept (U).nes",
+        region: "USA",
+        has_thumbnail: 0,
+        is_folder: 0,
+        alternative_sources: null,
+      });
+    },
+  );
+
+  it("keeps the new file's column order for the tables older steps created whole", () => {
+    writeDatabaseAtVersion(file, 1);
+    openAndClose();
+    const games = readShape(file).tables.games.map((c) => c.name);
+    expect(games).toEqual(EXPECTED_TABLES.games.map((c) => c.name));
+  });
+
+  it("from version 8 keeps only the first of two rows with the same system and file", () => {
+    const insert = (name: string) =>
+      "INSERT INTO games (systemSlug, filename, displayName, url, region) " +
+      `VALUES ('snes', 'Dup.sfc', '${name}', 'u', 'Unknown')`;
+    writeDatabaseAtVersion(file, 8, [insert("first"), insert("second"), insert("third")]);
+    openAndClose();
+    const db = new Database(file, { readonly: true });
+    const rows = db.prepare("SELECT id, displayName FROM games").all();
+    db.close();
+    expect(rows).toEqual([{ id: 1, displayName: "first" }]);
+    expect(readShape(file).indexes.idx_games_system_filename.unique).toBe(true);
+  });
+
+  it("from version 12 adds only the alternative_sources column", () => {
+    writeDatabaseAtVersion(file, 12);
+    const before = readShape(file);
+    openAndClose();
+    const after = readShape(file);
+    expect(after.indexes).toEqual(before.indexes);
+    expect(after.tables.games.map((c) => c.name)).toEqual([
+      ...before.tables.games.map((c) => c.name),
+      "alternative_sources",
+    ]);
+    const { games: _a, ...restAfter } = after.tables;
+    const { games: _b, ...restBefore } = before.tables;
+    expect(restAfter).toEqual(restBefore);
+  });
+
+  it("leaves a newer file's schema alone and sets its version to 13", () => {
+    writeDatabaseAtVersion(file, 14, ["CREATE TABLE later_table (x INTEGER)"]);
+    const before = readShape(file);
+    openAndClose();
+    const after = readShape(file);
+    expect(after.version).toBe(13);
+    expect(after.tables).toEqual(before.tables);
+    expect(after.indexes).toEqual(before.indexes);
+  });
+
+  it("rolls a failing upgrade back whole: old version and schema stay", () => {
+    // A version 10 file that already has a column step 11 adds: that step fails.
+    writeDatabaseAtVersion(file, 10, ["ALTER TABLE game_metadata ADD COLUMN themes TEXT"]);
+    const before = readShape(file);
+    expect(() => openAndClose()).toThrow(/duplicate column/);
+    expect(readShape(file)).toEqual(before);
+  });
+});
+
+describe("the shared connection", () => {
+  it("is opened once and handed to every caller", async () => {
+    useDatabasesDirectory(dir);
+    const [a, b] = [sharedConnection(), sharedConnection()];
+    expect(a).toBe(b);
+    expect(await a).toBe(await b);
+    expect((await a).name).toBe(file);
+  });
+
+  it("keeps a failed open failed with the same error for every later caller", async () => {
+    useDatabasesDirectory(path.join(dir, "missing", "folder"));
+    const first = await sharedConnection().catch((e: unknown) => e);
+    expect(first).toBeInstanceOf(Error);
+    const second = await sharedConnection().catch((e: unknown) => e);
+    expect(second).toBe(first);
+  });
+
+  it("refuses another folder once open, and opens afresh after closing", async () => {
+    useDatabasesDirectory(dir);
+    const db = await sharedConnection();
+    expect(() => useDatabasesDirectory(path.join(dir, "other"))).toThrow(/already open/);
+    await closeSharedConnection();
+    expect(db.open).toBe(false);
+    useDatabasesDirectory(dir);
+    expect(await sharedConnection()).not.toBe(db);
+  });
+});
