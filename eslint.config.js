@@ -34,8 +34,14 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["node:*", "fs", "path", "os", "crypto", "child_process"], message: "src/shared must stay free of Node built-ins" },
-            { group: ["**/server/**", "**/ui/**"], message: "src/shared must not import either half" },
+            {
+              group: ["node:*", "fs", "path", "os", "crypto", "child_process"],
+              message: "src/shared must stay free of Node built-ins",
+            },
+            {
+              group: ["**/server/**", "**/ui/**"],
+              message: "src/shared must not import either half",
+            },
           ],
         },
       ],

@@ -1,0 +1,62 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const port = (server.address() as net.AddressInfo).port;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface AppProcess {
+  readonly startUrl: string;
+  readonly token: string;
+  readonly output: () => string;
+  stop(): Promise<void>;
+}
+
+/** Starts the built application as a user would, and waits for its start URL. */
+export async function startAppProcess(home: string, port: number): Promise<AppProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(root, "dist/server/main.js"), "--no-open", "--port", String(port)],
+    {
+      env: { ...process.env, CARTORA_HOME: home, CARTORA_TEST_HOOKS: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let output = "";
+  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const startUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start URL; output:\n${output}`)), 20_000);
+    const check = () => {
+      const match = /Open: (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout!.on("data", check);
+    child.once("exit", (code) => reject(new Error(`exited with ${code}; output:\n${output}`)));
+  });
+  return {
+    startUrl,
+    token: new URL(startUrl).searchParams.get("token")!,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}

@@ -1,0 +1,1 @@
+export function buildAll(options?: { force?: boolean; quiet?: boolean }): Promise<void>;

@@ -1,0 +1,70 @@
+// Builds what is stale: the page with Vite, Node's half with esbuild.
+import { existsSync, readdirSync, statSync, writeFileSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build as viteBuild } from "vite";
+import { build as esbuild } from "esbuild";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const dist = path.join(root, "dist");
+
+function newestMtime(paths) {
+  let newest = 0;
+  const visit = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) if (name !== "node_modules") visit(path.join(p, name));
+    } else if (!/\.test\.tsx?$/.test(p)) newest = Math.max(newest, st.mtimeMs);
+  };
+  paths.forEach(visit);
+  return newest;
+}
+
+function isStale(stampName, inputs) {
+  const stamp = path.join(dist, stampName);
+  if (!existsSync(stamp)) return true;
+  const built = Number(readFileSync(stamp, "utf8")) || 0;
+  return newestMtime(inputs.map((p) => path.join(root, p))) > built;
+}
+
+function markBuilt(stampName) {
+  writeFileSync(path.join(dist, stampName), String(Date.now()));
+}
+
+const shared = ["src/shared", "package.json", "package-lock.json"];
+
+export async function buildAll({ force = false, quiet = false } = {}) {
+  const say = (text) => quiet || console.log(text);
+  if (force || isStale(".page-built", ["src/ui", "src/server/api", "vite.config.ts", ...shared])) {
+    say("Building the page…");
+    await viteBuild({
+      configFile: path.join(root, "vite.config.ts"),
+      logLevel: quiet ? "silent" : "warn",
+    });
+    markBuilt(".page-built");
+  }
+  if (force || isStale(".server-built", ["src/server", ...shared])) {
+    say("Building the application…");
+    await esbuild({
+      absWorkingDir: root,
+      entryPoints: {
+        main: "src/server/main.ts",
+        "worker-entry": "src/server/workers/worker-entry.ts",
+      },
+      outdir: "dist/server",
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      packages: "external",
+      sourcemap: "linked",
+      logLevel: quiet ? "silent" : "warning",
+    });
+    markBuilt(".server-built");
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildAll({ force: process.argv.includes("--force") });
+}

@@ -1,0 +1,52 @@
+// The system programs the tests need, by Debian package. Installed with apt-get
+// when we run as root and they are missing; otherwise the run stops and names them.
+import { spawnSync } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
+
+export const REQUIRED_PROGRAMS = [
+  { package: "chromium", anyOf: ["chromium", "chromium-browser"], env: "CHROMIUM_PATH" },
+];
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    if (!dir) continue;
+    try {
+      accessSync(path.join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      // not here
+    }
+  }
+  return false;
+}
+
+function present(program) {
+  if (program.env && process.env[program.env]) return true;
+  return program.anyOf.some(onPath);
+}
+
+export function ensureSystemPrograms() {
+  const missing = REQUIRED_PROGRAMS.filter((p) => !present(p)).map((p) => p.package);
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.error(`The tests need these Debian packages: ${missing.join(" ")}`);
+    console.error(`Install them with: sudo apt-get install ${missing.join(" ")}`);
+    process.exit(1);
+  }
+  console.log(`Installing ${missing.join(" ")} with apt-get…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const run = (args) => spawnSync("apt-get", args, { stdio: "inherit", env }).status === 0;
+  if (
+    !run(["update", "-qq"]) ||
+    !run(["install", "-y", "-qq", "--no-install-recommends", ...missing])
+  ) {
+    console.error(`apt-get could not install: ${missing.join(" ")}`);
+    process.exit(1);
+  }
+  const still = REQUIRED_PROGRAMS.filter((p) => !present(p)).map((p) => p.package);
+  if (still.length > 0) {
+    console.error(`Still missing after apt-get: ${still.join(" ")}`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,64 @@
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { DataDirs } from "./data-root";
+import { PageAuth } from "./http/page-auth";
+import { startLocalServer, type LocalServer } from "./http/local-server";
+import { createRootRouter } from "./api/root-router";
+import { ValueNotifier } from "./state-notifier";
+import { readAppVersion, packageRoot } from "./app-version";
+import { reportUncaught } from "./crash-guard";
+
+export interface ApplicationOptions {
+  readonly dirs: DataDirs;
+  readonly port: number;
+  readonly extraHost?: string;
+  /** The built page; defaults to dist/ui of the package. */
+  readonly pageDir?: string;
+  /** Routes only the end-to-end tests use (set by CARTORA_TEST_HOOKS=1). */
+  readonly testHooks?: boolean;
+}
+
+export interface Application {
+  readonly server: LocalServer;
+  readonly version: string;
+  stop(): Promise<void>;
+}
+
+/** Builds every service in start-up order and opens the local server. */
+export async function startApplication(options: ApplicationOptions): Promise<Application> {
+  const version = readAppVersion();
+  const auth = await PageAuth.create(options.dirs.support);
+  const probeCell = new ValueNotifier(0);
+
+  const router = createRootRouter({
+    version,
+    probeCell,
+    onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
+  });
+
+  const routes = options.testHooks
+    ? (app: FastifyInstance) => {
+        app.post<{ Body: { value?: number } }>("/__test/probe", async (request) => {
+          probeCell.value = Number(request.body?.value ?? probeCell.value + 1);
+          return { value: probeCell.value };
+        });
+      }
+    : undefined;
+
+  const server = await startLocalServer({
+    port: options.port,
+    auth,
+    router,
+    pageDir: options.pageDir ?? path.join(packageRoot(), "dist", "ui"),
+    ...(options.extraHost ? { extraHost: options.extraHost } : {}),
+    ...(routes ? { routes } : {}),
+  });
+
+  return {
+    server,
+    version,
+    async stop() {
+      await server.close();
+    },
+  };
+}
