@@ -4,7 +4,7 @@ import path from "node:path";
 import { existsSync } from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { WebSocketServer } from "ws";
+import { WebSocketServer, type WebSocket } from "ws";
 import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import type { AnyTRPCRouter } from "@trpc/server";
 import { SESSION_COOKIE, isAllowedHost, readCookie, type PageAuth } from "./page-auth";
@@ -20,6 +20,8 @@ export interface LocalServerOptions {
   readonly pageDir?: string;
   /** Extra routes (exports, covers, test hooks), registered behind the same checks. */
   readonly routes?: (app: FastifyInstance) => void;
+  /** Plain WebSocket endpoints behind the same checks; the benchmarks' reference echo. */
+  readonly rawSockets?: Record<string, (ws: WebSocket) => void>;
 }
 
 export interface LocalServer {
@@ -109,12 +111,14 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     keepAlive: { enabled: true, pingMs: 15_000, pongWaitMs: 10_000 },
   });
 
+  const rawWss = new WebSocketServer({ noServer: true });
   app.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? "/", "http://local").pathname;
-    const verdict =
-      pathname === "/api"
-        ? checkRequest(req, options, true)
-        : ({ ok: false, status: 403, reason: "path" } as const);
+    const raw = options.rawSockets?.[pathname];
+    const known = pathname === "/api" || raw !== undefined;
+    const verdict: Verdict = known
+      ? checkRequest(req, options, true)
+      : { ok: false, status: 403, reason: "path" };
     if (!verdict.ok) {
       debugLog(`LocalServer: refused WebSocket (${verdict.reason})`);
       socket.end(
@@ -122,7 +126,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       );
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+    if (raw) rawWss.handleUpgrade(req, socket, head, (ws) => raw(ws));
+    else wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
   });
 
   try {
@@ -143,8 +148,9 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     startUrl: `${origin}/?token=${options.auth.launchToken}`,
     async close() {
       trpcHandler.broadcastReconnectNotification();
-      for (const client of wss.clients) client.terminate();
+      for (const client of [...wss.clients, ...rawWss.clients]) client.terminate();
       wss.close();
+      rawWss.close();
       await app.close();
     },
   };
