@@ -1,0 +1,70 @@
+import { execFile } from "node:child_process";
+import os from "node:os";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { STORAGE_CHANNEL } from "./channel-names";
+import {
+  HostChannels,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from "./platform-channel";
+import { registerStorageChannel } from "./storage-channel-host";
+
+const run = promisify(execFile);
+
+function channel(): MethodChannel {
+  const host = new HostChannels();
+  registerStorageChannel(host);
+  return new MethodChannel(STORAGE_CHANNEL, host);
+}
+
+async function dfAvailable(folder: string): Promise<number> {
+  const { stdout } = await run("df", ["-B1", "--output=avail", folder]);
+  return Number(stdout.trim().split("\n").at(-1));
+}
+
+describe("storage channel host", () => {
+  it.each([os.tmpdir(), "/dev/shm", process.cwd()])(
+    "answers getFreeSpace for %s with what df reports as available",
+    async (folder) => {
+      // Free space moves while other work writes; take df on both sides of the answer.
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const before = await dfAvailable(folder);
+        const answer = await channel().invokeMethod<{ freeBytes: number; totalBytes: number }>(
+          "getFreeSpace",
+          {
+            path: folder,
+          },
+        );
+        const after = await dfAvailable(folder);
+        expect(Number.isInteger(answer!.freeBytes)).toBe(true);
+        expect(answer!.totalBytes).toBeGreaterThanOrEqual(answer!.freeBytes);
+        if (before === after) {
+          expect(answer!.freeBytes).toBe(before);
+          return;
+        }
+      }
+      throw new Error(`free space of ${folder} kept changing`);
+    },
+  );
+
+  it("answers getDeviceMemory with the total memory", async () => {
+    expect(await channel().invokeMethod("getDeviceMemory")).toEqual({ totalBytes: os.totalmem() });
+  });
+
+  it.each([
+    ["a folder that does not exist", { path: "/no/such/folder" }, "STORAGE_ERROR"],
+    ["no path", {}, "INVALID_ARGUMENT"],
+  ])("answers %s with a platform error", async (_label, args, code) => {
+    const error = await channel()
+      .invokeMethod("getFreeSpace", args)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).code).toBe(code);
+  });
+
+  it("does not serve other methods", async () => {
+    await expect(channel().invokeMethod("format")).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});

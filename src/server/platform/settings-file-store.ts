@@ -1,0 +1,268 @@
+import { readFile, rename } from "node:fs/promises";
+import path from "node:path";
+import { debugLog } from "../log";
+import { removeLeftoverTemps, writeFileAtomic } from "./atomic-file";
+
+/**
+ * The key-value settings store: one JSON file with an in-memory view.
+ *
+ * Reads come from memory at once. A write changes the view at once and its
+ * promise settles when the change is on disk. Writes reach the disk in the
+ * order they were made: the file is rewritten whole by one writer at a time,
+ * each time from the view as it is when that write starts, so an older state
+ * can never replace a newer one.
+ *
+ * Values keep their kind on disk, so an integer 3 and a real 3.0 stay apart.
+ */
+
+export type SettingKind = "bool" | "int" | "double" | "string" | "stringList";
+
+export type SettingValue = boolean | number | string | readonly string[];
+
+export interface SettingEntry {
+  readonly kind: SettingKind;
+  readonly value: SettingValue;
+}
+
+/** Told of every change: the key and its new entry, or undefined when removed. */
+export type SettingsListener = (key: string, entry: SettingEntry | undefined) => void;
+
+const FILE_FORMAT_VERSION = 1;
+
+/** A value with its kind; throws a TypeError for a value the kind cannot hold. */
+export function settingEntry(kind: SettingKind, value: unknown): SettingEntry {
+  const checked = checkValue(kind, value);
+  if (checked === undefined) {
+    throw new TypeError(`Settings: a ${kind} setting cannot hold ${describe(value)}`);
+  }
+  return { kind, value: checked };
+}
+
+function checkValue(kind: SettingKind, value: unknown): SettingValue | undefined {
+  switch (kind) {
+    case "bool":
+      return typeof value === "boolean" ? value : undefined;
+    case "int":
+      return typeof value === "number" && Number.isSafeInteger(value) ? value : undefined;
+    case "double":
+      return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+    case "string":
+      return typeof value === "string" ? value : undefined;
+    case "stringList":
+      return Array.isArray(value) && value.every((v) => typeof v === "string")
+        ? Object.freeze([...(value as string[])])
+        : undefined;
+  }
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return "a list with non-text items";
+  if (typeof value === "number") return `the number ${value}`;
+  return `a value of type ${value === null ? "null" : typeof value}`;
+}
+
+const KINDS: readonly SettingKind[] = ["bool", "int", "double", "string", "stringList"];
+
+export class SettingsFileStore {
+  private readonly entries = new Map<string, SettingEntry>();
+  private readonly listeners = new Set<SettingsListener>();
+  /** The chain of disk writes; each link rewrites the file once. */
+  private writeChain: Promise<void> = Promise.resolve();
+  /** A write queued but not started yet: later changes ride along with it. */
+  private queuedWrite: Promise<void> | null = null;
+
+  private constructor(readonly filePath: string) {}
+
+  /**
+   * Opens the store: removes temp files of an interrupted write and loads the
+   * file. A damaged file never stops the start: what can be read is kept key
+   * by key, the rest takes its defaults, and a file that cannot be read at all
+   * is kept beside as "<name>.damaged" before the next write replaces it.
+   */
+  static async open(filePath: string): Promise<SettingsFileStore> {
+    const store = new SettingsFileStore(filePath);
+    await removeLeftoverTemps(filePath);
+    await store.load();
+    return store;
+  }
+
+  private async load(): Promise<void> {
+    let text: string;
+    try {
+      text = await readFile(this.filePath, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+      throw error;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      debugLog(`SettingsStore: settings file unreadable, using defaults: ${String(error)}`);
+      await this.keepDamagedCopy();
+      return;
+    }
+    const stored =
+      typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
+        ? (parsed as Record<string, unknown>)["entries"]
+        : undefined;
+    if (typeof stored !== "object" || stored === null || Array.isArray(stored)) {
+      debugLog("SettingsStore: settings file has no entries, using defaults");
+      await this.keepDamagedCopy();
+      return;
+    }
+    for (const [key, raw] of Object.entries(stored as Record<string, unknown>)) {
+      const entry = readStoredEntry(raw);
+      if (entry) this.entries.set(key, entry);
+      else debugLog(`SettingsStore: damaged value of "${key}" dropped, using its default`);
+    }
+  }
+
+  private async keepDamagedCopy(): Promise<void> {
+    const aside = `${this.filePath}.damaged`;
+    try {
+      await rename(this.filePath, aside);
+      debugLog(`SettingsStore: damaged settings file kept as ${path.basename(aside)}`);
+    } catch (error) {
+      debugLog(`SettingsStore: could not keep the damaged settings file: ${String(error)}`);
+    }
+  }
+
+  // Reads: from memory, at once.
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  getEntry(key: string): SettingEntry | undefined {
+    return this.entries.get(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.read(key, "bool") as boolean | undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    return this.read(key, "int") as number | undefined;
+  }
+
+  getDouble(key: string): number | undefined {
+    return this.read(key, "double") as number | undefined;
+  }
+
+  getString(key: string): string | undefined {
+    return this.read(key, "string") as string | undefined;
+  }
+
+  /** A new list the caller may change. */
+  getStringList(key: string): string[] | undefined {
+    const value = this.read(key, "stringList") as readonly string[] | undefined;
+    return value ? [...value] : undefined;
+  }
+
+  /** A value stored under another kind reads as absent, as if it were not there. */
+  private read(key: string, kind: SettingKind): SettingValue | undefined {
+    const entry = this.entries.get(key);
+    return entry?.kind === kind ? entry.value : undefined;
+  }
+
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** Every key with its entry, as of now. */
+  snapshot(): Record<string, SettingEntry> {
+    return Object.fromEntries(this.entries);
+  }
+
+  // Writes: the view changes now, the promise settles when the file is written.
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.set(key, settingEntry("bool", value));
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.set(key, settingEntry("int", value));
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.set(key, settingEntry("double", value));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.set(key, settingEntry("string", value));
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.set(key, settingEntry("stringList", value));
+  }
+
+  set(key: string, entry: SettingEntry): Promise<void> {
+    const checked = settingEntry(entry.kind, entry.value);
+    this.entries.set(key, checked);
+    this.notify(key, checked);
+    return this.persist();
+  }
+
+  remove(key: string): Promise<void> {
+    if (!this.entries.delete(key)) return this.persist();
+    this.notify(key, undefined);
+    return this.persist();
+  }
+
+  /** Removes every key, whoever wrote it. */
+  clear(): Promise<void> {
+    const removed = [...this.entries.keys()];
+    this.entries.clear();
+    for (const key of removed) this.notify(key, undefined);
+    return this.persist();
+  }
+
+  /** Waits until every change made so far is on disk (or its write failed). */
+  flush(): Promise<void> {
+    return this.writeChain;
+  }
+
+  addListener(listener: SettingsListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(key: string, entry: SettingEntry | undefined): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(key, entry);
+      } catch (error) {
+        debugLog(`SettingsStore: change listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private persist(): Promise<void> {
+    if (this.queuedWrite) return this.queuedWrite;
+    const write = this.writeChain.then(() => {
+      // From here on, changes need a write of their own.
+      this.queuedWrite = null;
+      return writeFileAtomic(this.filePath, this.serialise());
+    });
+    this.queuedWrite = write;
+    this.writeChain = write.catch(() => undefined);
+    return write;
+  }
+
+  private serialise(): string {
+    const entries: Record<string, { t: SettingKind; v: SettingValue }> = {};
+    for (const [key, entry] of this.entries) entries[key] = { t: entry.kind, v: entry.value };
+    return JSON.stringify({ version: FILE_FORMAT_VERSION, entries });
+  }
+}
+
+function readStoredEntry(raw: unknown): SettingEntry | undefined {
+  if (typeof raw !== "object" || raw === null) return undefined;
+  const { t, v } = raw as { t?: unknown; v?: unknown };
+  if (typeof t !== "string" || !KINDS.includes(t as SettingKind)) return undefined;
+  const value = checkValue(t as SettingKind, v);
+  return value === undefined ? undefined : { kind: t as SettingKind, value };
+}
