@@ -7,20 +7,60 @@
  * built once.
  */
 import { normalizeForSearch, removeDiacritics } from "./diacritics";
-import { extractLanguages } from "./languages";
+import type { LanguageInfo } from "./language-table";
+import { extractLanguages, languagesOf } from "./languages";
 import { extractRegion } from "./region";
+import type { RegionInfo } from "./region";
+import { extractAllTags, getFileType } from "./tags";
+import type { TagInfo } from "./tags";
 import { cleanTitle, fileTitle } from "./title";
 
 export type { LanguageInfo } from "./language-table";
 export type { RegionInfo } from "./region";
+export { TAG_TYPES, TagType, tagTypeOf } from "./tags";
+export type { TagInfo } from "./tags";
 export {
   cleanTitle,
+  extractAllTags,
   extractLanguages,
   extractRegion,
   fileTitle,
+  getFileType,
   normalizeForSearch,
   removeDiacritics,
 };
+
+/** Everything a file name tells, as the detail screen shows it. */
+export class GameMetadataFull {
+  constructor(
+    readonly region: RegionInfo,
+    readonly languages: readonly LanguageInfo[],
+    readonly fileType: string,
+    /** In the order of `extractAllTags`. */
+    readonly tags: readonly TagInfo[],
+  ) {}
+
+  /** The tags shown as chips: neither region/language nor technical ones. */
+  get primaryTags(): TagInfo[] {
+    return this.tags.filter((tag) => tag.type !== "hidden" && tag.type !== "secondary");
+  }
+
+  /** The tags that name regions or languages. */
+  get hiddenTags(): TagInfo[] {
+    return this.tags.filter((tag) => tag.type === "hidden");
+  }
+}
+
+/** Region, languages, file type and tags of one name; the region is searched once. */
+export function parse(filename: string): GameMetadataFull {
+  const region = extractRegion(filename);
+  return new GameMetadataFull(
+    region,
+    Object.freeze(languagesOf(filename, () => region)),
+    getFileType(filename),
+    Object.freeze(extractAllTags(filename)),
+  );
+}
 
 export class GameMetadata {
   private constructor() {}
@@ -35,4 +75,9 @@ export class GameMetadata {
   static readonly extractRegion = extractRegion;
   /** Possibly empty. */
   static readonly extractLanguages = extractLanguages;
+  /** Every bracketed tag with its kind, parenthesised ones first. */
+  static readonly extractAllTags = extractAllTags;
+  /** The extension, upper-cased: ZIP, 7Z, CHD... */
+  static readonly getFileType = getFileType;
+  static readonly parse = parse;
 }
