@@ -1,13 +1,30 @@
 /**
- * Replaces credentials in a text with "[REDACTED]". Used for the debug log and
- * the crash log alike.
+ * Replaces credentials in a text with "[REDACTED]" before it is written
+ * anywhere: the crash log and every debug-log line go through this.
+ *
+ * Order matters: Basic and Bearer values go first, so that
+ * "authorization: Bearer abc" is hidden as a whole rather than leaving the
+ * token behind the word Bearer.
  */
-const patterns: ReadonlyArray<[RegExp, string]> = [
-  [/\b(Basic|Bearer)\s+[A-Za-z0-9._~+/=-]+/gi, "$1 [REDACTED]"],
+const KEY_WORDS = String.raw`pass(?:word)?|api[_-]?key|secret|token|authorization|credential`;
+
+const patterns: ReadonlyArray<readonly [RegExp, string]> = [
+  // The word Basic (case significant) and at least four base-64 characters.
+  [/Basic\s+[A-Za-z0-9+/=]{4,}/g, "[REDACTED]"],
+  // Bearer and the run of non-blank characters after it.
+  [/Bearer\s+\S+/gi, "[REDACTED]"],
+  // JSON members such as "password": "a b c" or "ra_api_key": "…": the whole
+  // quoted value, blanks included, while the member name stays readable.
   [
-    /\b(password|passwd|pass|api_key|apikey|api-key|secret|token|client_token|authorization|credential)(s?)(\s*[=:]\s*)("?)[^\s",;&]+/gi,
-    "$1$2$3$4[REDACTED]",
+    new RegExp(String.raw`"(\w*?(?:${KEY_WORDS})s?)"(\s*:\s*)"(?:[^"\\]|\\.)*"`, "gi"),
+    '"$1"$2"[REDACTED]"',
   ],
+  // Assignments such as password=…, api_key: …, token=…; the key word goes too.
+  [new RegExp(String.raw`(?:${KEY_WORDS})s?\s*[=:]\s*\S+`, "gi"), "[REDACTED]"],
+  // The RetroAchievements web API key travels as the query parameter "y".
+  [/([?&]y=)[^&\s#"']+/g, "$1[REDACTED]"],
+  // user:password inside a URL.
+  [/(\b[a-z][a-z0-9+.-]*:\/\/[^\s/@:]*):[^\s/@]+@/gi, "$1:[REDACTED]@"],
 ];
 
 export function redactSecrets(text: string): string {
