@@ -1,0 +1,79 @@
+import type { Connection } from "./connection";
+import { chunked, placeholders, prepared } from "./statements";
+
+// A cover or a thumbnail belongs to a file name: every statement here changes
+// the rows of that name in every system.
+
+export function getAllCoverUrls(db: Connection): Set<string> {
+  return new Set(
+    prepared(db, "SELECT DISTINCT cover_url FROM games WHERE cover_url IS NOT NULL")
+      .pluck()
+      .all() as string[],
+  );
+}
+
+export interface ThumbnailNeed {
+  filename: string;
+  cover_url: string;
+}
+
+export function getGamesNeedingThumbnails(db: Connection): ThumbnailNeed[] {
+  return prepared(
+    db,
+    "SELECT filename, cover_url FROM games WHERE cover_url IS NOT NULL AND has_thumbnail = 0",
+  ).all() as ThumbnailNeed[];
+}
+
+export interface CoverNeed {
+  filename: string;
+  systemSlug: string;
+  cover_url: string | null;
+}
+
+export function getGamesNeedingCovers(db: Connection): CoverNeed[] {
+  return prepared(
+    db,
+    "SELECT filename, systemSlug, cover_url FROM games WHERE has_thumbnail = 0",
+  ).all() as CoverNeed[];
+}
+
+export function updateGameCover(db: Connection, filename: string, coverUrl: string): void {
+  prepared(db, "UPDATE games SET cover_url = ? WHERE filename = ?").run(coverUrl, filename);
+}
+
+export function updateGameThumbnailData(db: Connection, filename: string): void {
+  prepared(db, "UPDATE games SET has_thumbnail = 1 WHERE filename = ?").run(filename);
+}
+
+/** Sets one column for many file names: 100 names per statement, one transaction. */
+function batchUpdate(
+  db: Connection,
+  assignment: "has_thumbnail" | "cover_url",
+  value: unknown,
+  filenames: readonly string[],
+): void {
+  db.transaction(() => {
+    for (const chunk of chunked(filenames)) {
+      prepared(
+        db,
+        `UPDATE games SET ${assignment} = ? WHERE filename IN (${placeholders(chunk.length)})`,
+      ).run(value, ...chunk);
+    }
+  })();
+}
+
+export function batchUpdateThumbnailData(db: Connection, filenames: readonly string[]): void {
+  batchUpdate(db, "has_thumbnail", 1, filenames);
+}
+
+export function batchUpdateCoverUrl(
+  db: Connection,
+  filenames: readonly string[],
+  coverUrl: string,
+): void {
+  batchUpdate(db, "cover_url", coverUrl, filenames);
+}
+
+export function clearThumbnailData(db: Connection): void {
+  prepared(db, "UPDATE games SET thumb_hash = NULL, has_thumbnail = 0").run();
+}

@@ -1,0 +1,341 @@
+import { stat } from "node:fs/promises";
+import path from "node:path";
+import { ProviderConfig } from "../../../shared/models/config/provider-config";
+import { AlternativeSource, GameItem } from "../../../shared/models/game-item";
+import { debugLog } from "../../log";
+import type { Connection } from "./connection";
+import {
+  chunked,
+  flag,
+  optionalTextColumn,
+  placeholders,
+  prepared,
+  textColumn,
+} from "./statements";
+
+export interface SaveGamesOptions {
+  /** Delete the system's rows that the list lacks, unless that looks like a short fetch. */
+  deleteOrphans?: boolean;
+  /** Delete them whatever the counts. */
+  forceDeleteOrphans?: boolean;
+}
+
+/** Below this many stored games orphans are always deleted. */
+const ORPHAN_GUARD_MIN_EXISTING = 10;
+
+const UPSERT_GAME =
+  "INSERT INTO games (systemSlug, filename, displayName, url, region, cover_url, " +
+  "provider_config, has_thumbnail, is_folder, alternative_sources) " +
+  "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) " +
+  "ON CONFLICT(systemSlug, filename) DO UPDATE SET " +
+  "displayName = excluded.displayName, url = excluded.url, region = excluded.region, " +
+  "cover_url = COALESCE(excluded.cover_url, cover_url), " +
+  "provider_config = excluded.provider_config, " +
+  "has_thumbnail = MAX(has_thumbnail, excluded.has_thumbnail), " +
+  "is_folder = excluded.is_folder, alternative_sources = excluded.alternative_sources";
+
+// The database's own region rule (the file-name metadata routines have a richer one).
+const REGION_PATTERN = /\((USA|U|Europe|E|Japan|J|Germany|France|Spain|Italy|World)\)/;
+const REGION_NAMES: Readonly<Record<string, string>> = {
+  U: "USA",
+  E: "Europe",
+  J: "Japan",
+};
+
+/** The region word stored with a game: the first region in parentheses, else "Unknown". */
+export function regionFromFilename(filename: string): string {
+  const match = REGION_PATTERN.exec(filename);
+  if (match === null) return "Unknown";
+  const word = match[1];
+  return REGION_NAMES[word] ?? word;
+}
+
+/**
+ * Stores a system's game list in one transaction: guarded orphan deletion
+ * first, then an upsert of every game in the given order.
+ */
+export function saveGames(
+  db: Connection,
+  slug: string,
+  games: readonly GameItem[],
+  options: SaveGamesOptions,
+): void {
+  const upsert = prepared(db, UPSERT_GAME);
+  // Games of one list mostly share a few providers: write each one's JSON once.
+  const providerJson = new Map<ProviderConfig, string>();
+  const providerText = (provider: ProviderConfig | undefined): string | null => {
+    if (provider === undefined) return null;
+    let text = providerJson.get(provider);
+    if (text === undefined) {
+      text = JSON.stringify(provider.toJsonWithoutAuth());
+      providerJson.set(provider, text);
+    }
+    return text;
+  };
+
+  db.transaction(() => {
+    if (options.deleteOrphans || options.forceDeleteOrphans) {
+      deleteOrphans(db, slug, games, options.forceDeleteOrphans ?? false);
+    }
+    for (const game of games) {
+      upsert.run(
+        slug,
+        game.filename,
+        game.displayName,
+        game.url,
+        regionFromFilename(game.filename),
+        game.cachedCoverUrl ?? null,
+        providerText(game.providerConfig),
+        flag(game.hasThumbnail),
+        flag(game.isFolder),
+        game.alternativeSources.length === 0
+          ? null
+          : JSON.stringify(game.alternativeSources.map((source) => source.toJson())),
+      );
+    }
+  })();
+}
+
+function deleteOrphans(
+  db: Connection,
+  slug: string,
+  games: readonly GameItem[],
+  force: boolean,
+): void {
+  const existing = new Set(
+    prepared(db, "SELECT filename FROM games WHERE systemSlug = ?").pluck().all(slug) as string[],
+  );
+  const incoming = new Set(games.map((game) => game.filename));
+  const orphans = [...existing].filter((name) => !incoming.has(name));
+  if (orphans.length === 0) return;
+
+  const allowed =
+    force ||
+    existing.size < ORPHAN_GUARD_MIN_EXISTING ||
+    incoming.size >= Math.floor(existing.size / 2);
+  if (!allowed) {
+    debugLog(
+      `saveGames(${slug}): BLOCKED orphan deletion \u2014 incoming ${incoming.size} ` +
+        `vs existing ${existing.size}. Looks like incomplete fetch data.`,
+    );
+    return;
+  }
+  // An orphan takes its stored metadata and its match with it.
+  for (const chunk of chunked(orphans)) {
+    const p = placeholders(chunk.length);
+    prepared(db, `DELETE FROM games WHERE systemSlug = ? AND filename IN (${p})`).run(
+      slug,
+      ...chunk,
+    );
+    prepared(db, `DELETE FROM game_metadata WHERE system_slug = ? AND filename IN (${p})`).run(
+      slug,
+      ...chunk,
+    );
+    prepared(db, `DELETE FROM ra_matches WHERE system_slug = ? AND game_filename IN (${p})`).run(
+      slug,
+      ...chunk,
+    );
+  }
+}
+
+/** The system's games ordered by display name (character codes: upper case first). */
+export function getGames(db: Connection, slug: string): GameItem[] {
+  const rows = prepared(
+    db,
+    "SELECT * FROM games WHERE systemSlug = ? ORDER BY displayName ASC",
+  ).all(slug) as Record<string, unknown>[];
+  const decoder = new ProviderDecoder();
+  return rows.map(
+    (row) =>
+      new GameItem({
+        filename: textColumn(row, "filename"),
+        displayName: textColumn(row, "displayName"),
+        url: textColumn(row, "url"),
+        cachedCoverUrl: optionalTextColumn(row, "cover_url"),
+        providerConfig: decoder.decode(row.provider_config),
+        hasThumbnail: row.has_thumbnail === 1,
+        isFolder: row.is_folder === 1,
+        alternativeSources: decodeAlternativeSources(row.alternative_sources),
+      }),
+  );
+}
+
+/**
+ * Reads stored provider JSON. Rows of one system mostly hold the same few
+ * texts: each distinct text is decoded (and, when broken, logged) once per read.
+ */
+class ProviderDecoder {
+  private readonly cache = new Map<string, ProviderConfig | undefined>();
+
+  decode(value: unknown): ProviderConfig | undefined {
+    if (value === null || value === undefined) return undefined;
+    if (typeof value !== "string") {
+      debugLog(`Failed to decode provider config: not a text but ${typeof value}`);
+      return undefined;
+    }
+    if (this.cache.has(value)) return this.cache.get(value);
+    let provider: ProviderConfig | undefined;
+    try {
+      const json: unknown = JSON.parse(value);
+      if (typeof json !== "object" || json === null || Array.isArray(json)) {
+        throw new TypeError("not a JSON object");
+      }
+      provider = ProviderConfig.fromJson(json as Record<string, unknown>);
+    } catch (error) {
+      debugLog(`Failed to decode provider config: ${String(error)}`);
+      provider = undefined;
+    }
+    this.cache.set(value, provider);
+    return provider;
+  }
+}
+
+const NO_SOURCES: readonly AlternativeSource[] = Object.freeze([]);
+
+function decodeAlternativeSources(value: unknown): readonly AlternativeSource[] {
+  if (value === null || value === undefined || value === "") return NO_SOURCES;
+  try {
+    if (typeof value !== "string") throw new TypeError("not a text");
+    const json: unknown = JSON.parse(value);
+    if (!Array.isArray(json)) throw new TypeError("not a JSON array");
+    return Object.freeze(json.map((element) => AlternativeSource.fromJson(element)));
+  } catch (error) {
+    debugLog(`_decodeAlternativeSources: ${String(error)}`);
+    return NO_SOURCES;
+  }
+}
+
+export function hasCache(db: Connection, slug: string): boolean {
+  return prepared(db, "SELECT 1 FROM games WHERE systemSlug = ? LIMIT 1").get(slug) !== undefined;
+}
+
+/** The given slugs that have rows; the caller skips the database for an empty list. */
+export function systemsWithCache(db: Connection, slugs: readonly string[]): Set<string> {
+  const sql = `SELECT DISTINCT systemSlug FROM games WHERE systemSlug IN (${placeholders(slugs.length)})`;
+  return new Set(
+    prepared(db, sql)
+      .pluck()
+      .all(...slugs) as string[],
+  );
+}
+
+/** System slug to the number of its rows that have a provider. */
+export function getRemoteGameCountsPerSystem(db: Connection): Map<string, number> {
+  const rows = prepared(
+    db,
+    "SELECT systemSlug, COUNT(*) AS remote_count FROM games " +
+      "WHERE provider_config IS NOT NULL GROUP BY systemSlug",
+  ).all() as { systemSlug: string; remote_count: number | null }[];
+  return new Map(rows.map((row) => [row.systemSlug, row.remote_count ?? 0]));
+}
+
+/** Every row with all its columns, ordered by display name. */
+export function getAllGames(db: Connection): Record<string, unknown>[] {
+  return prepared(db, "SELECT * FROM games ORDER BY displayName ASC").all() as Record<
+    string,
+    unknown
+  >[];
+}
+
+/** Removes one game with its metadata and match, in one transaction. */
+export function deleteGame(db: Connection, slug: string, filename: string): void {
+  const games = prepared(db, "DELETE FROM games WHERE systemSlug = ? AND filename = ?");
+  const metadata = prepared(db, "DELETE FROM game_metadata WHERE system_slug = ? AND filename = ?");
+  const matches = prepared(
+    db,
+    "DELETE FROM ra_matches WHERE system_slug = ? AND game_filename = ?",
+  );
+  db.transaction(() => {
+    games.run(slug, filename);
+    metadata.run(slug, filename);
+    matches.run(slug, filename);
+  })();
+}
+
+/** Deletes every game row; metadata, the RetroAchievements tables and thumbnails stay. */
+export function clearCache(db: Connection): void {
+  prepared(db, "DELETE FROM games").run();
+}
+
+export interface SourceRow {
+  systemSlug: string;
+  filename: string;
+}
+
+/**
+ * The rows whose stored provider came from this source. The id is compared
+ * exactly as a JSON value: a pattern match over the JSON text would take "_"
+ * in an id as a wildcard and reach other sources' games.
+ */
+export function rowsOfSource(db: Connection, sourceId: string): SourceRow[] {
+  return prepared(
+    db,
+    "SELECT systemSlug, filename FROM games WHERE provider_config IS NOT NULL AND " +
+      "(CASE WHEN json_valid(provider_config) " +
+      "THEN json_extract(provider_config, '$.source_id') END) = ?",
+  ).all(sourceId) as SourceRow[];
+}
+
+/**
+ * Detaches (keeps as games found only on the device) and deletes rows in one
+ * transaction; returns the counts of rows each changed.
+ */
+export function detachAndDelete(
+  db: Connection,
+  detach: readonly SourceRow[],
+  remove: readonly SourceRow[],
+): { deleted: number; detached: number } {
+  const detachRow = prepared(
+    db,
+    "UPDATE games SET provider_config = NULL, url = '' WHERE systemSlug = ? AND filename = ?",
+  );
+  const deleteRow = prepared(db, "DELETE FROM games WHERE systemSlug = ? AND filename = ?");
+  return db.transaction(() => {
+    let detached = 0;
+    let deleted = 0;
+    for (const row of detach) detached += detachRow.run(row.systemSlug, row.filename).changes;
+    for (const row of remove) deleted += deleteRow.run(row.systemSlug, row.filename).changes;
+    return { deleted, detached };
+  })();
+}
+
+const ARCHIVE_EXTENSIONS = [".zip", ".7z", ".rar"] as const;
+
+/** A stored file name names one entry of the folder, never a path elsewhere. */
+function isPlainName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name !== "" && name !== "." && name !== ".." && !/[/\\\u0000-\u001f]/.test(name);
+}
+
+async function entryKind(file: string): Promise<"file" | "folder" | "other" | undefined> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? "file" : info.isDirectory() ? "folder" : "other";
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Whether the game is on the device in the folder: the file itself, or the
+ * folder (or file) an archive was extracted to on download.
+ */
+export async function isFilenameOnDisk(folder: string, filename: string): Promise<boolean> {
+  try {
+    if (!isPlainName(filename)) return false;
+    if ((await entryKind(path.join(folder, filename))) === "file") return true;
+    const lower = filename.toLowerCase();
+    for (const extension of ARCHIVE_EXTENSIONS) {
+      if (!lower.endsWith(extension)) continue;
+      const extracted = filename.slice(0, filename.length - extension.length);
+      if (!isPlainName(extracted)) continue;
+      const kind = await entryKind(path.join(folder, extracted));
+      if (kind === "folder" || kind === "file") return true;
+    }
+    return false;
+  } catch (error) {
+    debugLog(`_isFilenameOnDisk: ${folder}/${filename}: ${String(error)}`);
+    return false;
+  }
+}
