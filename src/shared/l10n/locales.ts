@@ -11,19 +11,13 @@ export const fallbackLocale: LocaleCode = supportedLocales[0];
 
 /**
  * The bare language code of a locale tag, lower case: "pt-BR" and "pt_BR" give "pt",
- * "zh-Hant-TW" gives "zh". Region and script never count. Deprecated codes are replaced by
- * their preferred ones ("iw" becomes "he") where the runtime knows them; none of those is a
- * supported language, so that never changes which table is chosen.
+ * "zh-Hant-TW" gives "zh", a POSIX form such as "de_DE.UTF-8" gives "de". Region, script and
+ * extensions never count. Three-letter codes stay as they are ("deu" has no table), and the
+ * replacement of deprecated codes ("iw" by "he" and the like) is left out on purpose: neither
+ * side of that replacement is a supported language, so it could never change the choice.
  */
 export function languageCodeOf(locale: string): string {
-  const tag = locale.trim().replace(/_/g, "-");
-  if (tag === "") return "";
-  try {
-    return new Intl.Locale(tag).language.toLowerCase();
-  } catch {
-    // Not a well-formed tag (for example a POSIX form with an encoding): take its first part.
-    return (tag.split(/[-.@]/)[0] ?? "").toLowerCase();
-  }
+  return (locale.trim().split(/[-_.@]/)[0] ?? "").toLowerCase();
 }
 
 /** The supported language of a locale tag, or null when its language has no table. */
