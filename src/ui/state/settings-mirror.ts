@@ -1,0 +1,146 @@
+import type {
+  SettingEntry,
+  SettingKind,
+  SettingValue,
+} from "../../server/platform/settings-file-store";
+import type { SettingsEvent } from "../../server/api/settings-router";
+
+/** What the mirror needs of the door. */
+export interface SettingsDoor {
+  subscribe(handlers: {
+    onData: (event: SettingsEvent) => void;
+    onError: (error: unknown) => void;
+  }): {
+    unsubscribe(): void;
+  };
+  set(key: string, entry: SettingEntry): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
+}
+
+/**
+ * The page's copy of the settings store. Reads are synchronous, as screens
+ * expect; a write changes the copy at once and goes to Node, which writes to
+ * disk in the order the writes were made. While a key has writes in flight,
+ * echoes of older values for it are ignored, so the copy never flickers back.
+ */
+export class SettingsMirror {
+  private readonly _entries = new Map<string, SettingEntry>();
+  private readonly _inFlight = new Map<string, number>();
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+  private _door: SettingsDoor | null = null;
+  private _resolveReady!: () => void;
+  /** Settles when the first snapshot has arrived. */
+  readonly ready = new Promise<void>((resolve) => (this._resolveReady = resolve));
+
+  connect(door: SettingsDoor): () => void {
+    this._door = door;
+    const subscription = door.subscribe({
+      onData: (event) => this._apply(event),
+      onError: (error) => console.warn("Settings mirror: subscription failed", error),
+    });
+    return () => subscription.unsubscribe();
+  }
+
+  private _apply(event: SettingsEvent): void {
+    if (event.type === "snapshot") {
+      // A fresh snapshot (first, or after a reconnect) replaces everything but keys being written.
+      for (const key of [...this._entries.keys()]) {
+        if (!this._inFlight.has(key) && !(key in event.entries)) this._entries.delete(key);
+      }
+      for (const [key, entry] of Object.entries(event.entries)) {
+        if (!this._inFlight.has(key)) this._entries.set(key, entry);
+      }
+      this._changed();
+      this._resolveReady();
+      return;
+    }
+    let any = false;
+    for (const [key, entry] of event.changes) {
+      if (this._inFlight.has(key)) continue;
+      if (entry) this._entries.set(key, entry);
+      else this._entries.delete(key);
+      any = true;
+    }
+    if (any) this._changed();
+  }
+
+  private _read(key: string, kind: SettingKind): SettingValue | undefined {
+    const entry = this._entries.get(key);
+    return entry && entry.kind === kind ? entry.value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this._read(key, "bool") as boolean | undefined;
+  }
+  getInt(key: string): number | undefined {
+    return this._read(key, "int") as number | undefined;
+  }
+  getDouble(key: string): number | undefined {
+    return this._read(key, "double") as number | undefined;
+  }
+  getString(key: string): string | undefined {
+    return this._read(key, "string") as string | undefined;
+  }
+  getStringList(key: string): string[] | undefined {
+    const value = this._read(key, "stringList") as readonly string[] | undefined;
+    return value ? [...value] : undefined;
+  }
+  containsKey(key: string): boolean {
+    return this._entries.has(key);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._write(key, { kind: "bool", value });
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this._write(key, { kind: "int", value });
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this._write(key, { kind: "double", value });
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this._write(key, { kind: "string", value });
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this._write(key, { kind: "stringList", value: Object.freeze([...value]) });
+  }
+
+  remove(key: string): Promise<void> {
+    this._entries.delete(key);
+    this._changed();
+    return this._track(key, (door) => door.remove(key));
+  }
+
+  private _write(key: string, entry: SettingEntry): Promise<void> {
+    this._entries.set(key, entry);
+    this._changed();
+    return this._track(key, (door) => door.set(key, entry));
+  }
+
+  private async _track(key: string, send: (door: SettingsDoor) => Promise<unknown>): Promise<void> {
+    if (!this._door) throw new Error("Settings mirror: not connected");
+    this._inFlight.set(key, (this._inFlight.get(key) ?? 0) + 1);
+    try {
+      await send(this._door);
+    } finally {
+      const left = (this._inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this._inFlight.set(key, left);
+      else this._inFlight.delete(key);
+    }
+  }
+
+  /** For React's useSyncExternalStore: listen to any change. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Changes with every change of the copy. */
+  getVersion = (): number => this._version;
+
+  private _changed(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
