@@ -97,7 +97,7 @@ export class LDe implements L {
   readonly gameDetail_pressADownload = "Drücke A zum Herunterladen";
   readonly gameDetail_pressAManage = "Drücke A zum Verwalten";
   readonly gameDetail_pressAPickVersion = "Drücke A, um eine Version zu wählen";
-  readonly gameDetail_queued = "IN DER WARTESCHLANGE";
+  readonly gameDetail_queued = "EINGEREIHT";
   readonly gameDetail_readMore = "Mehr lesen...";
   readonly gameDetail_removeFromShelf = "Aus Regal entfernen";
   readonly gameDetail_removeFromShelfTitle = "AUS REGAL ENTFERNEN";
@@ -214,10 +214,10 @@ export class LDe implements L {
   readonly common_move = "Verschieben";
   readonly common_navigate = "Navigieren";
   readonly common_remove = "Entfernen";
-  readonly common_retry = "Erneut versuchen";
+  readonly common_retry = "Wiederholen";
   readonly common_search = "Suchen";
   readonly common_select = "Wählen";
-  readonly common_unfavorite = "Entfavorisieren";
+  readonly common_unfavorite = "Favorit entfernen";
 
   readonly sources_addSource = "Quelle hinzufügen";
   readonly sources_borrowed = "GELIEHEN";
@@ -244,7 +244,7 @@ export class LDe implements L {
   readonly pairing_addServer = "Server hinzufügen";
   readonly pairing_alreadyExpired = "Bereits abgelaufen";
   readonly pairing_enterManually = "Code manuell eingeben";
-  readonly pairing_expiry = "Ablauf";
+  readonly pairing_expiry = "Ablaufdatum";
   readonly pairing_invalidQr = "Der QR-Code ist kein gültiger RomM-Kopplungslink";
   readonly pairing_manualInstructions = "Erzeuge den Code in der RomM-Weboberfläche unter ";
   readonly pairing_manualTitle = "Manuelle Kopplung";
@@ -296,7 +296,7 @@ export class LDe implements L {
   readonly systemDetail_autoExtractEnabled = "Gezippte ROMs werden nach dem Download entpackt";
   readonly systemDetail_autoExtractZips = "ZIPs automatisch entpacken";
   readonly systemDetail_autoSyncDisabled = "Nur manueller Sync über das Startmenü";
-  readonly systemDetail_autoSyncEnabled = "Synchronisiert automatisch (mit Wartezeit)";
+  readonly systemDetail_autoSyncEnabled = "Synchronisiert automatisch (beachtet die Wartezeit)";
   readonly systemDetail_autoSyncOnLaunch = "Auto-Sync beim Start";
   readonly systemDetail_sectionBehavior = "Verhalten";
   readonly systemDetail_sectionSources = "Quellen";
@@ -344,7 +344,7 @@ export class LDe implements L {
 
   readonly downloadStatus_cancelled = "Abgebrochen";
   readonly downloadStatus_complete = "Fertig";
-  readonly downloadStatus_downloading = "Lädt herunter...";
+  readonly downloadStatus_downloading = "Herunterladen...";
   readonly downloadStatus_extracting = "Entpacken...";
   readonly downloadStatus_failed = "Fehlgeschlagen";
   readonly downloadStatus_installing = "Installieren...";
@@ -355,7 +355,7 @@ export class LDe implements L {
   readonly downloads_noDownloads = "Keine Downloads";
   readonly downloads_sectionComplete = "Fertig";
   readonly downloads_sectionDownloading = "Wird geladen";
-  readonly downloads_sectionQueued = "In der Warteschlange";
+  readonly downloads_sectionQueued = "Warteschlange";
 
   readonly configMode_export = "Exportieren";
   readonly configMode_import = "Importieren";

@@ -1,7 +1,7 @@
 import type { L } from "./l";
 import { formatInt as n, pluralText } from "./format";
 
-/** Spanish texts: familiar form, opening question and exclamation marks; titles in capitals. */
+/** Spanish texts: familiar form with opening marks; titles in capitals. */
 export class LEs implements L {
   readonly localeName = "es";
 
@@ -200,7 +200,7 @@ export class LEs implements L {
   readonly common_back = "Volver";
   readonly common_cancel = "Cancelar";
   readonly common_cancelUpper = "CANCELAR";
-  readonly common_clear = "Borrar";
+  readonly common_clear = "Limpiar";
   readonly common_close = "Cerrar";
   readonly common_connect = "Conectar";
   readonly common_done = "Listo";
@@ -351,8 +351,8 @@ export class LEs implements L {
   readonly downloadStatus_installing = "Instalando...";
   readonly downloadStatus_waiting = "Esperando...";
 
-  readonly downloads_actionClear = "Borrar";
-  readonly downloads_clearDone = "Borrar terminadas";
+  readonly downloads_actionClear = "Limpiar";
+  readonly downloads_clearDone = "Limpiar terminadas";
   readonly downloads_noDownloads = "No hay descargas";
   readonly downloads_sectionComplete = "Completadas";
   readonly downloads_sectionDownloading = "Descargando";
@@ -371,7 +371,7 @@ export class LEs implements L {
   readonly filter_title = "FILTRO";
 
   readonly gameListOverlay_addedGames = "JUEGOS AÑADIDOS";
-  readonly gameListOverlay_clearAll = "Borrar todo";
+  readonly gameListOverlay_clearAll = "Limpiar todo";
   readonly gameListOverlay_hiddenGames = "JUEGOS OCULTOS";
   readonly gameListOverlay_noGames = "No hay juegos";
   readonly gameListOverlay_restore = "Restaurar";

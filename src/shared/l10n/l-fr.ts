@@ -1,7 +1,7 @@
 import type { L } from "./l";
 import { formatInt as n, pluralText } from "./format";
 
-/** French texts: the user is addressed with "tu"; a blank before ":", "?" and "!"; titles in capitals. */
+/** French texts: "tu", a blank before ":", "?" and "!"; titles in capitals. */
 export class LFr implements L {
   readonly localeName = "fr";
 
@@ -35,7 +35,7 @@ export class LFr implements L {
   readonly settings_homeLayout = "Disposition de l'accueil";
   readonly settings_homeLayoutCarousel = "Carrousel horizontal";
   readonly settings_homeLayoutGrid = "Vue en grille";
-  readonly settings_issues = "Signaler un problème";
+  readonly settings_issues = "Problèmes";
   readonly settings_issuesSubtitle = "Signale des bugs ou propose des fonctionnalités";
   readonly settings_language = "Langue";
   readonly settings_languageSystem = "Langue du système";
@@ -75,7 +75,7 @@ export class LFr implements L {
 
   readonly gameDetail_achievements = "Succès";
   readonly gameDetail_addToShelf = "Ajouter à une étagère";
-  readonly gameDetail_adding = "AJOUT...";
+  readonly gameDetail_adding = "AJOUT EN COURS...";
   readonly gameDetail_ageRating = "Classification";
   readonly gameDetail_couldNotShare = "Impossible de partager le fichier du jeu";
   readonly gameDetail_details = "Détails";
@@ -230,7 +230,7 @@ export class LFr implements L {
   readonly sources_noSourcesDescription =
     "Associe un serveur RomM pour commencer à télécharger des jeux. ";
   readonly sources_noSourcesYet = "Pas encore de source";
-  readonly sources_off = "DÉSACTIVÉE";
+  readonly sources_off = "INACTIVE";
   readonly sources_rePair = "Réassocier";
   readonly sources_sourceTypeFtp = "Serveur FTP";
   readonly sources_sourceTypeRomm = "Serveur RomM";

@@ -1,7 +1,7 @@
 import type { L } from "./l";
 import { formatInt as n, pluralText } from "./format";
 
-/** Japanese texts: full-width question and exclamation marks and brackets; names go before the fixed words. */
+/** Japanese texts: full-width marks and brackets; names before the fixed words. */
 export class LJa implements L {
   readonly localeName = "ja";
 

@@ -54,7 +54,7 @@ export class LPt implements L {
     "Acompanhamento de conquistas e verificação de ROMs";
   readonly settings_sectionDebug = "Depuração";
   readonly settings_sectionDisplay = "Tela";
-  readonly settings_sectionFeedback = "Resposta";
+  readonly settings_sectionFeedback = "Retorno";
   readonly settings_sectionLinks = "Links";
   readonly settings_sectionSync = "Sincronização";
   readonly settings_sectionVolume = "Volume";
@@ -229,7 +229,7 @@ export class LPt implements L {
   readonly sources_noSourcesConfigured = "Nenhuma fonte configurada";
   readonly sources_noSourcesDescription = "Pareie um servidor RomM pra começar a baixar jogos. ";
   readonly sources_noSourcesYet = "Nenhuma fonte ainda";
-  readonly sources_off = "DESATIVADA";
+  readonly sources_off = "INATIVA";
   readonly sources_rePair = "Parear de novo";
   readonly sources_sourceTypeFtp = "Servidor FTP";
   readonly sources_sourceTypeRomm = "Servidor RomM";
