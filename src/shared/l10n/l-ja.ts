@@ -8,7 +8,7 @@ export class LJa implements L {
   readonly settings_allowInsecure = "安全でない接続を許可";
   readonly settings_allowInsecureSubtitle = "HTTPSのないサーバーでHTTPを使う";
   readonly settings_autoSyncInterval = "自動同期の間隔";
-  readonly settings_autoSyncIntervalSubtitle = "自動同期どうしの最短間隔";
+  readonly settings_autoSyncIntervalSubtitle = "自動同期の最短間隔";
   readonly settings_configImported = "設定をインポートしました！";
   readonly settings_consoleSettings = "ゲーム機の設定";
   readonly settings_consoleSettingsSubtitle = "フォルダのパス、展開、システムごとのオプション";
@@ -81,7 +81,7 @@ export class LJa implements L {
   readonly gameDetail_extracting = "展開中...";
   readonly gameDetail_fileTags = "ファイルタグ";
   readonly gameDetail_franchise = "シリーズ";
-  readonly gameDetail_gameHasAchievements = "実績のあるゲーム";
+  readonly gameDetail_gameHasAchievements = "実績対応ゲーム";
   readonly gameDetail_gameInfo = "ゲーム情報";
   readonly gameDetail_gameModes = "ゲームモード";
   readonly gameDetail_gameNotInstalled = "ゲームはインストールされていません";
