@@ -4,14 +4,7 @@ import { ProviderConfig } from "../../../shared/models/config/provider-config";
 import { AlternativeSource, GameItem } from "../../../shared/models/game-item";
 import { debugLog } from "../../log";
 import type { Connection } from "./connection";
-import {
-  chunked,
-  flag,
-  optionalTextColumn,
-  placeholders,
-  prepared,
-  textColumn,
-} from "./statements";
+import { chunked, flag, placeholders, prepared, RowFormatError } from "./statements";
 
 export interface SaveGamesOptions {
   /** Delete the system's rows that the list lacks, unless that looks like a short fetch. */
@@ -138,26 +131,47 @@ function deleteOrphans(
   }
 }
 
+// Only the columns a game item is made of, as arrays: a system can hold tens of
+// thousands of rows, and this read runs on the event loop.
+const GAME_COLUMNS = [
+  "filename",
+  "displayName",
+  "url",
+  "cover_url",
+  "provider_config",
+  "has_thumbnail",
+  "is_folder",
+  "alternative_sources",
+] as const;
+
+const SELECT_SYSTEM_GAMES = `SELECT ${GAME_COLUMNS.join(", ")} FROM games WHERE systemSlug = ? ORDER BY displayName ASC`;
+
 /** The system's games ordered by display name (character codes: upper case first). */
 export function getGames(db: Connection, slug: string): GameItem[] {
-  const rows = prepared(
-    db,
-    "SELECT * FROM games WHERE systemSlug = ? ORDER BY displayName ASC",
-  ).all(slug) as Record<string, unknown>[];
+  const rows = prepared(db, SELECT_SYSTEM_GAMES).raw().all(slug) as unknown[][];
   const decoder = new ProviderDecoder();
-  return rows.map(
-    (row) =>
-      new GameItem({
-        filename: textColumn(row, "filename"),
-        displayName: textColumn(row, "displayName"),
-        url: textColumn(row, "url"),
-        cachedCoverUrl: optionalTextColumn(row, "cover_url"),
-        providerConfig: decoder.decode(row.provider_config),
-        hasThumbnail: row.has_thumbnail === 1,
-        isFolder: row.is_folder === 1,
-        alternativeSources: decodeAlternativeSources(row.alternative_sources),
-      }),
-  );
+  return rows.map((values) => {
+    const [filename, displayName, url, cover, provider, thumbnail, folder, sources] = values;
+    return new GameItem({
+      filename: requireText(filename, "filename"),
+      displayName: requireText(displayName, "displayName"),
+      url: requireText(url, "url"),
+      cachedCoverUrl: optionalText(cover, "cover_url"),
+      providerConfig: decoder.decode(provider),
+      hasThumbnail: thumbnail === 1,
+      isFolder: folder === 1,
+      alternativeSources: decodeAlternativeSources(sources),
+    });
+  });
+}
+
+function requireText(value: unknown, column: string): string {
+  if (typeof value !== "string") throw new RowFormatError(`column "${column}" is not a text`);
+  return value;
+}
+
+function optionalText(value: unknown, column: string): string | undefined {
+  return value === null || value === undefined ? undefined : requireText(value, column);
 }
 
 /**
