@@ -113,9 +113,10 @@ export class ConfigStorageService {
    */
   async saveConfig(text: string): Promise<string> {
     ConfigParser.parse(text);
-    const folder = await this.folder();
-    const file = path.join(folder, CONFIG_FILE_NAME);
+    // The lock is taken before anything is awaited, so saves land in call order.
     return this.lock.run(async () => {
+      const folder = await this.folder();
+      const file = path.join(folder, CONFIG_FILE_NAME);
       await this.removeLeftoversLocked(folder);
       const data = await this.sealForDisk(text);
       if (data.length > CONFIG_SIZE_LIMIT) {
