@@ -9,6 +9,7 @@ import {
   sharedConnection,
   useDatabasesDirectory,
 } from "./connection";
+import { DatabaseService } from "../database-service";
 import { writeDatabaseAtVersion } from "./older-schemas.test-fixture";
 
 interface Column {
@@ -281,6 +282,14 @@ describe("the shared connection", () => {
     expect(first).toBeInstanceOf(Error);
     const second = await sharedConnection().catch((e: unknown) => e);
     expect(second).toBe(first);
+  });
+
+  it("fails every operation of every service instance with the first open's error", async () => {
+    useDatabasesDirectory(path.join(dir, "missing"));
+    const first = await new DatabaseService().hasCache("nes").catch((e: unknown) => e);
+    expect(first).toBeInstanceOf(Error);
+    await expect(new DatabaseService().getAllGames()).rejects.toBe(first);
+    await expect(new DatabaseService().database).rejects.toBe(first);
   });
 
   it("refuses another folder once open, and opens afresh after closing", async () => {
