@@ -1,6 +1,8 @@
 import { statfs } from "node:fs/promises";
 import os from "node:os";
 import { STORAGE_CHANNEL } from "./channel-names";
+import { StorageMethods } from "./channel-messages";
+import type { GetDeviceMemoryAnswer, GetFreeSpaceAnswer } from "./channel-messages";
 import { PlatformException, hostChannels, notImplemented } from "./platform-channel";
 import type { HostChannels } from "./platform-channel";
 
@@ -13,7 +15,7 @@ import type { HostChannels } from "./platform-channel";
  */
 export async function answerStorageMethod(method: string, args: unknown): Promise<unknown> {
   switch (method) {
-    case "getFreeSpace": {
+    case StorageMethods.getFreeSpace: {
       const folder = (args as { path?: unknown } | null)?.path;
       if (typeof folder !== "string" || folder === "") {
         throw new PlatformException("INVALID_ARGUMENT", '"path" must be a non-empty text');
@@ -25,13 +27,16 @@ export async function answerStorageMethod(method: string, args: unknown): Promis
         const code = (error as NodeJS.ErrnoException).code ?? "UNKNOWN";
         throw new PlatformException("STORAGE_ERROR", `statfs failed: ${code}`);
       }
-      return {
+      const answer: GetFreeSpaceAnswer = {
         freeBytes: Number(info.bavail * info.bsize),
         totalBytes: Number(info.blocks * info.bsize),
       };
+      return answer;
     }
-    case "getDeviceMemory":
-      return { totalBytes: os.totalmem() };
+    case StorageMethods.getDeviceMemory: {
+      const answer: GetDeviceMemoryAnswer = { totalBytes: os.totalmem() };
+      return answer;
+    }
     default:
       return notImplemented;
   }

@@ -44,6 +44,7 @@ export class EncryptedSecureKeyStore implements SecureKeyStore {
   readonly keyFile: string;
   /** One operation at a time, in call order, so a read-change-write never loses another. */
   private chain: Promise<unknown> = Promise.resolve();
+  private tempsRemoved = false;
 
   constructor(folder: string) {
     this.dataFile = path.join(folder, SECURE_STORE_FILE);
@@ -86,7 +87,12 @@ export class EncryptedSecureKeyStore implements SecureKeyStore {
   }
 
   private async load(): Promise<Map<string, string>> {
-    await removeLeftoverTemps(this.dataFile);
+    if (!this.tempsRemoved) {
+      // Temp files of a write this process or an earlier one never finished.
+      await removeLeftoverTemps(this.dataFile);
+      await removeLeftoverTemps(this.keyFile);
+      this.tempsRemoved = true;
+    }
     let raw: string;
     try {
       raw = await readFile(this.dataFile, "utf8");

@@ -205,7 +205,8 @@ export class SettingsFileStore {
   }
 
   remove(key: string): Promise<void> {
-    if (!this.entries.delete(key)) return this.persist();
+    // Nothing to write for a key that is not there.
+    if (!this.entries.delete(key)) return Promise.resolve();
     this.notify(key, undefined);
     return this.persist();
   }

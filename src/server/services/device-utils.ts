@@ -1,4 +1,6 @@
 import { STORAGE_CHANNEL } from "../host/channel-names";
+import { StorageMethods } from "../host/channel-messages";
+import type { GetFreeSpaceArgs } from "../host/channel-messages";
 import { MethodChannel } from "../host/platform-channel";
 import { debugLog } from "../log";
 import {
@@ -27,9 +29,11 @@ export class DiskSpaceService {
   /** None when the host answers nothing or the query fails; never throws. */
   async getFreeSpace(folder: string): Promise<StorageInfo | null> {
     try {
-      const answer = await this.channel.invokeMethod<Record<string, unknown>>("getFreeSpace", {
-        path: folder,
-      });
+      const args: GetFreeSpaceArgs = { path: folder };
+      const answer = await this.channel.invokeMethod<Record<string, unknown>>(
+        StorageMethods.getFreeSpace,
+        { ...args },
+      );
       if (answer === null) return null;
       const freeBytes = requireNumber(answer, "freeBytes");
       requireNumber(answer, "totalBytes");
@@ -54,7 +58,9 @@ export class DeviceInfoService {
     if (this.cached) return this.cached;
     let info = new DeviceMemoryInfo(0, MemoryTier.low);
     try {
-      const answer = await this.channel.invokeMethod<Record<string, unknown>>("getDeviceMemory");
+      const answer = await this.channel.invokeMethod<Record<string, unknown>>(
+        StorageMethods.getDeviceMemory,
+      );
       if (answer !== null) {
         const totalBytes = requireNumber(answer, "totalBytes");
         info = new DeviceMemoryInfo(totalBytes, memoryTierFor(totalBytes));
