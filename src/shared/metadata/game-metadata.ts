@@ -9,7 +9,8 @@
 import { normalizeForSearch, removeDiacritics } from "./diacritics";
 import type { LanguageInfo } from "./language-table";
 import { extractLanguages, languagesOf } from "./languages";
-import { extractRegion } from "./region";
+import { asciiLowerCase } from "./ascii-lower";
+import { extractRegion, regionOf } from "./region";
 import type { RegionInfo } from "./region";
 import { extractAllTags, getFileType } from "./tags";
 import type { TagInfo } from "./tags";
@@ -53,10 +54,11 @@ export class GameMetadataFull {
 
 /** Region, languages, file type and tags of one name; the region is searched once. */
 export function parse(filename: string): GameMetadataFull {
-  const region = extractRegion(filename);
+  const lower = asciiLowerCase(filename);
+  const region = regionOf(filename, lower);
   return new GameMetadataFull(
     region,
-    Object.freeze(languagesOf(filename, () => region)),
+    Object.freeze(languagesOf(filename, lower, () => region)),
     getFileType(filename),
     Object.freeze(extractAllTags(filename)),
   );

@@ -16,15 +16,21 @@ export const UNKNOWN_REGION: RegionInfo = Object.freeze({
   flag: UNKNOWN_REGION_FLAG,
 });
 
-interface CompiledRow {
-  readonly info: RegionInfo;
-  readonly lowerPatterns: readonly string[];
-}
+const ROW_INFOS: readonly RegionInfo[] = REGION_TABLE.map((row) =>
+  Object.freeze({ name: row.name, flag: row.flag }),
+);
 
-const ROWS: readonly CompiledRow[] = REGION_TABLE.map((row) => ({
-  info: Object.freeze({ name: row.name, flag: row.flag }),
-  lowerPatterns: row.patterns.map(asciiLowerCase),
-}));
+/**
+ * Lower-cased pattern → index of its row. Every pattern is one bracket, an
+ * inside without brackets and the closing bracket, so a name holds a pattern
+ * exactly when the text from one of its opening brackets to the next closing
+ * one is that pattern.
+ */
+const ROW_BY_PATTERN: ReadonlyMap<string, number> = new Map(
+  REGION_TABLE.flatMap((row, i) =>
+    row.patterns.map((pattern) => [asciiLowerCase(pattern), i] as const),
+  ).reverse(),
+);
 
 const BRACKETED_INSIDE = /[([](.*?)[)\]]/;
 
@@ -40,7 +46,7 @@ function buildNameLookup(rows: readonly RegionRow[]): ReadonlyMap<string, Region
       const inside = BRACKETED_INSIDE.exec(pattern.replaceAll("\\", ""));
       if (inside) keys.push(inside[1].toLowerCase());
     }
-    for (const key of keys) if (!lookup.has(key)) lookup.set(key, ROWS[i].info);
+    for (const key of keys) if (!lookup.has(key)) lookup.set(key, ROW_INFOS[i]);
   });
   return lookup;
 }
@@ -49,14 +55,27 @@ const REGION_BY_NAME = buildNameLookup(REGION_TABLE);
 
 const COMMA_GROUP = /\(([^)]+,[^)]+)\)/i;
 
-/** The first region row, in table order, one of whose patterns the name holds. */
+const BRACKET_PAIRS = [
+  ["(", ")"],
+  ["[", "]"],
+] as const;
+
+/** The earliest row, in table order, one of whose patterns the lower-cased name holds. */
 function singleRegion(lowerName: string): RegionInfo | undefined {
-  for (const row of ROWS) {
-    for (const pattern of row.lowerPatterns) {
-      if (lowerName.includes(pattern)) return row.info;
+  let best = ROW_INFOS.length;
+  for (const [open, close] of BRACKET_PAIRS) {
+    for (
+      let start = lowerName.indexOf(open);
+      start >= 0;
+      start = lowerName.indexOf(open, start + 1)
+    ) {
+      const end = lowerName.indexOf(close, start + 1);
+      if (end < 0) break;
+      const row = ROW_BY_PATTERN.get(lowerName.slice(start, end + 1));
+      if (row !== undefined && row < best) best = row;
     }
   }
-  return undefined;
+  return best < ROW_INFOS.length ? ROW_INFOS[best] : undefined;
 }
 
 /** A group such as "(USA, Europe)": every part must name a region. */
@@ -75,8 +94,13 @@ function regionList(name: string): RegionInfo {
   });
 }
 
-export function extractRegion(filename: string): RegionInfo {
+/** `extractRegion` for a caller that has the name's `asciiLowerCase` form already. */
+export function regionOf(filename: string, lowerName: string): RegionInfo {
   // Every pattern starts with a bracket: a name without one names no region.
   if (!filename.includes("(") && !filename.includes("[")) return UNKNOWN_REGION;
-  return singleRegion(asciiLowerCase(filename)) ?? regionList(filename);
+  return singleRegion(lowerName) ?? regionList(filename);
+}
+
+export function extractRegion(filename: string): RegionInfo {
+  return regionOf(filename, asciiLowerCase(filename));
 }

@@ -111,32 +111,48 @@ export function tagTypeOf(inside: string): TagType {
   return "other";
 }
 
-const PAREN_TAG = /\(([^)]+)\)/g;
-const BRACKET_TAG = /\[([^\]]+)\]/g;
+/**
+ * Tags repeat across a listing ("(USA)", "(Rev 1)", "[!]"), and a tag's kind
+ * depends on its text alone: keep the frozen records of recent texts. The
+ * cache is emptied when full, so it stays small.
+ */
+const TAG_CACHE_LIMIT = 4096;
+const tagCache = new Map<string, TagInfo>();
 
-function collect(
-  filename: string,
-  pattern: RegExp,
-  open: string,
-  close: string,
-  into: TagInfo[],
-  seen: Set<string>,
-) {
-  pattern.lastIndex = 0;
-  for (let m = pattern.exec(filename); m !== null; m = pattern.exec(filename)) {
-    const text = open + m[1] + close;
-    if (seen.has(text)) continue;
-    seen.add(text);
-    into.push(Object.freeze({ text, type: tagTypeOf(m[1]) }));
+function tagInfo(text: string): TagInfo {
+  let tag = tagCache.get(text);
+  if (tag === undefined) {
+    if (tagCache.size >= TAG_CACHE_LIMIT) tagCache.clear();
+    tag = Object.freeze({ text, type: tagTypeOf(text.slice(1, -1)) });
+    tagCache.set(text, tag);
+  }
+  return tag;
+}
+
+/**
+ * Adds the matches of /\(([^)]+)\)/g (or the same for square brackets):
+ * an opening bracket, at least one character, and the next closing one.
+ */
+function collect(filename: string, open: string, close: string, into: TagInfo[]): void {
+  let from: number;
+  for (let start = filename.indexOf(open); start >= 0; start = filename.indexOf(open, from)) {
+    const end = filename.indexOf(close, start + 1);
+    if (end < 0) return;
+    if (end === start + 1) {
+      from = start + 1; // an empty group is no tag
+      continue;
+    }
+    const tag = tagInfo(filename.slice(start, end + 1));
+    if (!into.some((listed) => listed.text === tag.text)) into.push(tag);
+    from = end + 1;
   }
 }
 
 /** Every tag, the parenthesised ones first; a text that occurs twice is listed once. */
 export function extractAllTags(filename: string): TagInfo[] {
   const tags: TagInfo[] = [];
-  const seen = new Set<string>();
-  if (filename.includes("(")) collect(filename, PAREN_TAG, "(", ")", tags, seen);
-  if (filename.includes("[")) collect(filename, BRACKET_TAG, "[", "]", tags, seen);
+  if (filename.includes("(")) collect(filename, "(", ")", tags);
+  if (filename.includes("[")) collect(filename, "[", "]", tags);
   return tags;
 }
 

@@ -1,9 +1,11 @@
 /** Display titles made from ROM file names. */
 import { SystemModel } from "../models/system-model";
+import { isWhiteSpace } from "./white-space";
 
-const PAREN_GROUP = /\s*\([^)]*\)/g;
-const BRACKET_GROUP = /\s*\[[^\]]*\]/g;
-const WHITE_SPACE_RUN = /\s+/g;
+/** Underscores count as blanks, and runs of blanks become one. */
+const BLANK_RUN = /[\s_]+/g;
+/** Something for BLANK_RUN to change: an underscore, two blanks, or a blank other than " ". */
+const UNTIDY = /_|\s\s|[^\S ]/;
 
 let extensionLookup: ((lowerName: string) => number) | undefined;
 
@@ -40,14 +42,32 @@ function withoutGameExtension(filename: string): string {
 }
 
 function tidy(text: string): string {
-  return text.replaceAll("_", " ").replace(WHITE_SPACE_RUN, " ").trim();
+  return (UNTIDY.test(text) ? text.replace(BLANK_RUN, " ") : text).trim();
+}
+
+/**
+ * Removes every group from `open` to the next `close`, with the white space
+ * before it: what replacing /\s*\([^)]*\)/g does, without trying the pattern
+ * at every character.
+ */
+function removeGroups(text: string, open: string, close: string): string {
+  let result = "";
+  let copiedUpTo = 0;
+  for (let start = text.indexOf(open); start >= 0; start = text.indexOf(open, copiedUpTo)) {
+    const end = text.indexOf(close, start + 1);
+    // Without a closing character here there is none after any later opening one either.
+    if (end < 0) break;
+    let cut = start;
+    while (cut > copiedUpTo && isWhiteSpace(text.charCodeAt(cut - 1))) cut--;
+    result += text.slice(copiedUpTo, cut);
+    copiedUpTo = end + 1;
+  }
+  return copiedUpTo === 0 ? text : result + text.slice(copiedUpTo);
 }
 
 /** The title to show: extension, bracket groups and underscores gone. */
 export function cleanTitle(filename: string): string {
-  let title = withoutGameExtension(filename);
-  if (title.includes("(")) title = title.replace(PAREN_GROUP, "");
-  if (title.includes("[")) title = title.replace(BRACKET_GROUP, "");
+  const title = removeGroups(removeGroups(withoutGameExtension(filename), "(", ")"), "[", "]");
   return tidy(title);
 }
 
