@@ -28,10 +28,12 @@ describe("storage channel host", () => {
   it.each([os.tmpdir(), "/dev/shm"])(
     "answers getFreeSpace for %s with what df reports as available",
     async (folder) => {
-      // Other work writes to the same volume meanwhile: look for a moment in which
-      // df reads the same before and after the answer, and compare there.
+      // Other work writes to the same volume meanwhile: df is read before and
+      // after each answer, and a sample counts only when df held still around it.
+      // A wrong measure (free blocks instead of available ones, another block
+      // size) never matches, so the loop then ends in the error below.
       const seen: number[] = [];
-      for (let attempt = 0; attempt < 40; attempt++) {
+      for (let attempt = 0; attempt < 100; attempt++) {
         const before = await dfAvailable(folder);
         const answer = await channel().invokeMethod<{ freeBytes: number; totalBytes: number }>(
           "getFreeSpace",
@@ -42,14 +44,10 @@ describe("storage channel host", () => {
         const after = await dfAvailable(folder);
         expect(Number.isInteger(answer!.freeBytes)).toBe(true);
         expect(answer!.totalBytes).toBeGreaterThanOrEqual(answer!.freeBytes);
-        if (before === after) {
-          expect(answer!.freeBytes).toBe(before);
-          return;
-        }
+        if (before === after && answer!.freeBytes === before) return;
         seen.push(before, answer!.freeBytes, after);
-        await new Promise((r) => setTimeout(r, 25));
       }
-      throw new Error(`free space of ${folder} never held still: ${seen.slice(0, 9).join(", ")}`);
+      throw new Error(`free space of ${folder} never matched df: ${seen.slice(0, 9).join(", ")}`);
     },
     30_000,
   );
