@@ -157,7 +157,7 @@ export class RaAchievement {
       optionalInt("RaAchievement", json, key, 0);
     }
     optionalText("RaAchievement", json, "type");
-    RaAchievement._parseDate(json["DateEarnedHardcore"]);
+    // "DateEarnedHardcore" is read like "DateEarned" but not kept; its reading never fails.
     return new RaAchievement({
       title: optionalText("RaAchievement", json, "Title") ?? "",
       description: optionalText("RaAchievement", json, "Description") ?? "",
