@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { inspect } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../shared/models/config/app-config";
 import { ConfigParseException } from "../../shared/models/config/config-parse-exception";
@@ -167,6 +168,16 @@ describe("saving", () => {
     expect(await listDocs()).toEqual([]);
   });
 
+  it("removes its temp file and passes the error on when the write fails", async () => {
+    // The next temp name is taken by a folder, so opening the temp file fails.
+    await mkdir(file(`config.json.${clock + 1}.tmp`));
+    await expect(makeStore().saveConfig(configText("a"))).rejects.toThrow(/EISDIR/);
+    expect(await listDocs()).toEqual([`config.json.${clock}.tmp`]);
+    expect(
+      log.lines.some((l) => l.startsWith("ConfigStorage: tmp cleanup after write fail: ")),
+    ).toBe(true);
+  });
+
   it("leaves no temp file behind when the rename fails", async () => {
     await mkdir(file("config.json"));
     await expect(makeStore().saveConfig(configText("a"))).rejects.toThrow();
@@ -194,7 +205,7 @@ describe("credentials at rest", () => {
     const config = (await store.loadConfig())!;
     await store.exportConfig(config);
 
-    const everything = await allWrittenText();
+    const everything = (await allWrittenText()) + inspect(config, { depth: 20, showHidden: true });
     for (const secret of SECRETS) expect(everything).not.toContain(secret);
     expect(everything).toContain('"user": "ann"');
 
