@@ -16,11 +16,7 @@ describe("crash guard", () => {
     });
     expect(result.status).toBe(0);
     expect(result.stdout).toContain("still running");
-    expect(result.stderr).toMatch(
-      /Uncaught error: TypeError: thrown from a timer\n\s*TypeError: thrown from a timer\n\s+at /,
-    );
-    expect(result.stderr).toMatch(
-      /Uncaught error: Error: rejected and never awaited\n\s*Error: rejected and never awaited\n\s+at /,
-    );
+    expect(result.stderr).toMatch(/Uncaught error: TypeError: thrown from a timer\n\s+at /);
+    expect(result.stderr).toMatch(/Uncaught error: Error: rejected and never awaited\n\s+at /);
   });
 });

@@ -4,12 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../log";
-import {
-  CRASH_LOG_FILE,
-  CRASH_LOG_FOLDER,
-  CrashLogService,
-  installCrashHandlers,
-} from "./crash-log-service";
+import { installCrashGuard, setCrashSink } from "../crash-guard";
+import { CRASH_LOG_FILE, CRASH_LOG_FOLDER, CrashLogService } from "./crash-log-service";
 
 let tmp: string;
 let logFile: string;
@@ -125,7 +121,8 @@ describe("CrashLogService", () => {
   it("records uncaught errors and unhandled rejections and keeps the process going", async () => {
     const service = await ready();
     const fake = new (await import("node:events")).EventEmitter() as unknown as NodeJS.Process;
-    const remove = installCrashHandlers(service, fake);
+    const remove = installCrashGuard(fake);
+    setCrashSink((error, trace) => service.logError(error, trace));
     (fake as unknown as { emit: (e: string, v: unknown) => void }).emit(
       "uncaughtException",
       new Error("token=abc123 leaked"),
@@ -135,6 +132,7 @@ describe("CrashLogService", () => {
       "rejected",
     );
     remove();
+    setCrashSink(null);
     const text = await readFile(logFile, "utf8");
     expect(text).toContain("Error: [REDACTED] leaked\n");
     expect(text).not.toContain("abc123");

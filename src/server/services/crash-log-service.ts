@@ -9,6 +9,7 @@ import {
   statSync,
   writeSync,
 } from "node:fs";
+import { errorText } from "../crash-guard";
 import path from "node:path";
 import { toLocalIsoString } from "../../shared/util/iso-time";
 import { debugLog } from "../log";
@@ -114,45 +115,4 @@ export class CrashLogService {
       debugLog(`CrashLogService: truncate failed: ${String(error)}`);
     }
   }
-}
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
-/**
- * Sends uncaught exceptions and unhandled rejections to the crash log, with
- * their stack traces, and keeps the process running. Returns the function
- * that removes the handlers.
- */
-export function installCrashHandlers(
-  crashLog: CrashLogService,
-  target: NodeJS.Process = process,
-): () => void {
-  const onException = (error: unknown): void => {
-    crashLog.logError(error, stackOf(error));
-    debugLog(`Uncaught error: ${errorText(error)}`);
-  };
-  const onRejection = (reason: unknown): void => {
-    crashLog.logError(reason, stackOf(reason));
-    debugLog(`Unhandled rejection: ${errorText(reason)}`);
-  };
-  target.on("uncaughtException", onException);
-  target.on("unhandledRejection", onRejection);
-  return () => {
-    target.off("uncaughtException", onException);
-    target.off("unhandledRejection", onRejection);
-  };
-}
-
-/** The trace without its head, which repeats the error's text. */
-function stackOf(error: unknown): string | undefined {
-  if (!(error instanceof Error) || !error.stack) return undefined;
-  const head = `${error.name}: ${error.message}`;
-  const stack = error.stack.startsWith(head) ? error.stack.slice(head.length) : error.stack;
-  return stack.replace(/^\n+/, "") || undefined;
 }

@@ -28,17 +28,11 @@ export function readNumber(value: unknown): number | undefined {
 }
 
 export function readStringList(value: unknown): string[] | undefined {
-  return Array.isArray(value) && value.every((v) => typeof v === "string")
-    ? [...value]
-    : undefined;
+  return Array.isArray(value) && value.every((v) => typeof v === "string") ? [...value] : undefined;
 }
 
 /** An enum member by name, else the fallback member. */
-export function readEnum<T extends string>(
-  value: unknown,
-  members: readonly T[],
-  fallback: T,
-): T {
+export function readEnum<T extends string>(value: unknown, members: readonly T[], fallback: T): T {
   return typeof value === "string" && (members as readonly string[]).includes(value)
     ? (value as T)
     : fallback;
