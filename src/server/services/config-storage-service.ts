@@ -272,7 +272,7 @@ export class ConfigStorageService {
     let config: AppConfig;
     let bytes: Buffer;
     try {
-      bytes = await readFile(backup);
+      bytes = await readLimited(backup, "Backup config file too large");
       config = await this.decodeStored(bytes, "Backup config file too large");
     } catch (error) {
       debugLog(`ConfigStorage: backup recovery failed: ${String(error)}`);
@@ -308,9 +308,7 @@ export class ConfigStorageService {
   }
 
   private async readStored(file: string, tooLarge: string): Promise<AppConfig> {
-    const size = (await stat(file)).size;
-    if (size > CONFIG_SIZE_LIMIT) throw new ConfigParseException(`${tooLarge} (${size} bytes)`);
-    return this.decodeStored(await readFile(file), tooLarge);
+    return this.decodeStored(await readLimited(file, tooLarge), tooLarge);
   }
 
   /** Size limit, strict UTF-8, sealed values opened, then the parser. */
@@ -363,6 +361,13 @@ export const ConfigBootstrap = {
 function indentationOf(text: string): string | undefined {
   const match = /^\s*[{[]\r?\n([ \t]+)\S/.exec(text);
   return match?.[1];
+}
+
+/** The file's bytes; one over the size limit fails before it is read. */
+async function readLimited(file: string, tooLarge: string): Promise<Buffer> {
+  const size = (await stat(file)).size;
+  if (size > CONFIG_SIZE_LIMIT) throw new ConfigParseException(`${tooLarge} (${size} bytes)`);
+  return readFile(file);
 }
 
 async function exists(file: string): Promise<boolean> {
