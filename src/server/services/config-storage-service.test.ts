@@ -324,6 +324,17 @@ describe("loading and recovery", () => {
     expect(await store.loadConfigWithRecoveryInfo()).toMatchObject({ wasRecovered: false });
   });
 
+  it("keeps one copy per distinct damaged content", async () => {
+    const store = makeStore();
+    for (const damaged of ["{one", "{one", "{two"]) {
+      await writeFile(file("config.json"), damaged);
+      await writeFile(file("config.json.bak"), configText("backup"));
+      expect((await store.loadConfigWithRecoveryInfo()).wasRecovered).toBe(true);
+    }
+    const kept = (await listDocs()).filter((n) => n.startsWith("config.json.corrupt-"));
+    expect(await Promise.all(kept.map((n) => read(n)))).toEqual(["{one", "{two"]);
+  });
+
   it("leaves a corrupt file in place when there is no backup", async () => {
     await writeFile(file("config.json"), "{broken");
     expect(await makeStore().loadConfigWithRecoveryInfo()).toEqual({

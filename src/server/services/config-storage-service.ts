@@ -233,9 +233,24 @@ export class ConfigStorageService {
     }
   }
 
+  /**
+   * Copies a damaged "config.json" aside, once per distinct content (a file
+   * over the size limit is compared by size only, never read into memory).
+   */
   private async keepDamagedLocked(folder: string): Promise<void> {
+    const source = path.join(folder, CONFIG_FILE_NAME);
+    const size = (await stat(source)).size;
+    const damaged = size <= CONFIG_SIZE_LIMIT ? await readFile(source) : undefined;
+    for (const name of await readdir(folder)) {
+      if (!name.startsWith(CORRUPT_PREFIX)) continue;
+      const kept = path.join(folder, name);
+      if ((await stat(kept)).size !== size) continue;
+      if (!damaged || (await readFile(kept)).equals(damaged)) return;
+    }
     const name = `${CORRUPT_PREFIX}${this.now()}`;
-    await copyFile(path.join(folder, CONFIG_FILE_NAME), path.join(folder, name));
+    const target = path.join(folder, name);
+    if (damaged) await writeFileSynced(target, damaged);
+    else await copyFile(source, target);
     debugLog(`ConfigStorage: kept damaged config as ${name}`);
   }
 
@@ -280,13 +295,8 @@ export class ConfigStorageService {
     }
     const primaryNowLoads = await this.lock.run(async () => {
       // A save queued before this recovery may have stored a good file meanwhile.
-      if (
-        await this.inspect(file).then(
-          (s) => s.loads,
-          () => false,
-        )
-      )
-        return true;
+      const current = await this.inspect(file).catch(() => undefined);
+      if (current?.loads) return true;
       try {
         if (await exists(file)) await this.keepDamagedLocked(folder);
       } catch (error) {
