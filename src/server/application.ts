@@ -7,6 +7,7 @@ import { createRootRouter } from "./api/root-router";
 import { ValueNotifier } from "./state-notifier";
 import { readAppVersion, packageRoot } from "./app-version";
 import { reportUncaught } from "./crash-guard";
+import { createServices, disposeServices, type Services } from "./create-services";
 
 export interface ApplicationOptions {
   readonly dirs: DataDirs;
@@ -20,6 +21,7 @@ export interface ApplicationOptions {
 
 export interface Application {
   readonly server: LocalServer;
+  readonly services: Services;
   readonly version: string;
   stop(): Promise<void>;
 }
@@ -27,11 +29,13 @@ export interface Application {
 /** Builds every service in start-up order and opens the local server. */
 export async function startApplication(options: ApplicationOptions): Promise<Application> {
   const version = readAppVersion();
+  const services = await createServices(options.dirs);
   const auth = await PageAuth.create(options.dirs.support);
   const probeCell = new ValueNotifier(0);
 
   const router = createRootRouter({
     version,
+    settings: services.storage,
     probeCell,
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
@@ -56,9 +60,11 @@ export async function startApplication(options: ApplicationOptions): Promise<App
 
   return {
     server,
+    services,
     version,
     async stop() {
       await server.close();
+      await disposeServices(services);
     },
   };
 }

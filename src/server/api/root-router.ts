@@ -1,11 +1,15 @@
 import { router } from "./trpc";
 import { createAppRouter, type AppRouterDeps } from "./app-router";
+import { createSettingsRouter, type MirroredSettings } from "./settings-router";
 
-export type RootRouterDeps = AppRouterDeps;
+export interface RootRouterDeps extends AppRouterDeps {
+  readonly settings: MirroredSettings;
+}
 
 export function createRootRouter(deps: RootRouterDeps) {
   return router({
     app: createAppRouter(deps),
+    settings: createSettingsRouter(deps.settings),
   });
 }
 

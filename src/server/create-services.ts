@@ -1,0 +1,57 @@
+import type { DataDirs } from "./data-root";
+import { setCrashSink } from "./crash-guard";
+import { CrashLogService } from "./services/crash-log-service";
+import { registerStorageChannel } from "./host/storage-channel-host";
+import { EncryptedSecureKeyStore } from "./platform/encrypted-secure-store";
+import { StorageService, settingsFilePath } from "./services/storage-service";
+import { ConfigStorageService } from "./services/config-storage-service";
+import { DatabaseService } from "./services/database-service";
+import { deviceInfoService } from "./services/device-utils";
+import type { DeviceMemoryInfo } from "../shared/models/device-info";
+import { ShareSheet } from "./services/share-sheet";
+
+/** Every process-wide service, built once in start-up order. */
+export interface Services {
+  readonly dirs: DataDirs;
+  readonly crashLog: CrashLogService;
+  readonly secureStore: EncryptedSecureKeyStore;
+  readonly storage: StorageService;
+  readonly configStorage: ConfigStorageService;
+  readonly shareSheet: ShareSheet;
+  readonly deviceMemory: DeviceMemoryInfo;
+}
+
+export async function createServices(dirs: DataDirs): Promise<Services> {
+  // The crash log first, so everything after it that fails unseen is recorded.
+  const crashLog = new CrashLogService(dirs.tmp);
+  await crashLog.init();
+  setCrashSink((error, stackTrace) => crashLog.logError(error, stackTrace));
+
+  registerStorageChannel();
+
+  // Settings before anything reads one; the secure part is shared with the configuration store.
+  const secureStore = new EncryptedSecureKeyStore(dirs.support);
+  const storage = new StorageService({ settingsFile: settingsFilePath(dirs), secureStore });
+  await storage.init();
+
+  const shareSheet = new ShareSheet();
+  const configStorage = new ConfigStorageService({
+    documentsDirectory: () => dirs.documents,
+    temporaryDirectory: dirs.tmp,
+    secureStore,
+    share: shareSheet.share,
+  });
+
+  // The database opens on first use, in the data root's databases folder.
+  DatabaseService.useDatabasesDirectory(dirs.databases);
+
+  const deviceMemory = await deviceInfoService.getDeviceMemory();
+
+  return { dirs, crashLog, secureStore, storage, configStorage, shareSheet, deviceMemory };
+}
+
+export async function disposeServices(services: Services): Promise<void> {
+  await services.storage.settingsStore.flush();
+  await DatabaseService.closeShared();
+  setCrashSink(null);
+}
