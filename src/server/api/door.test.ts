@@ -92,6 +92,10 @@ describe("errors across the door", () => {
     failPlain: publicProcedure.query(() => {
       throw new Error("disk full");
     }),
+    leakCredentials: publicProcedure.query(() => ({
+      name: "NAS",
+      auth: { user: "me", pass: "hunter2" },
+    })),
   });
 
   beforeAll(async () => {
@@ -104,6 +108,23 @@ describe("errors across the door", () => {
   afterAll(async () => {
     await server?.close();
     await remove?.();
+  });
+
+  it("refuses to send a credentialed form to the page", async () => {
+    const door = connectDoor<typeof testRouter>(server.origin, {
+      authorization: `Bearer ${token}`,
+    });
+    try {
+      const result = await door.trpc.leakCredentials.query().then(
+        (value) => JSON.stringify(value),
+        (error: unknown) => String(error),
+      );
+      expect(result).not.toContain("hunter2");
+      expect(result).toContain("Refusing to send credentials to the page");
+      await expect(door.trpc.failPlain.query()).rejects.toThrow("disk full"); // the connection lives on
+    } finally {
+      door.close();
+    }
   });
 
   it("rebuilds a registered error class with its fields, and sends other errors as their message", async () => {

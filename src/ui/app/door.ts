@@ -3,6 +3,7 @@ import superjson from "superjson";
 import { atom, getDefaultStore } from "jotai";
 import type { RootRouter } from "../../server/api/root-router";
 import { fromDoorError, type DoorErrorShape } from "../../shared/door/door-errors";
+import "../../shared/door/door-error-classes";
 
 export type ConnectionState = "connecting" | "connected" | "reconnecting";
 
