@@ -9,6 +9,8 @@ import { DatabaseService } from "./services/database-service";
 import { deviceInfoService } from "./services/device-utils";
 import type { DeviceMemoryInfo } from "../shared/models/device-info";
 import { ShareSheet } from "./services/share-sheet";
+import { BootstrappedConfig } from "./services/bootstrapped-config";
+import { ChangeCounter } from "./services/change-counter";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -19,6 +21,10 @@ export interface Services {
   readonly configStorage: ConfigStorageService;
   readonly shareSheet: ShareSheet;
   readonly deviceMemory: DeviceMemoryInfo;
+  /** The loaded configuration; invalidated after every change of it. */
+  readonly bootstrappedConfig: BootstrappedConfig;
+  /** Raised by whoever changed the game database. */
+  readonly gameDbChanged: ChangeCounter;
 }
 
 export async function createServices(dirs: DataDirs): Promise<Services> {
@@ -47,7 +53,20 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
 
   const deviceMemory = await deviceInfoService.getDeviceMemory();
 
-  return { dirs, crashLog, secureStore, storage, configStorage, shareSheet, deviceMemory };
+  const bootstrappedConfig = new BootstrappedConfig(configStorage);
+  await bootstrappedConfig.value;
+
+  return {
+    dirs,
+    crashLog,
+    secureStore,
+    storage,
+    configStorage,
+    shareSheet,
+    deviceMemory,
+    bootstrappedConfig,
+    gameDbChanged: new ChangeCounter(),
+  };
 }
 
 export async function disposeServices(services: Services): Promise<void> {
