@@ -3,10 +3,37 @@ import path from "node:path";
 
 let tempCounter = 0;
 
-/** The temp-file name pattern of `writeFileAtomic` for a target file. */
-export function isAtomicTempFor(target: string, candidate: string): boolean {
-  const base = path.basename(target);
-  return candidate.startsWith(base + ".") && candidate.endsWith(".tmp");
+/** Names "<base>.<anything>.tmp" that an interrupted write of `base` leaves behind. */
+export function isTempOf(base: string, name: string): boolean {
+  return name.startsWith(`${base}.`) && name.endsWith(".tmp");
+}
+
+/** Writes and fsyncs a new file; a failure leaves the partial file for the caller to remove. */
+export async function writeFileSynced(
+  file: string,
+  data: string | Uint8Array,
+  mode = 0o600,
+): Promise<void> {
+  const handle = await open(file, "w", mode);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Makes a rename in the folder survive a power cut; refused on some file systems. */
+export async function syncFolder(folder: string): Promise<void> {
+  let handle;
+  try {
+    handle = await open(folder, "r");
+    await handle.sync();
+  } catch {
+    // The rename has happened; only its durability across a power cut is unknown.
+  } finally {
+    await handle?.close();
+  }
 }
 
 /**
@@ -21,14 +48,8 @@ export async function writeFileAtomic(
 ): Promise<void> {
   tempCounter += 1;
   const temp = `${target}.${process.pid}-${Date.now()}-${tempCounter}.tmp`;
-  const handle = await open(temp, "wx", mode);
   try {
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await writeFileSynced(temp, data, mode);
     await rename(temp, target);
   } catch (error) {
     await unlink(temp).catch(() => undefined);
@@ -37,36 +58,28 @@ export async function writeFileAtomic(
   await syncFolder(path.dirname(target));
 }
 
-async function syncFolder(folder: string): Promise<void> {
-  let handle;
-  try {
-    handle = await open(folder, "r");
-    await handle.sync();
-  } catch {
-    // Some file systems refuse fsync on a folder; the rename has happened anyway.
-  } finally {
-    await handle?.close();
-  }
-}
-
-/** Deletes temp files a killed process left beside the target; returns how many. */
-export async function removeLeftoverTemps(target: string): Promise<number> {
-  const folder = path.dirname(target);
-  let removed = 0;
+/** Deletes the temp files an interrupted write of `base` left in the folder; returns their names. */
+export async function removeTempsOf(folder: string, base: string): Promise<string[]> {
   let names: string[];
   try {
     names = await readdir(folder);
   } catch {
-    return 0;
+    return [];
   }
+  const removed: string[] = [];
   for (const name of names) {
-    if (!isAtomicTempFor(target, name)) continue;
+    if (!isTempOf(base, name)) continue;
     try {
       await unlink(path.join(folder, name));
-      removed += 1;
+      removed.push(name);
     } catch {
-      // Gone already, or not ours to delete: the next start tries again.
+      // Gone already, or not ours to remove; the next start tries again.
     }
   }
   return removed;
+}
+
+/** Deletes temp files a killed process left beside the target; returns how many. */
+export async function removeLeftoverTemps(target: string): Promise<number> {
+  return (await removeTempsOf(path.dirname(target), path.basename(target))).length;
 }

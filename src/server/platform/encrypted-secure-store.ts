@@ -1,5 +1,6 @@
+import { pathExists } from "./path-exists";
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { chmod, readFile, rm, stat } from "node:fs/promises";
+import { chmod, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import type { SecureKeyStore } from "./secure-key-store";
 import { removeLeftoverTemps, writeFileAtomic } from "./atomic-file";
@@ -164,7 +165,7 @@ export class EncryptedSecureKeyStore implements SecureKeyStore {
           cause: error,
         });
       }
-      if (!createWhenMissing || (await exists(this.dataFile))) {
+      if (!createWhenMissing || (await pathExists(this.dataFile))) {
         throw new SecureStoreError("Secure store cannot be read: its key file is missing");
       }
       key = randomBytes(KEY_BYTES);
@@ -183,15 +184,6 @@ export class EncryptedSecureKeyStore implements SecureKeyStore {
     // A copy or restore may have widened the mode; the key is this user's alone.
     await chmod(this.keyFile, 0o600).catch(() => undefined);
     return key;
-  }
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await stat(file);
-    return true;
-  } catch {
-    return false;
   }
 }
 

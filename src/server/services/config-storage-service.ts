@@ -37,7 +37,7 @@ import type { SystemModel } from "../../shared/models/system-model";
 import { debugLog } from "../log";
 import type { SecureKeyStore } from "../platform/secure-key-store";
 import { _AsyncLock } from "./config/async-lock";
-import { removeTempsOf, syncFolder, writeFileSynced } from "./config/config-files";
+import { removeTempsOf, syncFolder, writeFileSynced } from "../platform/atomic-file";
 import {
   hasPlainSecrets,
   hasSealedSecrets,

@@ -1,3 +1,4 @@
+import { pathExists } from "../platform/path-exists";
 import { copyFile, open, rename, stat, unlink } from "node:fs/promises";
 import { debugLog } from "../log";
 
@@ -32,15 +33,6 @@ export function isFileSystemError(error: unknown): boolean {
   );
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    await stat(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export interface MoveFileOptions {
   /** The copy used across volumes; replaceable so a short copy can be tested. */
   readonly copy?: (source: string, target: string) => Promise<void>;
@@ -71,7 +63,7 @@ export async function moveFile(
 ): Promise<void> {
   const staging = destination + STAGING_SUFFIX;
   try {
-    if (await exists(staging)) {
+    if (await pathExists(staging)) {
       await unlink(staging);
       debugLog(`moveFile: cleaned leftover staging file for ${destination}`);
     }
@@ -101,7 +93,7 @@ export async function moveFile(
     await unlink(source);
   } catch (error) {
     try {
-      if (await exists(staging)) await unlink(staging);
+      if (await pathExists(staging)) await unlink(staging);
     } catch (cleanupError) {
       debugLog(`moveFile: staging cleanup on error failed: ${String(cleanupError)}`);
     }
