@@ -50,16 +50,21 @@ ensureSystemPrograms();
 
 const typesOk = step("Type check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
 const lintOk = step("Lint", bin("eslint"), ["."]);
+const sharedOk = step("Shared modules in a browser bundle", process.execPath, [
+  "scripts/check-shared-bundle.mjs",
+]);
 const units = vitest("Unit and peer tests", "vitest.config.ts", "units.json");
 const browser = vitest("Browser tests", "vitest.e2e.config.ts", "e2e.json");
 rmSync(reports, { recursive: true, force: true });
 
 const passed = units.passed + browser.passed;
-const failed = units.failed + browser.failed + (typesOk ? 0 : 1) + (lintOk ? 0 : 1);
+const failed =
+  units.failed + browser.failed + [typesOk, lintOk, sharedOk].filter((ok) => !ok).length;
 const skipped = units.skipped + browser.skipped;
 console.log("");
 if (!typesOk) console.log("Type check failed.");
 if (!lintOk) console.log("Lint failed.");
+if (!sharedOk) console.log("The shared modules do not build for the browser.");
 if (skipped > 0) console.log(`${skipped} tests were skipped.`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
-process.exit(units.ok && browser.ok && typesOk && lintOk && failed === 0 ? 0 : 1);
+process.exit(units.ok && browser.ok && failed === 0 ? 0 : 1);
