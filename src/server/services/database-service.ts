@@ -35,6 +35,18 @@ export type { SaveGamesOptions } from "./database/game-rows";
 // eslint-disable-next-line no-control-regex
 const UNSAFE_SOURCE_ID = /^$|[\s\u0000-\u001f\u007f]/;
 
+/**
+ * The id in double quotes with its control characters and line separators
+ * escaped: a refused id comes from the configuration (possibly an imported
+ * file), and a raw line break in it would forge a line of the debug log.
+ */
+function quotedForLog(id: string): string {
+  return JSON.stringify(id).replace(
+    /[\u007f-\u009f\u2028\u2029]/g,
+    (c) => "\\u" + c.charCodeAt(0).toString(16).padStart(4, "0"),
+  );
+}
+
 export class DatabaseService {
   /**
    * Chooses the databases folder of the data root; call before the first use.
@@ -110,7 +122,7 @@ export class DatabaseService {
     folders: ReadonlyMap<string, string>,
   ): Promise<{ deleted: number; detached: number }> {
     if (UNSAFE_SOURCE_ID.test(sourceId)) {
-      debugLog(`purgeOrDetachSource: refusing unsafe id "${sourceId}"`);
+      debugLog(`purgeOrDetachSource: refusing unsafe id ${quotedForLog(sourceId)}`);
       return { deleted: 0, detached: 0 };
     }
     const db = await this.database;

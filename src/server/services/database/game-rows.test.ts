@@ -457,19 +457,25 @@ describe("purgeOrDetachSource", () => {
     expect(await storedNames("nes")).toEqual(["b.nes"]);
   });
 
-  it.each(["", " ", "src 1", "src-1\n", "\u0000"])(
-    "refuses the id %j without touching the database",
-    async (id) => {
-      await reopen(path.join(t.dir, "does-not-exist"));
-      const log = captureLog();
-      expect(await t.service.purgeOrDetachSource(id, new Map())).toEqual({
-        deleted: 0,
-        detached: 0,
-      });
-      log.stop();
-      expect(log.lines).toEqual([`purgeOrDetachSource: refusing unsafe id "${id}"`]);
-    },
-  );
+  it.each([
+    ["", '""'],
+    [" ", '" "'],
+    ["src 1", '"src 1"'],
+    ["src-1\n", '"src-1\\n"'],
+    ["\u0000", '"\\u0000"'],
+    ["a\r\nfake line", '"a\\r\\nfake line"'],
+    ["a\u2028b\u0085", '"a\\u2028b\\u0085"'],
+  ])("refuses the id %j without touching the database", async (id, quoted) => {
+    await reopen(path.join(t.dir, "does-not-exist"));
+    const log = captureLog();
+    expect(await t.service.purgeOrDetachSource(id, new Map())).toEqual({
+      deleted: 0,
+      detached: 0,
+    });
+    log.stop();
+    // The id is quoted with its control characters escaped: it never breaks the line.
+    expect(log.lines).toEqual([`purgeOrDetachSource: refusing unsafe id ${quoted}`]);
+  });
 
   it("never probes a path outside the folder for a stored name", async () => {
     const nesDir = path.join(t.dir, "nes");
