@@ -36,7 +36,16 @@ describe("redactSecrets", () => {
     ],
     ["ftp://alice:s3cr3t@10.0.0.5/roms", "ftp://alice:[REDACTED]@10.0.0.5/roms"],
     ["smb://guest@nas/share", "smb://guest@nas/share"],
+    ["see x.ftp://alice:s3cr3t@nas", "see x.ftp://alice:[REDACTED]@nas"],
+    ["path_ftp://alice:s3cr3t@nas", "path_ftp://alice:[REDACTED]@nas"],
   ])("hides the secret in %s", (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
+  });
+
+  it("scrubs a long dotted line without trying every dot as the start of a URL", () => {
+    // Each "." of the run used to restart the URL pattern, so this line took
+    // many seconds; it must finish well inside the test's time limit.
+    const line = `${"a.".repeat(100_000)} smb://bob:pw1@nas/share`;
+    expect(redactSecrets(line)).toBe(`${"a.".repeat(100_000)} smb://bob:[REDACTED]@nas/share`);
   });
 });

@@ -23,8 +23,10 @@ const patterns: ReadonlyArray<readonly [RegExp, string]> = [
   [new RegExp(String.raw`(?:${KEY_WORDS})s?\s*[=:]\s*\S+`, "gi"), "[REDACTED]"],
   // The RetroAchievements web API key travels as the query parameter "y".
   [/([?&]y=)[^&\s#"']+/g, "$1[REDACTED]"],
-  // user:password inside a URL.
-  [/(\b[a-z][a-z0-9+.-]*:\/\/[^\s/@:]*):[^\s/@]+@/gi, "$1:[REDACTED]@"],
+  // user:password inside a URL. The scheme starts only where a run of scheme
+  // characters starts: trying every "." or "-" inside a long dotted run as a
+  // start would make a long line take seconds to scrub.
+  [/((?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\/[^\s/@:]*):[^\s/@]+@/gi, "$1:[REDACTED]@"],
 ];
 
 export function redactSecrets(text: string): string {
