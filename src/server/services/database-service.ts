@@ -33,7 +33,7 @@ export type { SaveGamesOptions } from "./database/game-rows";
  * other character is fine, since the id is compared exactly as a JSON value.
  */
 // eslint-disable-next-line no-control-regex
-const UNSAFE_SOURCE_ID = /^$|[\s\u0000-\u001f\u007f]/;
+const UNSAFE_SOURCE_ID = /^$|[\s\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * The id in double quotes with its control characters and line separators

@@ -465,6 +465,8 @@ describe("purgeOrDetachSource", () => {
     ["\u0000", '"\\u0000"'],
     ["a\r\nfake line", '"a\\r\\nfake line"'],
     ["a\u2028b\u0085", '"a\\u2028b\\u0085"'],
+    ["src-1\u0085", '"src-1\\u0085"'],
+    ["src-1\u009b", '"src-1\\u009b"'],
   ])("refuses the id %j without touching the database", async (id, quoted) => {
     await reopen(path.join(t.dir, "does-not-exist"));
     const log = captureLog();
