@@ -53,7 +53,7 @@ export class LDe implements L {
   readonly settings_retroAchievementsSubtitle = "Erfolge verfolgen und ROMs prüfen";
   readonly settings_sectionDebug = "Debug";
   readonly settings_sectionDisplay = "Anzeige";
-  readonly settings_sectionFeedback = "Rückmeldung";
+  readonly settings_sectionFeedback = "Feedback";
   readonly settings_sectionLinks = "Links";
   readonly settings_sectionSync = "Sync";
   readonly settings_sectionVolume = "Lautstärke";
@@ -98,7 +98,7 @@ export class LDe implements L {
   readonly gameDetail_pressAManage = "Drücke A zum Verwalten";
   readonly gameDetail_pressAPickVersion = "Drücke A, um eine Version zu wählen";
   readonly gameDetail_queued = "EINGEREIHT";
-  readonly gameDetail_readMore = "Mehr lesen...";
+  readonly gameDetail_readMore = "Weiterlesen...";
   readonly gameDetail_removeFromShelf = "Aus Regal entfernen";
   readonly gameDetail_removeFromShelfTitle = "AUS REGAL ENTFERNEN";
   readonly gameDetail_retroachievements = "RETROACHIEVEMENTS";
@@ -128,7 +128,8 @@ export class LDe implements L {
   readonly library_noGamesInLibrary = "Keine Spiele in der Bibliothek";
   readonly library_noGamesInShelf = "Keine Spiele in diesem Regal";
   readonly library_noInstalledGames = "Keine installierten Spiele";
-  readonly library_pressFavoriteHint = "Drücke SELECT auf einem Spiel, um es zu favorisieren";
+  readonly library_pressFavoriteHint =
+    "Drücke SELECT bei einem Spiel, um es als Favorit zu markieren";
   readonly library_removeFromShelf = "Aus Regal entfernen";
   readonly library_reorderGames = "Spiele umsortieren";
   readonly library_searchHint = "Bibliothek durchsuchen...";
@@ -167,7 +168,7 @@ export class LDe implements L {
   readonly manualSource_url = "URL";
   readonly manualSource_urlHint = "https://beispiel.de/roms";
   readonly manualSource_urlRequired = "URL ist erforderlich";
-  readonly manualSource_usernameHint = "leer lassen für Gast";
+  readonly manualSource_usernameHint = "für Gastzugang leer lassen";
   readonly manualSource_usernameOptional = "Benutzername (optional)";
   readonly manualSource_web = "Web";
 
@@ -208,7 +209,7 @@ export class LDe implements L {
   readonly common_drop = "Ablegen";
   readonly common_exit = "Beenden";
   readonly common_favorite = "Favorisieren";
-  readonly common_grab = "Greifen";
+  readonly common_grab = "Aufnehmen";
   readonly common_installed = "INSTALLIERT";
   readonly common_menu = "Menü";
   readonly common_move = "Verschieben";
@@ -277,7 +278,7 @@ export class LDe implements L {
   readonly shelfEdit_title = "REGAL BEARBEITEN";
   readonly shelfEdit_titleNew = "NEUES REGAL";
 
-  readonly gameList_addRomFiles = "Lege ROM-Dateien in diesen Ordner und aktualisiere";
+  readonly gameList_addRomFiles = "Lege ROM-Dateien in diesen Ordner und aktualisiere die Liste";
   readonly gameList_changeFilters = "Ändere oder setze die Filter im Menü zurück";
   readonly gameList_checkConnection = "Prüfe deine Verbindung und versuch es erneut";
   readonly gameList_couldNotLoadGames = "Spiele konnten nicht geladen werden";
@@ -295,7 +296,7 @@ export class LDe implements L {
   readonly systemDetail_autoExtractDisabled = "ROMs bleiben nach dem Download gezippt";
   readonly systemDetail_autoExtractEnabled = "Gezippte ROMs werden nach dem Download entpackt";
   readonly systemDetail_autoExtractZips = "ZIPs automatisch entpacken";
-  readonly systemDetail_autoSyncDisabled = "Nur manueller Sync über das Startmenü";
+  readonly systemDetail_autoSyncDisabled = "Nur manueller Sync über das Start-Menü";
   readonly systemDetail_autoSyncEnabled = "Synchronisiert automatisch (beachtet die Wartezeit)";
   readonly systemDetail_autoSyncOnLaunch = "Auto-Sync beim Start";
   readonly systemDetail_sectionBehavior = "Verhalten";
@@ -350,8 +351,8 @@ export class LDe implements L {
   readonly downloadStatus_installing = "Installieren...";
   readonly downloadStatus_waiting = "Warten...";
 
-  readonly downloads_actionClear = "Leeren";
-  readonly downloads_clearDone = "Erledigte leeren";
+  readonly downloads_actionClear = "Entfernen";
+  readonly downloads_clearDone = "Fertige entfernen";
   readonly downloads_noDownloads = "Keine Downloads";
   readonly downloads_sectionComplete = "Fertig";
   readonly downloads_sectionDownloading = "Wird geladen";
@@ -370,13 +371,13 @@ export class LDe implements L {
   readonly filter_title = "FILTER";
 
   readonly gameListOverlay_addedGames = "HINZUGEFÜGTE SPIELE";
-  readonly gameListOverlay_clearAll = "Alle leeren";
+  readonly gameListOverlay_clearAll = "Alle entfernen";
   readonly gameListOverlay_hiddenGames = "VERSTECKTE SPIELE";
   readonly gameListOverlay_noGames = "Keine Spiele";
   readonly gameListOverlay_restore = "Wiederherstellen";
 
   readonly exit_cancelButton = "BLEIBEN";
-  readonly exit_message = "Willst du wirklich beenden?";
+  readonly exit_message = "Willst du die App wirklich beenden?";
   readonly exit_title = "APP BEENDEN";
 
   readonly sourceMappings_instruction =

@@ -54,7 +54,7 @@ export class LEs implements L {
   readonly settings_retroAchievementsSubtitle = "Seguimiento de logros y verificación de ROMs";
   readonly settings_sectionDebug = "Depuración";
   readonly settings_sectionDisplay = "Pantalla";
-  readonly settings_sectionFeedback = "Respuesta";
+  readonly settings_sectionFeedback = "Sonido y vibración";
   readonly settings_sectionLinks = "Enlaces";
   readonly settings_sectionSync = "Sincronización";
   readonly settings_sectionVolume = "Volumen";
@@ -168,7 +168,7 @@ export class LEs implements L {
   readonly manualSource_url = "URL";
   readonly manualSource_urlHint = "https://ejemplo.com/roms";
   readonly manualSource_urlRequired = "La URL es obligatoria";
-  readonly manualSource_usernameHint = "déjalo vacío para invitado";
+  readonly manualSource_usernameHint = "déjalo vacío para entrar como invitado";
   readonly manualSource_usernameOptional = "Usuario (opcional)";
   readonly manualSource_web = "Web";
 
@@ -335,7 +335,7 @@ export class LEs implements L {
   readonly confirm_resetTitle = "¿Restablecer app?";
 
   readonly home_allGames = "TODOS LOS JUEGOS";
-  readonly home_lastSyncJustNow = "Sincronizado ahora mismo";
+  readonly home_lastSyncJustNow = "Sincronizado hace un momento";
   readonly home_lastSyncNever = "Nunca sincronizado";
   readonly home_library = "Biblioteca";
   readonly home_noConsoles = "No hay consolas configuradas";
@@ -351,8 +351,8 @@ export class LEs implements L {
   readonly downloadStatus_installing = "Instalando...";
   readonly downloadStatus_waiting = "Esperando...";
 
-  readonly downloads_actionClear = "Limpiar";
-  readonly downloads_clearDone = "Limpiar terminadas";
+  readonly downloads_actionClear = "Quitar";
+  readonly downloads_clearDone = "Limpiar completadas";
   readonly downloads_noDownloads = "No hay descargas";
   readonly downloads_sectionComplete = "Completadas";
   readonly downloads_sectionDownloading = "Descargando";
@@ -381,7 +381,7 @@ export class LEs implements L {
   readonly exit_title = "SALIR DE LA APLICACIÓN";
 
   readonly sourceMappings_instruction =
-    "Escribe la carpeta remota de cada sistema que quieras que sirva esta fuente. Déjala vacía para omitirlo.";
+    "Escribe la carpeta remota de cada sistema que quieras que sirva esta fuente. Deja el campo vacío para omitirlo.";
   readonly sourceMappings_save = "Guardar asignaciones";
   readonly sourceMappings_title = "Asignación de sistemas";
 
@@ -397,7 +397,7 @@ export class LEs implements L {
 
   readonly sync_raFailed = "Falló la sincronización de RA";
 
-  readonly systemSelector_title = "ELEGIR SISTEMAS";
+  readonly systemSelector_title = "SELECCIONAR SISTEMAS";
 
   downloads_activeCount(count: number): string {
     return n(count) + " activas";

@@ -48,13 +48,13 @@ export class LFr implements L {
   readonly settings_previousTab = "Onglet précédent";
   readonly settings_resetApp = "Réinitialiser l'app";
   readonly settings_resetDialogMessage =
-    "Tous les paramètres seront supprimés et la configuration recommencera.";
+    "Tous les paramètres seront supprimés et la configuration initiale recommencera.";
   readonly settings_resetDialogTitle = "RÉINITIALISER L'APPLICATION";
   readonly settings_retroAchievements = "RetroAchievements";
   readonly settings_retroAchievementsSubtitle = "Suivi des succès et vérification des ROM";
   readonly settings_sectionDebug = "Débogage";
   readonly settings_sectionDisplay = "Affichage";
-  readonly settings_sectionFeedback = "Retours";
+  readonly settings_sectionFeedback = "Sons et vibrations";
   readonly settings_sectionLinks = "Liens";
   readonly settings_sectionSync = "Synchro";
   readonly settings_sectionVolume = "Volume";
@@ -76,7 +76,7 @@ export class LFr implements L {
   readonly gameDetail_achievements = "Succès";
   readonly gameDetail_addToShelf = "Ajouter à une étagère";
   readonly gameDetail_adding = "AJOUT EN COURS...";
-  readonly gameDetail_ageRating = "Classification";
+  readonly gameDetail_ageRating = "Classification par âge";
   readonly gameDetail_couldNotShare = "Impossible de partager le fichier du jeu";
   readonly gameDetail_details = "Détails";
   readonly gameDetail_download = "TÉLÉCHARGER";
@@ -168,11 +168,12 @@ export class LFr implements L {
   readonly manualSource_url = "URL";
   readonly manualSource_urlHint = "https://exemple.fr/roms";
   readonly manualSource_urlRequired = "L'URL est obligatoire";
-  readonly manualSource_usernameHint = "laisse vide pour invité";
+  readonly manualSource_usernameHint = "laisse vide pour un accès invité";
   readonly manualSource_usernameOptional = "Nom d'utilisateur (facultatif)";
   readonly manualSource_web = "Web";
 
-  readonly onboarding_addServerSubtitle = "SMB, FTP ou miroir web — associe les systèmes à la main";
+  readonly onboarding_addServerSubtitle =
+    "SMB, FTP ou miroir web — configure les systèmes à la main";
   readonly onboarding_addServerTitle = "Ajouter mon propre serveur";
   readonly onboarding_allSet = "Tout est prêt";
   readonly onboarding_discoveringPlatforms = "Recherche des plateformes…";
@@ -222,7 +223,7 @@ export class LFr implements L {
   readonly sources_addSource = "Ajouter une source";
   readonly sources_borrowed = "EMPRUNTÉ";
   readonly sources_disable = "Désactiver";
-  readonly sources_editMappings = "Modifier les associations";
+  readonly sources_editMappings = "Modifier les correspondances";
   readonly sources_enable = "Activer";
   readonly sources_expired = "EXPIRÉ";
   readonly sources_noPlatforms = "Aucune plateforme";
@@ -383,8 +384,8 @@ export class LFr implements L {
 
   readonly sourceMappings_instruction =
     "Indique le dossier distant de chaque système que cette source doit servir. Laisse vide pour l'ignorer.";
-  readonly sourceMappings_save = "Enregistrer les associations";
-  readonly sourceMappings_title = "Association des systèmes";
+  readonly sourceMappings_save = "Enregistrer les correspondances";
+  readonly sourceMappings_title = "Correspondance des systèmes";
 
   readonly textInput_hint = "Saisis du texte...";
   readonly textInput_ok = "OK";

@@ -39,7 +39,7 @@ export class LJa implements L {
   readonly settings_language = "言語";
   readonly settings_languageSystem = "システムの既定";
   readonly settings_music = "音楽";
-  readonly settings_musicSubtitle = "環境BGM";
+  readonly settings_musicSubtitle = "アンビエントBGM";
   readonly settings_mySources = "マイソース";
   readonly settings_mySourcesSubtitle = "RomM・SMB・FTPサーバーを追加・管理";
   readonly settings_nextTab = "次のタブ";

@@ -54,7 +54,7 @@ export class LPt implements L {
     "Acompanhamento de conquistas e verificação de ROMs";
   readonly settings_sectionDebug = "Depuração";
   readonly settings_sectionDisplay = "Tela";
-  readonly settings_sectionFeedback = "Retorno";
+  readonly settings_sectionFeedback = "Sons e vibração";
   readonly settings_sectionLinks = "Links";
   readonly settings_sectionSync = "Sincronização";
   readonly settings_sectionVolume = "Volume";
@@ -168,7 +168,7 @@ export class LPt implements L {
   readonly manualSource_url = "URL";
   readonly manualSource_urlHint = "https://exemplo.com.br/roms";
   readonly manualSource_urlRequired = "A URL é obrigatória";
-  readonly manualSource_usernameHint = "deixe vazio pra convidado";
+  readonly manualSource_usernameHint = "deixe vazio pra entrar como convidado";
   readonly manualSource_usernameOptional = "Usuário (opcional)";
   readonly manualSource_web = "Web";
 
@@ -329,7 +329,7 @@ export class LPt implements L {
   readonly confirm_exitMessage = "Quer mesmo sair do Cartora?";
   readonly confirm_exitTitle = "Sair do app?";
   readonly confirm_resetButton = "REDEFINIR";
-  readonly confirm_resetMessage = "Isso vai voltar pra tela de boas-vindas.";
+  readonly confirm_resetMessage = "Você vai voltar pra tela de boas-vindas.";
   readonly confirm_resetTitle = "Redefinir app?";
 
   readonly home_allGames = "TODOS OS JOGOS";
@@ -395,7 +395,7 @@ export class LPt implements L {
 
   readonly sync_raFailed = "Falha ao sincronizar RA";
 
-  readonly systemSelector_title = "ESCOLHER SISTEMAS";
+  readonly systemSelector_title = "SELECIONAR SISTEMAS";
 
   downloads_activeCount(count: number): string {
     return n(count) + " ativos";

@@ -396,6 +396,7 @@ describe("style of the translations", () => {
     de: [
       "settings_deviceMemoryStandard",
       "settings_sectionDebug",
+      "settings_sectionFeedback",
       "settings_sectionLinks",
       "settings_sectionSync",
       "settings_tabAudio",
@@ -474,5 +475,76 @@ describe("style of the translations", () => {
         !supportedLocales.every((other) => text(tables[other], key) === text(en, key)),
     );
     expect(equalToEnglish).toEqual([...keptAsInEnglish[code]].sort());
+  });
+});
+
+describe("wording a native reader expects", () => {
+  // Texts that once read wrong or ambiguous: a dangling verb, "leeren" for one finished row,
+  // French "association" for both pairing and folder mappings, a feedback section named
+  // "answer", choices named differently from their counter.
+  const rows: [LocaleCode, LTextKey, string][] = [
+    ["de", "settings_sectionFeedback", "Feedback"],
+    ["de", "gameList_addRomFiles", "Lege ROM-Dateien in diesen Ordner und aktualisiere die Liste"],
+    ["de", "manualSource_usernameHint", "für Gastzugang leer lassen"],
+    [
+      "de",
+      "library_pressFavoriteHint",
+      "Drücke SELECT bei einem Spiel, um es als Favorit zu markieren",
+    ],
+    ["de", "exit_message", "Willst du die App wirklich beenden?"],
+    ["de", "downloads_actionClear", "Entfernen"],
+    ["de", "downloads_clearDone", "Fertige entfernen"],
+    ["de", "gameListOverlay_clearAll", "Alle entfernen"],
+    ["de", "common_grab", "Aufnehmen"],
+    ["de", "gameDetail_readMore", "Weiterlesen..."],
+    ["de", "systemDetail_autoSyncDisabled", "Nur manueller Sync über das Start-Menü"],
+    ["es", "settings_sectionFeedback", "Sonido y vibración"],
+    ["es", "manualSource_usernameHint", "déjalo vacío para entrar como invitado"],
+    ["es", "home_lastSyncJustNow", "Sincronizado hace un momento"],
+    ["es", "downloads_actionClear", "Quitar"],
+    ["es", "downloads_clearDone", "Limpiar completadas"],
+    ["es", "systemSelector_title", "SELECCIONAR SISTEMAS"],
+    [
+      "es",
+      "sourceMappings_instruction",
+      "Escribe la carpeta remota de cada sistema que quieras que sirva esta fuente. Deja el campo vacío para omitirlo.",
+    ],
+    ["fr", "settings_sectionFeedback", "Sons et vibrations"],
+    ["fr", "sources_editMappings", "Modifier les correspondances"],
+    ["fr", "sourceMappings_save", "Enregistrer les correspondances"],
+    ["fr", "sourceMappings_title", "Correspondance des systèmes"],
+    [
+      "fr",
+      "onboarding_addServerSubtitle",
+      "SMB, FTP ou miroir web \u2014 configure les systèmes à la main",
+    ],
+    ["fr", "manualSource_usernameHint", "laisse vide pour un accès invité"],
+    ["fr", "gameDetail_ageRating", "Classification par âge"],
+    [
+      "fr",
+      "settings_resetDialogMessage",
+      "Tous les paramètres seront supprimés et la configuration initiale recommencera.",
+    ],
+    ["ja", "settings_musicSubtitle", "アンビエントBGM"],
+    ["pt", "settings_sectionFeedback", "Sons e vibração"],
+    ["pt", "confirm_resetMessage", "Você vai voltar pra tela de boas-vindas."],
+    ["pt", "manualSource_usernameHint", "deixe vazio pra entrar como convidado"],
+    ["pt", "systemSelector_title", "SELECIONAR SISTEMAS"],
+  ];
+
+  it.each(rows)("%s %s", (code, key, expected) => {
+    expect(text(tables[code], key)).toBe(expected);
+  });
+
+  it("French keeps pairing and folder mappings apart", () => {
+    const fr = tables.fr;
+    const mappingTexts = [
+      fr.sources_editMappings,
+      fr.sourceMappings_save,
+      fr.sourceMappings_title,
+      fr.onboarding_addServerSubtitle,
+    ];
+    for (const value of mappingTexts) expect.soft(value).not.toMatch(/associ/i);
+    expect(fr.pairing_manualTitle).toMatch(/association/i);
   });
 });
