@@ -166,7 +166,7 @@ export class LDe implements L {
   readonly manualSource_shareRequired = "Freigabe ist erforderlich";
   readonly manualSource_smb = "SMB";
   readonly manualSource_url = "URL";
-  readonly manualSource_urlHint = "https://beispiel.de/roms";
+  readonly manualSource_urlHint = "https://beispiel.example/roms";
   readonly manualSource_urlRequired = "URL ist erforderlich";
   readonly manualSource_usernameHint = "für Gastzugang leer lassen";
   readonly manualSource_usernameOptional = "Benutzername (optional)";

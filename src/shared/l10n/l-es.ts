@@ -166,7 +166,7 @@ export class LEs implements L {
   readonly manualSource_shareRequired = "El recurso compartido es obligatorio";
   readonly manualSource_smb = "SMB";
   readonly manualSource_url = "URL";
-  readonly manualSource_urlHint = "https://ejemplo.com/roms";
+  readonly manualSource_urlHint = "https://ejemplo.example/roms";
   readonly manualSource_urlRequired = "La URL es obligatoria";
   readonly manualSource_usernameHint = "déjalo vacío para entrar como invitado";
   readonly manualSource_usernameOptional = "Usuario (opcional)";

@@ -166,7 +166,7 @@ export class LFr implements L {
   readonly manualSource_shareRequired = "Le partage est obligatoire";
   readonly manualSource_smb = "SMB";
   readonly manualSource_url = "URL";
-  readonly manualSource_urlHint = "https://exemple.fr/roms";
+  readonly manualSource_urlHint = "https://exemple.example/roms";
   readonly manualSource_urlRequired = "L'URL est obligatoire";
   readonly manualSource_usernameHint = "laisse vide pour un accès invité";
   readonly manualSource_usernameOptional = "Nom d'utilisateur (facultatif)";

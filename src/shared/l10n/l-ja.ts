@@ -164,7 +164,7 @@ export class LJa implements L {
   readonly manualSource_shareRequired = "共有フォルダは必須です";
   readonly manualSource_smb = "SMB";
   readonly manualSource_url = "URL";
-  readonly manualSource_urlHint = "https://example.jp/roms";
+  readonly manualSource_urlHint = "https://example.com/roms";
   readonly manualSource_urlRequired = "URLは必須です";
   readonly manualSource_usernameHint = "ゲストなら空欄のまま";
   readonly manualSource_usernameOptional = "ユーザー名（任意）";

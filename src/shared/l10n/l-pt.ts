@@ -166,7 +166,7 @@ export class LPt implements L {
   readonly manualSource_shareRequired = "O compartilhamento é obrigatório";
   readonly manualSource_smb = "SMB";
   readonly manualSource_url = "URL";
-  readonly manualSource_urlHint = "https://exemplo.com.br/roms";
+  readonly manualSource_urlHint = "https://exemplo.example/roms";
   readonly manualSource_urlRequired = "A URL é obrigatória";
   readonly manualSource_usernameHint = "deixe vazio pra entrar como convidado";
   readonly manualSource_usernameOptional = "Usuário (opcional)";

@@ -454,6 +454,7 @@ describe("style of the translations", () => {
       "settings_deviceMemoryLow",
       "settings_deviceMemoryStandard",
       "sources_borrowed",
+      "manualSource_urlHint",
     ],
     pt: [
       "settings_sectionLinks",
@@ -535,6 +536,14 @@ describe("wording a native reader expects", () => {
   it.each(rows)("%s %s", (code, key, expected) => {
     expect(text(tables[code], key)).toBe(expected);
   });
+
+  it.each(supportedLocales)(
+    "%s shows a web address on a domain reserved for examples, never a real site",
+    (code) => {
+      const host = new URL(tables[code].manualSource_urlHint).hostname;
+      expect(host).toMatch(/^(example\.(com|net|org)|[a-z-]+\.example)$/);
+    },
+  );
 
   it("French keeps pairing and folder mappings apart", () => {
     const fr = tables.fr;
