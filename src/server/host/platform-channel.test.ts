@@ -46,6 +46,24 @@ describe("MethodChannel", () => {
   });
 
   it.each([
+    ["with a message", "Access denied", "Access denied", "PlatformException(E, Access denied)"],
+    // The caller must see that none was given, to put its own wording in its place.
+    ["without a message", undefined, null, "PlatformException(E, null)"],
+    ["with a null message", null, null, "PlatformException(E, null)"],
+  ])("keeps a platform error %s apart", async (_label, message, hostMessage, text) => {
+    const host = new HostChannels();
+    host.setMethodCallHandler("test/ch", () => {
+      throw new PlatformException("E", message);
+    });
+    const error = (await new MethodChannel("test/ch", host)
+      .invokeMethod("listFiles")
+      .catch((e: unknown) => e)) as PlatformException;
+    expect(error.hostMessage).toBe(hostMessage);
+    expect(error.message).toBe(hostMessage ?? "");
+    expect(String(error)).toBe(text);
+  });
+
+  it.each([
     ["a channel nobody serves", SMB_CHANNEL, "listFiles"],
     ["a method the handler does not know", "test/known", "other"],
   ])("answers %s with MissingPluginException", async (_label, channel, method) => {

@@ -9,20 +9,26 @@
  * change the other's objects, as with a real message boundary.
  */
 
-/** An error answered by the host: a code and an optional message and details. */
+/**
+ * An error answered by the host: a code and an optional message and details.
+ * `hostMessage` is null when the host gave no message, so a caller can put
+ * its own wording in its place; `message` is then the empty text.
+ */
 export class PlatformException extends Error {
   readonly code: string;
+  readonly hostMessage: string | null;
   readonly details: unknown;
 
   constructor(code: string, message?: string | null, details?: unknown) {
-    super(message ?? code);
+    super(message ?? "");
     this.name = "PlatformException";
     this.code = code;
+    this.hostMessage = message ?? null;
     this.details = details ?? null;
   }
 
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.message})`;
+    return `PlatformException(${this.code}, ${this.hostMessage ?? "null"})`;
   }
 }
 
