@@ -400,6 +400,22 @@ describe("loading and recovery", () => {
     expect(await read("config.json")).toBe(configText("newer"));
   });
 
+  it("reports the recovery to every load that ran into the damaged file", async () => {
+    await writeFile(file("config.json"), "{broken");
+    await writeFile(file("config.json.bak"), configText("backup"));
+    const store = makeStore();
+    const results = await Promise.all([
+      store.loadConfigWithRecoveryInfo(),
+      store.loadConfigWithRecoveryInfo(),
+    ]);
+    expect(results.map((r) => [r.wasRecovered, r.config?.systems[0].id])).toEqual([
+      [true, "backup"],
+      [true, "backup"],
+    ]);
+    expect(await read("config.json")).toBe(configText("backup"));
+    expect((await listDocs()).filter((n) => n.startsWith("config.json.corrupt-"))).toHaveLength(1);
+  });
+
   it("removes temp files a killed run left behind at the first load", async () => {
     await writeFile(file("config.json"), configText("a"));
     await writeFile(file("config.json.1718000000000.tmp"), "{half");

@@ -295,8 +295,10 @@ export class ConfigStorageService {
     }
     const primaryNowLoads = await this.lock.run(async () => {
       // A save queued before this recovery may have stored a good file meanwhile.
+      // A file equal to the backup was restored by a load that ran beside this
+      // one; that is still a recovery, and this load must report it too.
       const current = await this.inspect(file).catch(() => undefined);
-      if (current?.loads) return true;
+      if (current?.loads) return !current.bytes.equals(bytes);
       try {
         if (await exists(file)) await this.keepDamagedLocked(folder);
       } catch (error) {
