@@ -201,7 +201,7 @@ export class LDe implements L {
   readonly common_back = "Zurück";
   readonly common_cancel = "Abbrechen";
   readonly common_cancelUpper = "ABBRECHEN";
-  readonly common_clear = "Leeren";
+  readonly common_clear = "Zurücksetzen";
   readonly common_close = "Schließen";
   readonly common_connect = "Verbinden";
   readonly common_done = "Fertig";

@@ -497,6 +497,7 @@ describe("wording a native reader expects", () => {
     ["de", "downloads_clearDone", "Fertige entfernen"],
     ["de", "gameListOverlay_clearAll", "Alle entfernen"],
     ["de", "common_grab", "Aufnehmen"],
+    ["de", "common_clear", "Zurücksetzen"],
     ["de", "gameDetail_readMore", "Weiterlesen..."],
     ["de", "systemDetail_autoSyncDisabled", "Nur manueller Sync über das Start-Menü"],
     ["es", "settings_sectionFeedback", "Sonido y vibración"],
