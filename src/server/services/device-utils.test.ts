@@ -116,6 +116,17 @@ describe("DeviceInfoService", () => {
     expect(calls).toHaveLength(1);
   });
 
+  it("counts a null answer as low without a log line, and does not ask again", async () => {
+    const { channel, calls } = hostAnswering(() => null);
+    const service = new DeviceInfoService(channel);
+    const log = captureLog();
+    expect(await service.getDeviceMemory()).toMatchObject({ totalBytes: 0, tier: MemoryTier.low });
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith("DeviceInfoService:"))).toEqual([]);
+    await service.getDeviceMemory();
+    expect(calls).toHaveLength(1);
+  });
+
   it("reads the real device memory through the storage channel", async () => {
     const host = new HostChannels();
     registerStorageChannel(host);
