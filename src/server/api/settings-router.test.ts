@@ -68,6 +68,11 @@ describe("settings mirror across the door", () => {
     expect(app.services.storage.settingsStore.getBool("show_full_filename")).toBe(true);
     const onDisk = await readFile(settingsFilePath(app.services.dirs), "utf8");
     expect(onDisk).toContain("filters_nes");
+    await door.trpc.settings.set.mutate({
+      key: "grid_columns_Super Nintendo",
+      entry: { kind: "int", value: 6 },
+    });
+    expect(app.services.storage.settingsStore.getInt("grid_columns_Super Nintendo")).toBe(6);
     await door.trpc.settings.remove.mutate({ key: "filters_nes" });
     expect(app.services.storage.settingsStore.containsKey("filters_nes")).toBe(false);
   });
@@ -88,7 +93,11 @@ describe("settings mirror across the door", () => {
       { key: "haptic_enabled", entry: { kind: "bool" as const, value: 3 } },
       "cannot hold",
     ],
-    ["a malformed key", { key: "a b", entry: { kind: "bool" as const, value: true } }, "Invalid"],
+    [
+      "a key with control characters",
+      { key: "a\nb", entry: { kind: "bool" as const, value: true } },
+      "control characters",
+    ],
   ])("refuses %s", async (_name, input, message) => {
     await expect(door.trpc.settings.set.mutate(input)).rejects.toThrow(message);
   });

@@ -70,11 +70,15 @@ export async function* observeSettings(
   }
 }
 
+// Keys may end in a display name ("grid_columns_Super Nintendo"); only control characters are refused.
 const keySchema = z
   .string()
   .min(1)
-  .max(200)
-  .regex(/^[A-Za-z0-9_.:-]+$/);
+  .max(512)
+  .refine(
+    (key) => ![...key].some((ch) => ch <= "\u001f" || (ch >= "\u007f" && ch <= "\u009f")),
+    "A setting key cannot hold control characters",
+  );
 const entrySchema = z.object({
   kind: z.enum(["bool", "int", "double", "string", "stringList"]),
   value: z.union([z.boolean(), z.number(), z.string().max(5_000_000), z.array(z.string())]),
