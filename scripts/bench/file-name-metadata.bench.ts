@@ -116,5 +116,38 @@ report(
   `toLowerCase + split ${fmt(reference.ms)} ms (${fmt((NAME_COUNT / reference.ms) * 1000, 0)} names/s)`,
   metadata.ms / reference.ms,
 );
+// Hostile names from a remote listing: long runs of brackets and commas that a
+// back-tracking pattern would take seconds or minutes over.
+const HOSTILE = [
+  "(a,".repeat(4_000),
+  `${"(a,".repeat(4_000)})`,
+  `${"(".repeat(12_000)}(USA)`,
+  `${"()".repeat(6_000)} (USA, Europe)`,
+  `${"(a1)".repeat(3_000)}.zip`,
+];
+const hostileReference = measure(() => {
+  let total = 0;
+  for (const name of HOSTILE) total += name.toLowerCase().split(" ").length;
+  return total;
+});
+const hostile = measure(() => {
+  let total = 0;
+  for (const name of HOSTILE) {
+    const meta = parse(name);
+    total +=
+      cleanTitle(name).length + meta.region.name.length + meta.languages.length + meta.tags.length;
+  }
+  return total;
+});
+report(
+  `${HOSTILE.length} hostile names of 12,000 characters: title + region + languages + tags`,
+  `${fmt(hostile.ms, 3)} ms (${fmt(hostile.ms / HOSTILE.length, 3)} ms a name)`,
+  `toLowerCase + split ${fmt(hostileReference.ms, 3)} ms`,
+  hostile.ms / hostileReference.ms,
+  "a few milliseconds a name",
+);
+
 // Keeps the work observable so that nothing is optimised away.
-if (metadata.checksum === 0 || reference.checksum === 0) throw new Error("benchmark did no work");
+if (metadata.checksum === 0 || reference.checksum === 0 || hostile.checksum === 0) {
+  throw new Error("benchmark did no work");
+}

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { extractRegion } from "./region";
+import { extractRegion, firstCommaGroup } from "./region";
+import { extractLanguages } from "./languages";
+import { parse } from "./game-metadata";
+import { DAT_NAMES } from "./fixtures/dat-names";
 import { REGION_TABLE } from "./region-table";
 
 const US = "🇺🇸";
@@ -62,5 +65,36 @@ describe("extractRegion", () => {
     // A case-insensitive pattern never matches U+212A; only the list lookup lower-cases fully.
     expect(extractRegion("Game (\u212Aorea).zip").name).toBe("Unknown");
     expect(extractRegion("Game (USA, \u212Aorea).zip").name).toBe("USA / Korea");
+  });
+});
+
+describe("the list group scan", () => {
+  // The pattern the scan stands for; fine on short texts, cubic on long hostile ones.
+  const PATTERN = /\(([^)]+,[^)]+)\)/;
+  const oracle = (name: string) => PATTERN.exec(name)?.[1];
+
+  it("finds the same group as the pattern on every fixture name and on every short mix of brackets and commas", () => {
+    for (const { name } of DAT_NAMES) expect(firstCommaGroup(name)).toBe(oracle(name));
+    // Every text of up to six characters over "(", ")", ",", "a" and " ".
+    const alphabet = ["(", ")", ",", "a", " "];
+    let texts = [""];
+    for (let length = 1; length <= 6; length++) {
+      texts = texts.flatMap((text) => alphabet.map((ch) => text + ch));
+      for (const text of texts)
+        expect(firstCommaGroup(text), JSON.stringify(text)).toBe(oracle(text));
+    }
+  });
+
+  // The old pattern took minutes on the first two; the test's own time-out is the bound here.
+  it.each([
+    ["(a, without a closing bracket", "(a,".repeat(4_000), "Unknown", []],
+    ["(a, closed once at the end", `${"(a,".repeat(4_000)})`, "Unknown", []],
+    ["opening brackets and one region", `${"(".repeat(12_000)}(USA)`, "USA", ["En"]],
+    ["empty groups then a list", `${"()".repeat(6_000)} (USA, Europe)`, "USA / Europe", []],
+  ])("reads a 12,000-character hostile name (%s) in one pass", (_label, name, region, codes) => {
+    expect(name.length).toBeGreaterThanOrEqual(12_000);
+    expect(extractRegion(name).name).toBe(region);
+    expect(extractLanguages(name).map((l) => l.code)).toEqual(codes);
+    expect(parse(name).region.name).toBe(region);
   });
 });

@@ -53,24 +53,31 @@ function buildNameLookup(rows: readonly RegionRow[]): ReadonlyMap<string, Region
 
 const REGION_BY_NAME = buildNameLookup(REGION_TABLE);
 
-const COMMA_GROUP = /\(([^)]+,[^)]+)\)/i;
-
 const BRACKET_PAIRS = [
   ["(", ")"],
   ["[", "]"],
 ] as const;
 
+/** No text longer than the longest pattern can be one. */
+const LONGEST_PATTERN = Math.max(...[...ROW_BY_PATTERN.keys()].map((pattern) => pattern.length));
+
 /** The earliest row, in table order, one of whose patterns the lower-cased name holds. */
 function singleRegion(lowerName: string): RegionInfo | undefined {
   let best = ROW_INFOS.length;
   for (const [open, close] of BRACKET_PAIRS) {
+    // Every opening bracket before one closing bracket shares it: it is found
+    // once per closing bracket, so a name full of brackets is read in one pass.
+    let end = -1;
     for (
       let start = lowerName.indexOf(open);
       start >= 0;
       start = lowerName.indexOf(open, start + 1)
     ) {
-      const end = lowerName.indexOf(close, start + 1);
-      if (end < 0) break;
+      if (end < start) {
+        end = lowerName.indexOf(close, start + 1);
+        if (end < 0) break;
+      }
+      if (end - start >= LONGEST_PATTERN) continue;
       const row = ROW_BY_PATTERN.get(lowerName.slice(start, end + 1));
       if (row !== undefined && row < best) best = row;
     }
@@ -78,12 +85,48 @@ function singleRegion(lowerName: string): RegionInfo | undefined {
   return best < ROW_INFOS.length ? ROW_INFOS[best] : undefined;
 }
 
+const OPEN_CODE = 0x28;
+const CLOSE_CODE = 0x29;
+const COMMA_CODE = 0x2c;
+
+/**
+ * The inside of the first group that /\(([^)]+,[^)]+)\)/ finds: from an
+ * opening bracket to the next closing one, with a comma that has at least one
+ * character on each side. Of the opening brackets before one closing bracket
+ * only the first can matter (its inside holds every later one's), so a single
+ * pass that remembers that bracket and the last two commas is enough; the
+ * pattern itself back-tracks over every split and takes cubic time on a long
+ * run of "(a," without a closing bracket.
+ */
+export function firstCommaGroup(name: string): string | undefined {
+  let open = -1;
+  let lastComma = -1;
+  let commaBefore = -1;
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i);
+    if (code === OPEN_CODE) {
+      if (open < 0) open = i;
+    } else if (code === COMMA_CODE) {
+      commaBefore = lastComma;
+      lastComma = i;
+    } else if (code === CLOSE_CODE) {
+      if (open >= 0) {
+        // The comma must not be the inside's last character.
+        const comma = lastComma === i - 1 ? commaBefore : lastComma;
+        if (comma >= open + 2) return name.slice(open + 1, i);
+      }
+      open = -1;
+    }
+  }
+  return undefined;
+}
+
 /** A group such as "(USA, Europe)": every part must name a region. */
 function regionList(name: string): RegionInfo {
-  const group = COMMA_GROUP.exec(name);
-  if (!group) return UNKNOWN_REGION;
+  const group = firstCommaGroup(name);
+  if (group === undefined) return UNKNOWN_REGION;
   const regions: RegionInfo[] = [];
-  for (const part of group[1].split(",")) {
+  for (const part of group.split(",")) {
     const region = REGION_BY_NAME.get(part.trim().toLowerCase());
     if (!region) return UNKNOWN_REGION;
     regions.push(region);

@@ -133,7 +133,13 @@ function tagInfo(text: string): TagInfo {
  * Adds the matches of /\(([^)]+)\)/g (or the same for square brackets):
  * an opening bracket, at least one character, and the next closing one.
  */
-function collect(filename: string, open: string, close: string, into: TagInfo[]): void {
+function collect(
+  filename: string,
+  open: string,
+  close: string,
+  into: TagInfo[],
+  listed: Set<string>,
+): void {
   let from: number;
   for (let start = filename.indexOf(open); start >= 0; start = filename.indexOf(open, from)) {
     const end = filename.indexOf(close, start + 1);
@@ -143,7 +149,11 @@ function collect(filename: string, open: string, close: string, into: TagInfo[])
       continue;
     }
     const tag = tagInfo(filename.slice(start, end + 1));
-    if (!into.some((listed) => listed.text === tag.text)) into.push(tag);
+    // A set, so a hostile name with thousands of groups stays linear.
+    if (!listed.has(tag.text)) {
+      listed.add(tag.text);
+      into.push(tag);
+    }
     from = end + 1;
   }
 }
@@ -151,8 +161,9 @@ function collect(filename: string, open: string, close: string, into: TagInfo[])
 /** Every tag, the parenthesised ones first; a text that occurs twice is listed once. */
 export function extractAllTags(filename: string): TagInfo[] {
   const tags: TagInfo[] = [];
-  if (filename.includes("(")) collect(filename, "(", ")", tags);
-  if (filename.includes("[")) collect(filename, "[", "]", tags);
+  const listed = new Set<string>();
+  if (filename.includes("(")) collect(filename, "(", ")", tags, listed);
+  if (filename.includes("[")) collect(filename, "[", "]", tags, listed);
   return tags;
 }
 
