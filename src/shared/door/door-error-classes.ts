@@ -4,3 +4,4 @@
  */
 import "./door-errors";
 import "../models/config/config-parse-exception";
+import "../errors/state-error";

@@ -1,0 +1,428 @@
+/**
+ * The one HTTP client of the process, a small layer over undici's `request`
+ * (no transparent decompression, so byte offsets and lengths are the
+ * server's). Every network caller makes its own `HttpClient` with the
+ * time-outs it needs and closes it when done.
+ *
+ * - Time-outs cancel: a connect, header or body time-out destroys the
+ *   request's socket, and so does an aborted caller signal or `close()`.
+ * - Failures are thrown as `HttpError` with their kind (and the status for
+ *   an answer outside the accepted range). Messages never hold the URL,
+ *   which may carry credentials or a token.
+ * - Bodies are read as streams with back-pressure, or buffered with a cap.
+ * - GET and HEAD follow up to five redirects; the "Authorization" and
+ *   "Cookie" headers are dropped when a redirect leaves the origin.
+ * - The process-wide request policy may refuse any request or redirect.
+ */
+import type { IncomingHttpHeaders } from "node:http";
+import { Agent, request as undiciRequest } from "undici";
+import type { Dispatcher } from "undici";
+import { HttpError, HttpErrorKind } from "../../shared/errors/http-error";
+import { toHttpError } from "../../shared/errors/node-error-codes";
+import type { RequestPhase } from "../../shared/errors/node-error-codes";
+import { mergeHeaders } from "./http-headers";
+import type { HeaderInput } from "./http-headers";
+import { currentRequestPolicy } from "./request-policy";
+import type { RequestPolicy } from "./request-policy";
+
+export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+export type QueryValue = string | number | boolean | null | undefined;
+/** Query parameters in order; a list value repeats its key once per element. */
+export type QueryInput =
+  | Readonly<Record<string, QueryValue | readonly QueryValue[]>>
+  | Iterable<readonly [string, QueryValue | readonly QueryValue[]]>;
+
+export interface HttpClientOptions {
+  /** Time allowed to open a connection. Default 10 s. */
+  readonly connectTimeoutMs?: number;
+  /** Time allowed for the answer's headers, and for each gap between body chunks. Default 300 s. */
+  readonly receiveTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open. Default 4 s. */
+  readonly idleTimeoutMs?: number;
+  /** Redirects followed for GET and HEAD. Default 5; 0 hands redirects to the caller. */
+  readonly maxRedirects?: number;
+  /** Replaces the process-wide request policy for this client. */
+  readonly policy?: RequestPolicy;
+}
+
+export interface HttpRequestOptions {
+  readonly method?: HttpMethod;
+  /** Sent in order; a later name replaces an earlier one whatever its case. */
+  readonly headers?: HeaderInput;
+  readonly query?: QueryInput;
+  /** A JSON body; sets "Content-Type: application/json" unless a header gives one. */
+  readonly json?: unknown;
+  readonly body?: string | Uint8Array;
+  /** Overrides the client's receive time-out for this request. */
+  readonly receiveTimeoutMs?: number;
+  /** Aborting it cancels the request, body included. */
+  readonly signal?: AbortSignal;
+  /** Which statuses are answers; any other becomes a bad-response error. Default 200 to 299. */
+  readonly acceptStatus?: (status: number) => boolean;
+  readonly maxRedirects?: number;
+}
+
+export interface ReadOptions {
+  /** Largest body read into memory; more fails the read. Default 64 MiB. */
+  readonly maxBytes?: number;
+}
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 300_000;
+const DEFAULT_IDLE_TIMEOUT_MS = 4_000;
+const DEFAULT_MAX_REDIRECTS = 5;
+const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** Headers that must not follow a redirect to another origin. */
+const ORIGIN_BOUND_HEADERS = ["authorization", "cookie", "proxy-authorization"];
+
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+export class HttpClient {
+  readonly #agent: Agent;
+  readonly #options: HttpClientOptions;
+  #closed = false;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.#options = options;
+    const idle = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    this.#agent = new Agent({
+      connectTimeout: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+      keepAliveTimeout: idle,
+      keepAliveMaxTimeout: Math.max(idle, 1),
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /**
+   * Sends one request and answers once the headers are in. The caller must
+   * read, dump or cancel the body; an unaccepted status has already been
+   * drained and thrown as a bad response.
+   */
+  async request(url: string | URL, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    const method = options.method ?? "GET";
+    const signal = options.signal;
+    const receiveTimeout = options.receiveTimeoutMs ?? this.#receiveTimeout;
+    const maxRedirects =
+      method === "GET" || method === "HEAD"
+        ? (options.maxRedirects ?? this.#options.maxRedirects ?? DEFAULT_MAX_REDIRECTS)
+        : 0;
+    const accept = options.acceptStatus ?? isSuccess;
+    let target = withQuery(parseTarget(url), options.query);
+    let headers = mergeHeaders(
+      options.json !== undefined ? { "Content-Type": "application/json" } : undefined,
+      options.headers,
+    );
+    const body = options.json !== undefined ? JSON.stringify(options.json) : options.body;
+
+    for (let redirects = 0; ; redirects++) {
+      this.#throwIfUnusable(signal);
+      await (this.#options.policy ?? currentRequestPolicy())({ url: target, method });
+      this.#throwIfUnusable(signal);
+      let answer: Dispatcher.ResponseData;
+      try {
+        answer = await undiciRequest(target, {
+          dispatcher: this.#agent,
+          method,
+          headers,
+          body: body ?? null,
+          signal: signal ?? null,
+          headersTimeout: receiveTimeout,
+          bodyTimeout: receiveTimeout,
+        });
+      } catch (error) {
+        throw this.#failure(error, "connect", signal);
+      }
+      const status = answer.statusCode;
+      const location = headerValue(answer.headers, "location");
+      if (REDIRECT_STATUSES.has(status) && location !== undefined && maxRedirects > 0) {
+        await drain(answer.body);
+        if (redirects >= maxRedirects) {
+          throw new HttpError({
+            kind: HttpErrorKind.badResponse,
+            statusCode: status,
+            message: `Too many redirects (more than ${maxRedirects})`,
+          });
+        }
+        const next = resolveRedirect(location, target);
+        if (next.origin !== target.origin) headers = withoutOriginBoundHeaders(headers);
+        target = next;
+        continue;
+      }
+      const response = new HttpResponse(answer, target, (error) =>
+        this.#failure(error, "receive", signal),
+      );
+      if (!accept(status)) {
+        await drain(answer.body);
+        throw HttpError.badResponse(status);
+      }
+      return response;
+    }
+  }
+
+  /** GET (unless a method is given) and the body decoded: JSON for a JSON type, else text. */
+  async getDecoded(
+    url: string | URL,
+    options: HttpRequestOptions & ReadOptions = {},
+  ): Promise<DecodedResponse> {
+    const response = await this.request(url, options);
+    return {
+      status: response.status,
+      headers: response.headers,
+      data: await response.decodedBody(options),
+    };
+  }
+
+  /** Closes the client at once: open connections are dropped and running requests fail as cancelled. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    await this.#agent.destroy().catch(() => {});
+  }
+
+  get #receiveTimeout(): number {
+    return this.#options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+  }
+
+  #throwIfUnusable(signal: AbortSignal | undefined): void {
+    if (signal?.aborted) throw this.#failure(signal.reason, "connect", signal);
+    if (this.#closed) throw closedError();
+  }
+
+  #failure(error: unknown, phase: RequestPhase, signal: AbortSignal | undefined): HttpError {
+    if (signal?.aborted) {
+      const reason: unknown = signal.reason;
+      if (reason instanceof HttpError) return reason;
+      // A deadline of the caller's expired: the answer did not come in time.
+      const mapped = toHttpError(reason ?? error, "receive");
+      return mapped.kind === HttpErrorKind.unknown
+        ? new HttpError({ kind: HttpErrorKind.cancel, message: "Request cancelled", cause: error })
+        : mapped;
+    }
+    if (this.#closed) return closedError(error);
+    return toHttpError(error, phase);
+  }
+}
+
+export interface DecodedResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** JSON values for a JSON content type (null for an empty body), else the text. */
+  readonly data: unknown;
+}
+
+/** An answer whose headers are in; the body is read once, in one of the ways below. */
+export class HttpResponse {
+  readonly status: number;
+  /** Lower-case names; repeated headers joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The URL that answered, after redirects. Never log it. */
+  readonly url: URL;
+  readonly #body: Dispatcher.ResponseData["body"];
+  readonly #mapError: (error: unknown) => HttpError;
+  #used = false;
+
+  constructor(answer: Dispatcher.ResponseData, url: URL, mapError: (error: unknown) => HttpError) {
+    this.status = answer.statusCode;
+    this.headers = flattenHeaders(answer.headers);
+    this.url = url;
+    this.#body = answer.body;
+    this.#mapError = mapError;
+  }
+
+  header(name: string): string | undefined {
+    return this.headers[name.toLowerCase()];
+  }
+
+  /** The "Content-Length" as a whole number of bytes, or undefined. */
+  get contentLength(): number | undefined {
+    const raw = this.headers["content-length"];
+    if (raw === undefined || !/^\d+$/.test(raw.trim())) return undefined;
+    return Number(raw.trim());
+  }
+
+  /**
+   * The body as chunks, pulled as the caller consumes them (back-pressure
+   * reaches the server). Leaving the loop early cancels the rest.
+   */
+  async *chunks(): AsyncGenerator<Buffer, void, undefined> {
+    const body = this.#take();
+    try {
+      for await (const chunk of body) yield chunk as Buffer;
+    } catch (error) {
+      throw this.#mapError(error);
+    } finally {
+      if (!body.readableEnded) body.destroy();
+    }
+  }
+
+  async bytes(options: ReadOptions = {}): Promise<Buffer> {
+    const limit = options.maxBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const parts: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of this.chunks()) {
+      size += chunk.length;
+      if (size > limit) {
+        throw new HttpError({
+          kind: HttpErrorKind.unknown,
+          message: `The answer is larger than ${limit} bytes`,
+        });
+      }
+      parts.push(chunk);
+    }
+    return Buffer.concat(parts, size);
+  }
+
+  /** The body as text in the charset the answer names (UTF-8 when it names none or an unknown one). */
+  async text(options: ReadOptions = {}): Promise<string> {
+    return decoderFor(this.header("content-type")).decode(await this.bytes(options));
+  }
+
+  /**
+   * JSON values when the content type is JSON ("application/json",
+   * "text/json" or a "+json" type; an empty body gives null), else the text.
+   * A JSON type whose body does not parse fails.
+   */
+  async decodedBody(options: ReadOptions = {}): Promise<unknown> {
+    const text = await this.text(options);
+    if (!isJsonType(this.header("content-type"))) return text;
+    if (text.trim() === "") return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new HttpError({
+        kind: HttpErrorKind.unknown,
+        message: "The answer is not valid JSON",
+        cause: error,
+      });
+    }
+  }
+
+  /** Reads and discards the body so the connection can be reused. */
+  async dump(): Promise<void> {
+    if (this.#used) return;
+    await drain(this.#take());
+  }
+
+  /** Drops the body and its connection. */
+  cancel(): void {
+    this.#used = true;
+    this.#body.destroy();
+  }
+
+  #take(): Dispatcher.ResponseData["body"] {
+    if (this.#used) throw new Error("The answer's body was already read");
+    this.#used = true;
+    return this.#body;
+  }
+}
+
+function closedError(cause?: unknown): HttpError {
+  return new HttpError({
+    kind: HttpErrorKind.cancel,
+    message: "The HTTP client was closed",
+    cause,
+  });
+}
+
+function parseTarget(url: string | URL): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch (error) {
+    throw new HttpError({
+      kind: HttpErrorKind.unknown,
+      message: "The URL is not valid",
+      cause: error,
+    });
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new HttpError({
+      kind: HttpErrorKind.unknown,
+      message: "Only http and https URLs can be fetched",
+    });
+  }
+  return parsed;
+}
+
+function withQuery(url: URL, query: QueryInput | undefined): URL {
+  if (!query) return url;
+  const result = new URL(url);
+  const entries = Symbol.iterator in query ? query : Object.entries(query);
+  for (const [key, value] of entries as Iterable<
+    readonly [string, QueryValue | readonly QueryValue[]]
+  >) {
+    const values = Array.isArray(value) ? value : [value];
+    for (const element of values as QueryValue[]) {
+      if (element !== undefined && element !== null)
+        result.searchParams.append(key, String(element));
+    }
+  }
+  return result;
+}
+
+function resolveRedirect(location: string, from: URL): URL {
+  try {
+    return parseTarget(new URL(location, from));
+  } catch (error) {
+    throw error instanceof HttpError
+      ? error
+      : new HttpError({
+          kind: HttpErrorKind.unknown,
+          message: "The redirect target is not valid",
+          cause: error,
+        });
+  }
+}
+
+function withoutOriginBoundHeaders(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!ORIGIN_BOUND_HEADERS.includes(name.toLowerCase())) kept[name] = value;
+  }
+  return kept;
+}
+
+function headerValue(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function flattenHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    flat[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+  }
+  return flat;
+}
+
+async function drain(body: Dispatcher.ResponseData["body"]): Promise<void> {
+  try {
+    await body.dump({ limit: 256 * 1024 });
+  } catch {
+    // A body that fails while being discarded changes nothing for the caller.
+  }
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(";")[0]!.trim().toLowerCase();
+  return mime === "application/json" || mime === "text/json" || mime.endsWith("+json");
+}
+
+function decoderFor(contentType: string | undefined): TextDecoder {
+  const charset = /;\s*charset="?([^";\s]+)"?/i.exec(contentType ?? "")?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset);
+    } catch {
+      // An unknown charset is read as UTF-8.
+    }
+  }
+  return new TextDecoder("utf-8");
+}
