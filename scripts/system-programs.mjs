@@ -6,10 +6,19 @@ import path from "node:path";
 
 export const REQUIRED_PROGRAMS = [
   { package: "chromium", anyOf: ["chromium", "chromium-browser"], env: "CHROMIUM_PATH" },
+  // Real peers of the source and download tests (src/server/testing/peers/).
+  { package: "samba", anyOf: ["smbd"] },
+  { package: "smbclient", anyOf: ["smbclient"] },
+  { package: "nginx", anyOf: ["nginx"] },
+  { package: "vsftpd", anyOf: ["vsftpd"] },
+  { package: "lighttpd", anyOf: ["lighttpd"] },
 ];
 
+// Servers live in the sbin folders, which a non-login PATH may lack.
+const SBIN = ["/usr/local/sbin", "/usr/sbin", "/sbin"];
+
 function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+  for (const dir of [...(process.env.PATH ?? "").split(path.delimiter), ...SBIN]) {
     if (!dir) continue;
     try {
       accessSync(path.join(dir, name), constants.X_OK);
