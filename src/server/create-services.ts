@@ -50,6 +50,9 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
 
   // The database opens on first use, in the data root's databases folder.
   DatabaseService.useDatabasesDirectory(dirs.databases);
+  const gameDbChanged = new ChangeCounter();
+  // A damaged file replaced by an empty one changes what every game list shows.
+  DatabaseService.onReplaced(() => gameDbChanged.raise());
 
   const deviceMemory = await deviceInfoService.getDeviceMemory();
 
@@ -65,7 +68,7 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
     shareSheet,
     deviceMemory,
     bootstrappedConfig,
-    gameDbChanged: new ChangeCounter(),
+    gameDbChanged,
   };
 }
 

@@ -12,6 +12,8 @@ import type { RaGame } from "../../shared/models/ra-models";
 import { debugLog } from "../log";
 import {
   closeSharedConnection,
+  onDatabaseReplaced,
+  replaceIfDamaged,
   sharedConnection,
   useDatabasesDirectory,
 } from "./database/connection";
@@ -58,15 +60,39 @@ export class DatabaseService {
 
   /**
    * Closes the shared connection so that the next use opens the file again.
-   * For tests and an orderly shutdown; a running process keeps one connection.
+   * For tests and an orderly shutdown; a running process keeps one connection
+   * (a damaged file aside, which is replaced by a fresh one).
    */
   static closeShared(): Promise<void> {
     return closeSharedConnection();
   }
 
+  /**
+   * Told when a damaged database was set aside during the run and a fresh,
+   * empty one took its place; returns the function that stops it.
+   */
+  static onReplaced(listener: () => void): () => void {
+    return onDatabaseReplaced(listener);
+  }
+
   /** The shared connection; the first use anywhere opens it, later ones share that open. */
   get database(): Promise<Connection> {
     return sharedConnection();
+  }
+
+  /**
+   * Runs one operation on the shared connection. When it fails because the
+   * file is damaged, the file is set aside, a fresh one opened and the
+   * operation run once more on it: the database is a cache the next sync fills.
+   */
+  private async use<T>(operation: (db: Connection) => T | Promise<T>): Promise<T> {
+    const db = await sharedConnection();
+    try {
+      return await operation(db);
+    } catch (error) {
+      if (!(await replaceIfDamaged(db, error))) throw error;
+      return operation(await sharedConnection());
+    }
   }
 
   // Game rows
@@ -82,34 +108,34 @@ export class DatabaseService {
     games: readonly GameItem[],
     options: SaveGamesOptions = {},
   ): Promise<void> {
-    gameRows.saveGames(await this.database, systemSlug, games, options);
+    await this.use((db) => gameRows.saveGames(db, systemSlug, games, options));
   }
 
   /** The system's games, ordered by display name, with providers stored without credentials. */
   async getGames(systemSlug: string): Promise<GameItem[]> {
-    return gameRows.getGames(await this.database, systemSlug);
+    return this.use((db) => gameRows.getGames(db, systemSlug));
   }
 
   async hasCache(systemSlug: string): Promise<boolean> {
-    return gameRows.hasCache(await this.database, systemSlug);
+    return this.use((db) => gameRows.hasCache(db, systemSlug));
   }
 
   async systemsWithCache(systemSlugs: readonly string[]): Promise<Set<string>> {
     if (systemSlugs.length === 0) return new Set();
-    return gameRows.systemsWithCache(await this.database, systemSlugs);
+    return this.use((db) => gameRows.systemsWithCache(db, systemSlugs));
   }
 
   async getRemoteGameCountsPerSystem(): Promise<Map<string, number>> {
-    return gameRows.getRemoteGameCountsPerSystem(await this.database);
+    return this.use((db) => gameRows.getRemoteGameCountsPerSystem(db));
   }
 
   /** Every row with all its columns, ordered by display name. */
   async getAllGames(): Promise<Record<string, unknown>[]> {
-    return gameRows.getAllGames(await this.database);
+    return this.use((db) => gameRows.getAllGames(db));
   }
 
   async deleteGame(systemSlug: string, filename: string): Promise<void> {
-    gameRows.deleteGame(await this.database, systemSlug, filename);
+    await this.use((db) => gameRows.deleteGame(db, systemSlug, filename));
   }
 
   /**
@@ -125,16 +151,17 @@ export class DatabaseService {
       debugLog(`purgeOrDetachSource: refusing unsafe id ${quotedForLog(sourceId)}`);
       return { deleted: 0, detached: 0 };
     }
-    const db = await this.database;
-    const detach: SourceRow[] = [];
-    const remove: SourceRow[] = [];
-    for (const row of gameRows.rowsOfSource(db, sourceId)) {
-      const folder = folders.get(row.systemSlug);
-      const onDisk =
-        folder !== undefined && (await gameRows.isFilenameOnDisk(folder, row.filename));
-      (onDisk ? detach : remove).push(row);
-    }
-    const result = gameRows.detachAndDelete(db, detach, remove);
+    const result = await this.use(async (db) => {
+      const detach: SourceRow[] = [];
+      const remove: SourceRow[] = [];
+      for (const row of gameRows.rowsOfSource(db, sourceId)) {
+        const folder = folders.get(row.systemSlug);
+        const onDisk =
+          folder !== undefined && (await gameRows.isFilenameOnDisk(folder, row.filename));
+        (onDisk ? detach : remove).push(row);
+      }
+      return gameRows.detachAndDelete(db, detach, remove);
+    });
     debugLog(
       `purgeOrDetachSource(${sourceId}): detached=${result.detached} deleted=${result.deleted}`,
     );
@@ -143,57 +170,57 @@ export class DatabaseService {
 
   /** Deletes every game row; metadata, the RetroAchievements tables and thumbnails stay. */
   async clearCache(): Promise<void> {
-    gameRows.clearCache(await this.database);
+    await this.use((db) => gameRows.clearCache(db));
   }
 
   // Covers and thumbnails (per file name, across systems)
 
   async getAllCoverUrls(): Promise<Set<string>> {
-    return covers.getAllCoverUrls(await this.database);
+    return this.use((db) => covers.getAllCoverUrls(db));
   }
 
   async getGamesNeedingThumbnails(): Promise<ThumbnailNeed[]> {
-    return covers.getGamesNeedingThumbnails(await this.database);
+    return this.use((db) => covers.getGamesNeedingThumbnails(db));
   }
 
   async getGamesNeedingCovers(): Promise<CoverNeed[]> {
-    return covers.getGamesNeedingCovers(await this.database);
+    return this.use((db) => covers.getGamesNeedingCovers(db));
   }
 
   async updateGameCover(filename: string, coverUrl: string): Promise<void> {
-    covers.updateGameCover(await this.database, filename, coverUrl);
+    await this.use((db) => covers.updateGameCover(db, filename, coverUrl));
   }
 
   async updateGameThumbnailData(filename: string): Promise<void> {
-    covers.updateGameThumbnailData(await this.database, filename);
+    await this.use((db) => covers.updateGameThumbnailData(db, filename));
   }
 
   async batchUpdateThumbnailData(filenames: readonly string[]): Promise<void> {
     if (filenames.length === 0) return;
-    covers.batchUpdateThumbnailData(await this.database, filenames);
+    await this.use((db) => covers.batchUpdateThumbnailData(db, filenames));
   }
 
   async batchUpdateCoverUrl(filenames: readonly string[], coverUrl: string): Promise<void> {
     if (filenames.length === 0) return;
-    covers.batchUpdateCoverUrl(await this.database, filenames, coverUrl);
+    await this.use((db) => covers.batchUpdateCoverUrl(db, filenames, coverUrl));
   }
 
   async clearThumbnailData(): Promise<void> {
-    covers.clearThumbnailData(await this.database);
+    await this.use((db) => covers.clearThumbnailData(db));
   }
 
   // Stored metadata
 
   async saveGameMetadata(records: readonly GameMetadataInfo[]): Promise<void> {
     if (records.length === 0) return;
-    metadata.saveGameMetadata(await this.database, records);
+    await this.use((db) => metadata.saveGameMetadata(db, records));
   }
 
   async getGameMetadata(
     filename: string,
     systemSlug: string,
   ): Promise<GameMetadataInfo | undefined> {
-    return metadata.getGameMetadata(await this.database, filename, systemSlug);
+    return this.use((db) => metadata.getGameMetadata(db, filename, systemSlug));
   }
 
   // RetroAchievements catalogue and matches
@@ -201,39 +228,39 @@ export class DatabaseService {
   /** Replaces the console's whole catalogue (games and hashes) in one transaction. */
   async saveRaGames(consoleId: number, games: readonly RaGame[]): Promise<void> {
     const now = Date.now();
-    ra.saveRaGames(await this.database, consoleId, games, now);
+    await this.use((db) => ra.saveRaGames(db, consoleId, games, now));
   }
 
   async getRaGames(consoleId: number): Promise<RaGame[]> {
-    return ra.getRaGames(await this.database, consoleId);
+    return this.use((db) => ra.getRaGames(db, consoleId));
   }
 
   async getRaGame(raGameId: number): Promise<RaGame | undefined> {
-    return ra.getRaGame(await this.database, raGameId);
+    return this.use((db) => ra.getRaGame(db, raGameId));
   }
 
   async lookupRaGameByHash(hash: string): Promise<number | undefined> {
-    return ra.lookupRaGameByHash(await this.database, hash);
+    return this.use((db) => ra.lookupRaGameByHash(db, hash));
   }
 
   async getRaRomNames(consoleId: number): Promise<Map<number, string[]>> {
-    return ra.getRaRomNames(await this.database, consoleId);
+    return this.use((db) => ra.getRaRomNames(db, consoleId));
   }
 
   async getRaMatchesForSystem(systemSlug: string): Promise<Map<string, RaMatchResult>> {
-    return ra.getRaMatchesForSystem(await this.database, systemSlug);
+    return this.use((db) => ra.getRaMatchesForSystem(db, systemSlug));
   }
 
   /** Stores a file's match; a stored mastered flag is never lowered here. */
   async saveRaMatch(filename: string, systemSlug: string, result: RaMatchResult): Promise<void> {
-    ra.saveRaMatch(await this.database, filename, systemSlug, result, Date.now());
+    await this.use((db) => ra.saveRaMatch(db, filename, systemSlug, result, Date.now()));
   }
 
   async updateRaMastered(filename: string, systemSlug: string, mastered: boolean): Promise<void> {
-    ra.updateRaMastered(await this.database, filename, systemSlug, mastered, Date.now());
+    await this.use((db) => ra.updateRaMastered(db, filename, systemSlug, mastered, Date.now()));
   }
 
   async getRaImageIconForGame(filename: string, systemSlug: string): Promise<string | undefined> {
-    return ra.getRaImageIconForGame(await this.database, filename, systemSlug);
+    return this.use((db) => ra.getRaImageIconForGame(db, filename, systemSlug));
   }
 }

@@ -1,3 +1,6 @@
+import { spawn } from "node:child_process";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -5,12 +8,17 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   closeSharedConnection,
+  isDamagedDatabaseError,
   openDatabaseFile,
   sharedConnection,
   useDatabasesDirectory,
 } from "./connection";
 import { DatabaseService } from "../database-service";
 import { writeDatabaseAtVersion } from "./older-schemas.test-fixture";
+import { GameItem } from "../../../shared/models/game-item";
+import { captureLog } from "../../log";
+
+const require = createRequire(import.meta.url);
 
 interface Column {
   name: string;
@@ -300,5 +308,164 @@ describe("the shared connection", () => {
     expect(db.open).toBe(false);
     useDatabasesDirectory(dir);
     expect(await sharedConnection()).not.toBe(db);
+  });
+});
+
+describe("a damaged database", () => {
+  const realError = (run: () => unknown): unknown => {
+    try {
+      run();
+    } catch (error) {
+      return error;
+    }
+    throw new Error("expected a failure");
+  };
+
+  /** A file with a few hundred games, then the games table's first page overwritten. */
+  async function fileWithDamagedGamesTable(): Promise<void> {
+    useDatabasesDirectory(dir);
+    const service = new DatabaseService();
+    await service.saveGames(
+      "nes",
+      Array.from(
+        { length: 300 },
+        (_, i) =>
+          new GameItem({ filename: `g${i}.nes`, displayName: `G ${i}`, url: `http://h/g${i}` }),
+      ),
+    );
+    const db = await sharedConnection();
+    const root = db
+      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'games'")
+      .pluck()
+      .get();
+    const pageSize = db.pragma("page_size", { simple: true }) as number;
+    await closeSharedConnection(); // the last close moves the log into the file
+    const bytes = readFileSync(file);
+    bytes.fill(0xa5, (Number(root) - 1) * pageSize, Number(root) * pageSize);
+    writeFileSync(file, bytes);
+  }
+
+  it.each([
+    ["not a database", () => writeFileSync(file, "this is not a database, only text ".repeat(200))],
+    [
+      "malformed: its schema page overwritten",
+      () => {
+        openAndClose();
+        const bytes = readFileSync(file);
+        bytes.fill(0xff, 100, 4096);
+        writeFileSync(file, bytes);
+      },
+    ],
+  ])(
+    "%s is set aside at open with its log files, and a fresh one works",
+    async (_label, damage) => {
+      damage();
+      writeFileSync(`${file}-wal`, "old log");
+      writeFileSync(`${file}-shm`, "old index");
+      const log = captureLog();
+      try {
+        useDatabasesDirectory(dir);
+        const service = new DatabaseService();
+        expect(await service.hasCache("nes")).toBe(false);
+        await service.saveGames("nes", [
+          new GameItem({ filename: "a.nes", displayName: "A", url: "http://h/a" }),
+        ]);
+        expect((await service.getGames("nes")).map((g) => g.filename)).toEqual(["a.nes"]);
+      } finally {
+        log.stop();
+      }
+      const names = readdirSync(dir).sort();
+      const aside = names.find((n) => /^cartora\.db\.corrupt-\d+$/.test(n))!;
+      expect(aside).toBeDefined();
+      expect(names).toEqual(expect.arrayContaining([`${aside}-wal`, `${aside}-shm`, "cartora.db"]));
+      expect(readFileSync(path.join(dir, `${aside}-wal`), "utf8")).toBe("old log");
+      expect(log.lines.join("\n")).toContain(`damaged database set aside as ${aside}`);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+    },
+  );
+
+  it("met during the run: the operation is tried again on a fresh file and watchers are told", async () => {
+    await fileWithDamagedGamesTable();
+    useDatabasesDirectory(dir);
+    let told = 0;
+    const stop = DatabaseService.onReplaced(() => told++);
+    const log = captureLog();
+    try {
+      const service = new DatabaseService();
+      // Opening reads only the schema; the damage shows on the first read of the table.
+      const [first, second] = await Promise.all([service.getGames("nes"), service.getGames("nes")]);
+      expect(first).toEqual([]);
+      expect(second).toEqual([]);
+      expect(told).toBe(1);
+      await service.saveGames("nes", [
+        new GameItem({ filename: "b.nes", displayName: "B", url: "http://h/b" }),
+      ]);
+      expect(await service.hasCache("nes")).toBe(true);
+    } finally {
+      stop();
+      log.stop();
+    }
+    expect(readdirSync(dir).filter((n) => /^cartora\.db\.corrupt-\d+$/.test(n))).toHaveLength(1);
+  });
+
+  it("tells damage from a lock, a full disk and a missing folder", () => {
+    openAndClose();
+    const holder = new Database(file);
+    const other = new Database(file, { timeout: 0 });
+    try {
+      holder.exec("BEGIN IMMEDIATE");
+      const busy = realError(() => other.exec("BEGIN IMMEDIATE"));
+      holder.exec("ROLLBACK");
+      holder.pragma("max_page_count = 1");
+      const full = realError(() => holder.exec("CREATE TABLE filler (x TEXT)"));
+      const cantOpen = realError(() => new Database(dir)); // a folder
+      writeFileSync(path.join(dir, "text.db"), "not a database at all, just some text".repeat(50));
+      const notADb = realError(() =>
+        new Database(path.join(dir, "text.db")).pragma("user_version"),
+      );
+      const table: Array<[unknown, string, boolean]> = [
+        [busy, "SQLITE_BUSY", false],
+        [full, "SQLITE_FULL", false],
+        [cantOpen, "SQLITE_CANTOPEN", false],
+        [notADb, "SQLITE_NOTADB", true],
+        [
+          Object.assign(new Error("x"), { code: "SQLITE_CORRUPT_INDEX" }),
+          "SQLITE_CORRUPT_INDEX",
+          true,
+        ],
+        [new Error("no code"), "", false],
+      ];
+      for (const [error, code, damaged] of table) {
+        expect((error as { code?: string }).code ?? "").toBe(code);
+        expect(isDamagedDatabaseError(error), code).toBe(damaged);
+      }
+    } finally {
+      holder.close();
+      other.close();
+    }
+  });
+
+  it("a file that another process keeps locked for a while is waited for and never set aside", async () => {
+    openAndClose();
+    // Another process: a wait for a lock blocks this thread, so a holder here could never let go.
+    const holder = spawn(
+      process.execPath,
+      [
+        "-e",
+        `const db = new (require(process.argv[1]))(process.argv[2]);
+         db.exec("BEGIN IMMEDIATE"); console.log("locked");
+         setTimeout(() => { db.exec("COMMIT"); db.close(); }, 400);`,
+        require.resolve("better-sqlite3"),
+        file,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    await new Promise((resolve) => holder.stdout!.once("data", resolve));
+    useDatabasesDirectory(dir);
+    expect(await new DatabaseService().hasCache("nes")).toBe(false);
+    await new Promise((resolve) =>
+      holder.exitCode === null ? holder.once("exit", resolve) : resolve(0),
+    );
+    expect(readdirSync(dir).some((n) => n.includes("corrupt"))).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
-import { mkdir } from "node:fs/promises";
+import { renameSync } from "node:fs";
+import { chmod, mkdir } from "node:fs/promises";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { dataDirsFor, resolveDataRootPath } from "../../data-root";
+import { debugLog } from "../../log";
 import { CREATE_STATEMENTS, SCHEMA_VERSION, UPGRADE_STEPS } from "./schema";
 
 export type Connection = Database.Database;
@@ -14,7 +16,10 @@ export const DATABASE_FILE_NAME = "cartora.db";
  * step in a nested transaction of its own), a newer one left as it is. A failing
  * step rolls the whole open back, so the file keeps its old version and schema.
  */
-export function openDatabaseFile(file: string): Connection {
+export function openDatabaseFile(
+  file: string,
+  options: { readonly beforeClose?: (error: unknown) => void } = {},
+): Connection {
   const db = new Database(file);
   try {
     // WAL must be chosen outside a transaction; NORMAL sync is durable enough in WAL mode
@@ -34,6 +39,8 @@ export function openDatabaseFile(file: string): Connection {
     migrate.immediate();
     return db;
   } catch (error) {
+    // Closing removes the log files, so whoever wants them must act before it.
+    options.beforeClose?.(error);
     db.close();
     throw error;
   }
@@ -48,10 +55,83 @@ function upgrade(db: Connection, oldVersion: number): void {
   }
 }
 
+/**
+ * True for an error that says the file is not a usable database: not a
+ * database at all, or malformed. A locked file, a full disk, a missing folder
+ * or a failing disk say nothing about the file's content and are not damage.
+ */
+export function isDamagedDatabaseError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === "string" && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"))
+  );
+}
+
+/** The companions SQLite keeps beside a database in write-ahead-log mode. */
+const COMPANION_SUFFIXES = ["-wal", "-shm"] as const;
+
+/**
+ * Moves a damaged database and its companions aside as
+ * "<name>.corrupt-<ms>" ("…-wal", "…-shm"), so a fresh file can take its place
+ * and the damaged one stays for a look. Done while SQLite still has the file
+ * open: its close would delete the log files. Returns the new name of the file.
+ */
+export function setAsideDamagedDatabase(file: string, now = Date.now()): string {
+  const aside = `${file}.corrupt-${now}`;
+  renameSync(file, aside);
+  for (const suffix of COMPANION_SUFFIXES) {
+    try {
+      renameSync(file + suffix, aside + suffix);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+  }
+  return aside;
+}
+
+function logSetAside(aside: string, error: unknown): void {
+  debugLog(
+    `DatabaseService: damaged database set aside as ${path.basename(aside)} (${String(error)}); starting a fresh one`,
+  );
+}
+
+/**
+ * Opens the file; one that turns out damaged is set aside and a fresh one
+ * made in its place. The game database is a cache that the next sync fills,
+ * so an empty file loses nothing that cannot come back, while a damaged one
+ * would fail every operation in this run and every later one.
+ */
+export async function openOrReplaceDatabaseFile(file: string): Promise<Connection> {
+  let db: Connection;
+  try {
+    db = openDatabaseFile(file, {
+      beforeClose: (error) => {
+        if (isDamagedDatabaseError(error)) logSetAside(setAsideDamagedDatabase(file), error);
+      },
+    });
+  } catch (error) {
+    if (!isDamagedDatabaseError(error)) throw error;
+    db = openDatabaseFile(file);
+  }
+  await tightenModes(file);
+  return db;
+}
+
+/** The file and its companions are this user's alone, whatever the umask made of them. */
+async function tightenModes(file: string): Promise<void> {
+  for (const name of [file, ...COMPANION_SUFFIXES.map((suffix) => file + suffix)]) {
+    await chmod(name, 0o600).catch(() => undefined);
+  }
+}
+
 // The one process-wide connection. The slot is filled synchronously on first use,
 // so callers that arrive together share one open; a failed open stays failed.
 let slot: Promise<Connection> | undefined;
 let configuredDirectory: string | undefined;
+/** The connection the slot holds once open; a replacement only ever replaces this one. */
+let openConnection: Connection | undefined;
+const replacements = new WeakMap<Connection, Promise<boolean>>();
+const replacedListeners = new Set<() => void>();
 
 async function initDatabase(directory: string | undefined): Promise<Connection> {
   let dir = directory;
@@ -59,17 +139,75 @@ async function initDatabase(directory: string | undefined): Promise<Connection> 
     dir = dataDirsFor(resolveDataRootPath()).databases;
     await mkdir(dir, { recursive: true, mode: 0o700 });
   }
-  return openDatabaseFile(path.join(dir, DATABASE_FILE_NAME));
+  return openOrReplaceDatabaseFile(path.join(dir, DATABASE_FILE_NAME));
+}
+
+function fill(next: Promise<Connection>): Promise<Connection> {
+  slot = next;
+  next.then(
+    (db) => {
+      if (slot === next) openConnection = db;
+    },
+    () => undefined,
+  );
+  // Callers see a failure when they await; this only keeps it from counting as unhandled.
+  next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * Called when an operation on the shared connection failed. When the error
+ * says the file is damaged, the connection is closed, the file set aside and
+ * a fresh file opened in the slot; every caller that met the same damage
+ * shares that one replacement. Resolves true once the fresh file is open (the
+ * operation may be tried again), false when nothing was replaced.
+ */
+export function replaceIfDamaged(db: Connection, error: unknown): Promise<boolean> {
+  // The connection was replaced under this operation: it may be tried on the fresh one.
+  const running = replacements.get(db);
+  if (running) return running;
+  if (!isDamagedDatabaseError(error) || db !== openConnection) return Promise.resolve(false);
+  openConnection = undefined;
+  const file = db.name;
+  try {
+    logSetAside(setAsideDamagedDatabase(file), error);
+  } catch (renameError) {
+    debugLog(`DatabaseService: could not set the damaged database aside: ${String(renameError)}`);
+  }
+  try {
+    db.close();
+  } catch {
+    // Closing a damaged file can fail as well; it is out of the way already.
+  }
+  const fresh = fill(openOrReplaceDatabaseFile(file));
+  const done = fresh.then(
+    () => {
+      for (const listener of [...replacedListeners]) {
+        try {
+          listener();
+        } catch (listenerError) {
+          debugLog(`DatabaseService: replacement listener failed: ${String(listenerError)}`);
+        }
+      }
+      return true;
+    },
+    () => false,
+  );
+  replacements.set(db, done);
+  return done;
+}
+
+/** Told whenever a damaged database was replaced during the run; returns the function that stops it. */
+export function onDatabaseReplaced(listener: () => void): () => void {
+  replacedListeners.add(listener);
+  return () => {
+    replacedListeners.delete(listener);
+  };
 }
 
 /** The shared connection, opened on the first call from anywhere in the process. */
 export function sharedConnection(): Promise<Connection> {
-  if (slot === undefined) {
-    slot = initDatabase(configuredDirectory);
-    // Callers see the failure when they await; this only keeps it from counting as unhandled.
-    slot.catch(() => undefined);
-  }
-  return slot;
+  return slot ?? fill(initDatabase(configuredDirectory));
 }
 
 /**
@@ -86,11 +224,12 @@ export function useDatabasesDirectory(directory: string): void {
 /**
  * Closes the shared connection and empties the slot, so the next use opens the
  * file again. For tests and an orderly shutdown only; a running process keeps
- * the one connection for its whole life.
+ * the one connection for its whole life, unless a damaged file is replaced.
  */
 export async function closeSharedConnection(): Promise<void> {
   const pending = slot;
   slot = undefined;
+  openConnection = undefined;
   configuredDirectory = undefined;
   if (pending === undefined) return;
   try {
