@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as viteBuild } from "vite";
 import { build as esbuild } from "esbuild";
+import { buildHarnessPage } from "../e2e/harness/build-harness.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
@@ -34,7 +35,7 @@ function markBuilt(stampName) {
 
 const shared = ["src/shared", "package.json", "package-lock.json"];
 
-export async function buildAll({ force = false, quiet = false } = {}) {
+export async function buildAll({ force = false, quiet = false, harness = false } = {}) {
   const say = (text) => quiet || console.log(text);
   if (force || isStale(".page-built", ["src/ui", "src/server/api", "vite.config.ts", ...shared])) {
     say("Building the page…");
@@ -43,6 +44,14 @@ export async function buildAll({ force = false, quiet = false } = {}) {
       logLevel: quiet ? "silent" : "warn",
     });
     markBuilt(".page-built");
+  }
+  if (
+    harness &&
+    (force || isStale(".harness-built", ["src/ui", "e2e", "src/server/api", ...shared]))
+  ) {
+    say("Building the test harness page…");
+    await buildHarnessPage({ root, quiet });
+    markBuilt(".harness-built");
   }
   if (force || isStale(".server-built", ["src/server", ...shared])) {
     say("Building the application…");

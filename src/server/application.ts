@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { DataDirs } from "./data-root";
 import { PageAuth } from "./http/page-auth";
 import { startLocalServer, type LocalServer } from "./http/local-server";
+import { registerHarnessPage } from "./http/test-harness-routes";
 import { createRootRouter } from "./api/root-router";
 import { ValueNotifier } from "./state-notifier";
 import { readAppVersion, packageRoot } from "./app-version";
@@ -17,6 +18,8 @@ export interface ApplicationOptions {
   readonly pageDir?: string;
   /** Routes only the end-to-end tests use (set by CARTORA_TEST_HOOKS=1). */
   readonly testHooks?: boolean;
+  /** The built harness page, served with the test hooks; defaults to dist/harness of the package. */
+  readonly harnessDir?: string;
 }
 
 export interface Application {
@@ -46,6 +49,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
           probeCell.value = Number(request.body?.value ?? probeCell.value + 1);
           return { value: probeCell.value };
         });
+        registerHarnessPage(app, options.harnessDir ?? path.join(packageRoot(), "dist", "harness"));
       }
     : undefined;
 
