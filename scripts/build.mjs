@@ -60,6 +60,7 @@ export async function buildAll({ force = false, quiet = false, harness = false }
       entryPoints: {
         main: "src/server/main.ts",
         "worker-entry": "src/server/workers/worker-entry.ts",
+        "thumbnail-worker": "src/server/workers/thumbnail-worker.ts",
       },
       outdir: "dist/server",
       bundle: true,

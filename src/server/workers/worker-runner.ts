@@ -15,16 +15,22 @@ interface JobReply {
 }
 
 /**
- * Where the worker's entry lives: beside this module in the sources (run
+ * Starts a worker entry of this folder. Where the entry lives: beside this module in the sources (run
  * through tsx), beside the bundled main module in the built app.
  */
-function startWorker(): Worker {
+export function startWorkerModule(entryName: string, workerData: object = {}): Worker {
   const here = fileURLToPath(import.meta.url);
-  if (!here.endsWith(".ts")) return new Worker(path.join(path.dirname(here), "worker-entry.js"));
+  if (!here.endsWith(".ts")) {
+    return new Worker(path.join(path.dirname(here), `${entryName}.js`), { workerData });
+  }
   // From the TypeScript sources (tests): a small boot file registers tsx, then loads the entry.
   const dir = path.dirname(here);
-  const tsEntry = pathToFileURL(path.join(dir, "worker-entry.ts")).href;
-  return new Worker(path.join(dir, "ts-worker-boot.mjs"), { workerData: { tsEntry } });
+  const tsEntry = pathToFileURL(path.join(dir, `${entryName}.ts`)).href;
+  return new Worker(path.join(dir, "ts-worker-boot.mjs"), { workerData: { ...workerData, tsEntry } });
+}
+
+function startWorker(): Worker {
+  return startWorkerModule("worker-entry");
 }
 
 /**
