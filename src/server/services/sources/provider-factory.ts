@@ -6,12 +6,16 @@
  */
 import type { ProviderType } from "../../../shared/models/config/config-enums";
 import type { ProviderConfig } from "../../../shared/models/config/provider-config";
+import { RommProvider } from "./romm/romm-provider";
 import type { SourceProvider } from "./source-provider";
 import { UnavailableProvider } from "./unavailable-provider";
 
 export type ProviderMaker = (config: ProviderConfig) => SourceProvider;
 
-const makers = new Map<ProviderType, ProviderMaker>();
+/** RomM is built in; SMB, FTP and web register at start-up. */
+const makers = new Map<ProviderType, ProviderMaker>([
+  ["romm", (config) => new RommProvider(config)],
+]);
 
 export const ProviderFactory = {
   /** A new provider for one call; never cached. */

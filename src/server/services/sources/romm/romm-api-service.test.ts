@@ -1,0 +1,197 @@
+// The RomM client against the RomM test server on loopback.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startRommTestServer } from "../../../../../scripts/peers/romm-test-server";
+import type { RommTestServer } from "../../../../../scripts/peers/romm-test-server";
+import { HttpError, HttpErrorKind } from "../../../../shared/errors/http-error";
+import { AuthConfig } from "../../../../shared/models/config/auth-config";
+import { captureLog } from "../../../log";
+import { RommApiService, rommAuthHeaders } from "./romm-api-service";
+
+let server: RommTestServer;
+let admin: AuthConfig;
+const api = new RommApiService();
+const logs = captureLog();
+
+beforeAll(async () => {
+  server = await startRommTestServer({
+    catalogue: { romsPerPlatform: { snes: 500, nes: 501, gba: 3 }, totalRoms: 0 },
+  });
+  admin = new AuthConfig({ user: "admin", pass: "admin-password" });
+});
+afterEach(() => {
+  server.clearFaults();
+  logs.lines.splice(0);
+});
+afterAll(async () => {
+  await api.close();
+  await server.close();
+});
+
+const platformId = (slug: string): number => server.catalogue.platformBySlug(slug)!.id;
+
+async function errorOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error("did not fail");
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe("RommApiService: authorisation", () => {
+  it("sends the client token, else the API key, else Basic of user and password; empty counts as absent", () => {
+    const basic = (text: string): string => "Basic " + Buffer.from(text).toString("base64");
+    const cases: Array<[AuthConfig | undefined, string | undefined]> = [
+      [undefined, undefined],
+      [new AuthConfig({}), undefined],
+      [new AuthConfig({ clientToken: "rmm_t", apiKey: "k", user: "u", pass: "p" }), "Bearer rmm_t"],
+      [new AuthConfig({ clientToken: "", apiKey: "k", user: "u" }), "Bearer k"],
+      [new AuthConfig({ apiKey: "", user: "u", pass: "p" }), basic("u:p")],
+      [new AuthConfig({ user: "u" }), basic("u:")],
+      [new AuthConfig({ user: "", pass: "p" }), undefined],
+      [new AuthConfig({ user: "ünï", pass: "pä:ss" }), basic("ünï:pä:ss")],
+    ];
+    for (const [auth, header] of cases) expect(rommAuthHeaders(auth)?.Authorization).toBe(header);
+  });
+
+  it("answers 401, or 403 on servers before 5.2, to wrong or missing credentials", async () => {
+    const old = await startRommTestServer({ version: "5.1.1", catalogue: { totalRoms: 0 } });
+    try {
+      const wrong = new AuthConfig({ user: "admin", pass: "nope" });
+      for (const [target, status] of [
+        [server, 401],
+        [old, 403],
+      ] as const) {
+        for (const auth of [wrong, undefined]) {
+          const error = await errorOf(api.fetchPlatforms(target.url, auth));
+          expect(error).toBeInstanceOf(HttpError);
+          expect((error as HttpError).statusCode).toBe(status);
+        }
+      }
+      const { rawToken } = server.addToken();
+      expect(
+        (await api.fetchPlatforms(server.url, new AuthConfig({ clientToken: rawToken }))).length,
+      ).toBe(10);
+    } finally {
+      await old.close();
+    }
+  });
+});
+
+describe("RommApiService: platforms", () => {
+  it("normalises the base: blanks and every trailing slash go", async () => {
+    const platforms = await api.fetchPlatforms(`  ${server.url}///  `, admin);
+    expect(server.requests.at(-1)!.path).toBe("/api/platforms");
+    expect(platforms.map((p) => p.slug)).toContain("genesis");
+    const snes = platforms.find((p) => p.slug === "snes")!;
+    expect([snes.fsSlug, snes.name, snes.igdbId]).toEqual([
+      "snes",
+      "Super Nintendo Entertainment System",
+      19,
+    ]);
+  });
+
+  it("reads a bare list or an object's items or results; anything else gives no platforms", async () => {
+    const shapes: Array<[string, string, number]> = [
+      ['{"items":[{"id":1},{"id":2}]}', "application/json", 2],
+      ['{"results":[{"id":1}, "skip", 3]}', "application/json", 1],
+      ['{"count":2}', "application/json", 0],
+      ["<html>Sign in</html>", "text/html", 0],
+      ["42", "application/json", 0],
+    ];
+    for (const [body, contentType, count] of shapes) {
+      server.addFault({
+        path: "/api/platforms",
+        times: 1,
+        fault: { kind: "body", body, contentType },
+      });
+      expect((await api.fetchPlatforms(server.url, admin)).length, body).toBe(count);
+    }
+    for (const body of ['{"items":{"id":1}}', '[{"slug":"snes"}]', '[{"id":"1"}]']) {
+      server.addFault({ path: "/api/platforms", times: 1, fault: { kind: "body", body } });
+      expect(await errorOf(api.fetchPlatforms(server.url, admin)), body).toBeInstanceOf(TypeError);
+    }
+  });
+});
+
+describe("RommApiService: ROM pages", () => {
+  it("pages by 500 with platform_ids, limit and offset in order; exactly 500 costs two requests", async () => {
+    const before = server.requestsTo("/api/roms").length;
+    const roms = await api.fetchRoms(server.url, platformId("snes"), admin);
+    const sent = server.requestsTo("/api/roms").slice(before);
+    expect(roms.length).toBe(500);
+    expect(sent.map((r) => r.query)).toEqual([
+      `platform_ids=${platformId("snes")}&limit=500&offset=0`,
+      `platform_ids=${platformId("snes")}&limit=500&offset=500`,
+    ]);
+    expect(
+      sent.every((r) => r.headers.authorization === rommAuthHeaders(admin)!.Authorization),
+    ).toBe(true);
+    expect((await api.fetchRoms(server.url, platformId("nes"), admin)).length).toBe(501);
+    expect(new Set(roms.map((r) => r.id)).size).toBe(500);
+  });
+
+  it("stops a listing that never ends after 41 pages and 20,500 ROMs", async () => {
+    server.addFault({ path: "/api/roms", fault: { kind: "endlessPages" } });
+    const before = server.requestsTo("/api/roms").length;
+    const roms = await api.fetchRoms(server.url, platformId("gba"), admin);
+    expect(roms.length).toBe(20_500);
+    const offsets = server
+      .requestsTo("/api/roms")
+      .slice(before)
+      .map((r) => new URLSearchParams(r.query).get("offset"));
+    expect(offsets.length).toBe(41);
+    expect(offsets.at(-1)).toBe("20000");
+  });
+
+  it("a page that is not JSON ends the paging with what was collected", async () => {
+    server.addFault({
+      path: "/api/roms",
+      query: { offset: "500" },
+      fault: { kind: "body", body: "<html>maintenance</html>", contentType: "text/html" },
+    });
+    expect((await api.fetchRoms(server.url, platformId("nes"), admin)).length).toBe(500);
+  });
+
+  it("a failed page logs its offset and fails the call; type errors fail it without the line", async () => {
+    const failures: Array<
+      [Parameters<RommTestServer["addFault"]>[0]["fault"], (e: unknown) => void]
+    > = [
+      [{ kind: "status", status: 502 }, (e) => expect((e as HttpError).statusCode).toBe(502)],
+      [
+        { kind: "drop", afterBytes: 2000 },
+        (e) => expect((e as HttpError).kind).toBe(HttpErrorKind.connectionError),
+      ],
+    ];
+    for (const [fault, check] of failures) {
+      logs.lines.splice(0);
+      server.addFault({ path: "/api/roms", query: { offset: "500" }, times: 1, fault });
+      const error = await errorOf(api.fetchRoms(server.url, platformId("nes"), admin));
+      expect(error).toBeInstanceOf(HttpError);
+      check(error);
+      expect(
+        logs.lines.filter((l) => l.startsWith("RomM: page at offset 500 failed: HttpError [")),
+      ).toHaveLength(1);
+    }
+    logs.lines.splice(0);
+    server.addFault({
+      path: "/api/roms",
+      times: 1,
+      fault: { kind: "body", body: '{"items":[{"id":1},{"name":"no id"}]}' },
+    });
+    expect(await errorOf(api.fetchRoms(server.url, platformId("nes"), admin))).toBeInstanceOf(
+      TypeError,
+    );
+    expect(logs.lines.some((l) => l.startsWith("RomM: page"))).toBe(false);
+  });
+
+  it("a caller's signal cancels a hanging page", async () => {
+    server.addFault({ path: "/api/roms", times: 1, fault: { kind: "stall", afterBytes: 100 } });
+    const controller = new AbortController();
+    const pending = errorOf(
+      api.fetchRoms(server.url, platformId("nes"), admin, { signal: controller.signal }),
+    );
+    setTimeout(() => controller.abort(), 50);
+    expect(((await pending) as HttpError).kind).toBe(HttpErrorKind.cancel);
+  });
+});

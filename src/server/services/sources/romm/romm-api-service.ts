@@ -1,0 +1,127 @@
+/**
+ * The client of a RomM server's REST interface: its platforms, the ROMs of
+ * one platform page by page, and the absolute URL of a ROM's cover. Each
+ * instance has an HTTP client of its own; instances are never shared.
+ */
+import { isHttpError } from "../../../../shared/errors/http-error";
+import type { AuthConfig } from "../../../../shared/models/config/auth-config";
+import { isJsonObject } from "../../../../shared/util/json-values";
+import { debugLog } from "../../../log";
+import { HttpClient } from "../../../net/http-client";
+import { basicAuthorization, bearerAuthorization } from "../../../net/http-headers";
+import type { HeaderMap } from "../../../net/http-headers";
+import { listOfBody } from "./romm-json";
+import { RommPlatform, RommRom } from "./romm-records";
+
+export const ROMM_PAGE_SIZE = 500;
+/** The last offset asked for: at most 41 pages, 20,500 ROMs, per platform. */
+export const ROMM_MAX_OFFSET = 20_000;
+
+export interface RommCallOptions {
+  /** Aborting it cancels the request in flight. */
+  readonly signal?: AbortSignal;
+}
+
+/** Trimmed, every trailing "/" removed; a blank text becomes "". */
+export function normalizeRommBaseUrl(url: string): string {
+  return url.trim().replace(/\/+$/, "");
+}
+
+/**
+ * The "Authorization" header of a source's credentials: the client token,
+ * else the API key, as Bearer; else Basic of user and password (an absent
+ * password counts as empty). Empty texts count as absent. No header: undefined.
+ */
+export function rommAuthHeaders(auth: AuthConfig | undefined): HeaderMap | undefined {
+  if (!auth) return undefined;
+  if (auth.clientToken) return { Authorization: bearerAuthorization(auth.clientToken) };
+  if (auth.apiKey) return { Authorization: bearerAuthorization(auth.apiKey) };
+  if (auth.user) return { Authorization: basicAuthorization(auth.user, auth.pass) };
+  return undefined;
+}
+
+export class RommApiService {
+  private readonly client = new HttpClient({ connectTimeoutMs: 15_000, receiveTimeoutMs: 90_000 });
+
+  /** The server's platforms, in server order. HTTP and type errors reach the caller. */
+  async fetchPlatforms(
+    baseUrl: string,
+    auth?: AuthConfig,
+    options: RommCallOptions = {},
+  ): Promise<RommPlatform[]> {
+    const base = normalizeRommBaseUrl(baseUrl);
+    const answer = await this.client.getDecoded(`${base}/api/platforms`, {
+      headers: rommAuthHeaders(auth),
+      signal: options.signal,
+    });
+    const list = listOfBody(answer.data) ?? [];
+    return list.filter(isJsonObject).map((p) => RommPlatform.fromJson(p));
+  }
+
+  /**
+   * Every ROM of one platform, 500 a page, in server order. A page that is
+   * not a list or an object ends the paging with what was collected; a page
+   * shorter than 500 ends it too. A failed page is logged and fails the call.
+   */
+  async fetchRoms(
+    baseUrl: string,
+    platformId: number,
+    auth?: AuthConfig,
+    options: RommCallOptions = {},
+  ): Promise<RommRom[]> {
+    const base = normalizeRommBaseUrl(baseUrl);
+    const headers = rommAuthHeaders(auth);
+    const roms: RommRom[] = [];
+    for (let offset = 0; offset <= ROMM_MAX_OFFSET; offset += ROMM_PAGE_SIZE) {
+      let data: unknown;
+      try {
+        const answer = await this.client.getDecoded(`${base}/api/roms`, {
+          query: [
+            ["platform_ids", [platformId]],
+            ["limit", ROMM_PAGE_SIZE],
+            ["offset", offset],
+          ],
+          headers,
+          signal: options.signal,
+        });
+        data = answer.data;
+      } catch (error) {
+        if (isHttpError(error)) debugLog(`RomM: page at offset ${offset} failed: ${String(error)}`);
+        throw error;
+      }
+      const page = listOfBody(data);
+      if (page === undefined) break;
+      for (const element of page) {
+        if (isJsonObject(element)) roms.push(RommRom.fromJson(element));
+      }
+      if (page.length < ROMM_PAGE_SIZE) break;
+    }
+    return roms;
+  }
+
+  /**
+   * The ROM's cover: its cover URL (absolute as given, else under the base),
+   * else the small, else the large cover path, else the first screenshot;
+   * null when it has none of them.
+   */
+  buildCoverUrl(baseUrl: string, rom: RommRom): string | null {
+    const base = normalizeRommBaseUrl(baseUrl);
+    const absolute = (path: string): string => (isHttpUrl(path) ? path : base + path);
+    if (rom.urlCover) return absolute(rom.urlCover);
+    if (rom.pathCoverSmall) return base + rom.pathCoverSmall;
+    if (rom.pathCoverLarge) return base + rom.pathCoverLarge;
+    const first = rom.screenshots[0];
+    if (first === undefined) return null;
+    return absolute(first);
+  }
+
+  /** Drops the client's connections at once. */
+  close(): Promise<void> {
+    return this.client.close();
+  }
+}
+
+/** A path that starts with "http" in any case is already absolute. */
+export function isHttpUrl(path: string): boolean {
+  return path.toLowerCase().startsWith("http");
+}
