@@ -43,6 +43,50 @@ describe("bootstrapped configuration", () => {
     expect(seen.map((s) => s.generation)).toEqual([2]);
   });
 
+  it("answers an invalidation made while a load runs with a load that starts after it", async () => {
+    const { store } = await setup();
+    const text = (name: string) =>
+      JSON.stringify({
+        version: 3,
+        systems: [{ id: "nes", name, target_folder: "/roms/nes", providers: [] }],
+        sources: [],
+      });
+    await store.saveConfig(text("Before"));
+    // A loader that has read the file and is held before it answers.
+    let release: () => void = () => undefined;
+    let reads = 0;
+    const slow = {
+      async loadConfigWithRecoveryInfo() {
+        const result = await store.loadConfigWithRecoveryInfo();
+        reads++;
+        if (reads === 2) await new Promise<void>((resolve) => (release = resolve));
+        return result;
+      },
+    };
+    const cell = new BootstrappedConfig(slow);
+    await cell.value;
+    const during = cell.invalidate();
+    await expect.poll(() => reads).toBe(2);
+    await store.saveConfig(text("After")); // saved after the running load read the file
+    const after = cell.invalidate();
+    release();
+    expect((await during).config.systems[0].name).toBe("Before");
+    expect((await after).config.systems[0].name).toBe("After");
+    expect(cell.state?.config.systems[0].name).toBe("After");
+    expect(cell.state?.generation).toBe(3);
+  });
+
+  it("says when saved credentials could not be read", async () => {
+    const cell = new BootstrappedConfig({
+      loadConfigWithRecoveryInfo: async () => ({
+        config: AppConfig.empty(),
+        wasRecovered: false,
+        credentialsUnreadable: true,
+      }),
+    });
+    expect((await cell.value).credentialsUnreadable).toBe(true);
+  });
+
   it("reports a configuration taken from the backup", async () => {
     const { dirs, store, cell } = await setup();
     const text = JSON.stringify({ version: 3, systems: [], sources: [] });

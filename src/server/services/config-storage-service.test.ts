@@ -1,9 +1,11 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { inspect } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../shared/models/config/app-config";
+import { AuthConfig } from "../../shared/models/config/auth-config";
+import { EncryptedSecureKeyStore, SECURE_KEY_FILE } from "../platform/encrypted-secure-store";
 import { ConfigParseException } from "../../shared/models/config/config-parse-exception";
 import { SystemModel } from "../../shared/models/system-model";
 import { captureLog, setConsoleLogging } from "../log";
@@ -249,16 +251,79 @@ describe("credentials at rest", () => {
     expect(config.sources[0].auth?.pass).toBeUndefined();
   });
 
-  it("loads without credentials when the secure store cannot be read", async () => {
-    const store = makeStore();
-    await store.saveConfig(withSecrets());
-    keys.failReads = true;
-    const result = await store.loadConfigWithRecoveryInfo();
-    expect(result.wasRecovered).toBe(false);
-    expect(result.config?.sources[0].auth?.pass).toBeUndefined();
-    expect(
-      log.lines.some((l) => l.startsWith("ConfigStorage: credentials key unavailable: ")),
-    ).toBe(true);
+  it("keeps sealed credentials through a start with an unreadable secure store and two saves, and reads them again once it can", async () => {
+    // The real secure store, whose key file goes missing for one start.
+    const secure = path.join(root, "support");
+    await mkdir(secure);
+    const storeWith = (secureStore: EncryptedSecureKeyStore) =>
+      new ConfigStorageService({
+        documentsDirectory: () => docs,
+        temporaryDirectory: temp,
+        secureStore,
+        share: async () => undefined,
+        now: () => ++clock,
+      });
+    await storeWith(new EncryptedSecureKeyStore(secure)).saveConfig(withSecrets());
+    const keyFile = path.join(secure, SECURE_KEY_FILE);
+    await rename(keyFile, `${keyFile}.away`);
+
+    const blind = storeWith(new EncryptedSecureKeyStore(secure));
+    const first = await blind.loadConfigWithRecoveryInfo();
+    expect(first).toMatchObject({ wasRecovered: false, credentialsUnreadable: true });
+    const config = first.config!;
+    const smb = config.systems[0].providers[0].auth!;
+    // Absent to every reader, the sealed text included.
+    expect([smb.pass, smb.hasSecrets, smb.hasUnopenedSecrets]).toEqual([undefined, false, true]);
+    expect(config.sources[0].auth?.pass).toBeUndefined();
+    expect(inspect(config, { depth: 20, showHidden: true })).not.toContain("cartora-sealed");
+
+    // Two ordinary saves: a change elsewhere, then the same again.
+    const changed = config.copyWith({
+      sources: [config.sources[0].copyWith({ enabled: false })],
+    });
+    await blind.saveConfig(JSON.stringify(changed.toJson()));
+    await blind.saveConfig(JSON.stringify(changed.toJson(), null, 2));
+    expect((await blind.loadConfigWithRecoveryInfo()).credentialsUnreadable).toBe(true);
+    const unreadableLines = log.lines.filter((l) => l.includes("credentials could not be read"));
+    expect(unreadableLines).toHaveLength(1);
+
+    // A new clear value cannot be sealed while the key cannot be read: the save fails.
+    const newPassword = changed.copyWith({
+      sources: [
+        changed.sources[0].copyWith({
+          auth: changed.sources[0].auth!.copyWith({ pass: "brand-new-pass" }),
+        }),
+      ],
+    });
+    await expect(blind.saveConfig(JSON.stringify(newPassword.toJson()))).rejects.toThrow(
+      "key file is missing",
+    );
+
+    await rename(`${keyFile}.away`, keyFile);
+    const sealedCount = (text: string) => text.split('"cartora-sealed:v1:').length - 1;
+    for (const name of ["config.json", "config.json.bak"]) {
+      const text = await read(name);
+      for (const secret of SECRETS) expect(text).not.toContain(secret);
+      expect(sealedCount(text), name).toBe(4);
+    }
+    const back = (await storeWith(new EncryptedSecureKeyStore(secure)).loadConfig())!;
+    expect(back.sources[0].enabled).toBe(false);
+    const [smbBack, romm] = back.systems[0].providers;
+    expect(smbBack.auth?.pass).toBe(SECRETS[0]);
+    expect([romm.auth?.apiKey, romm.auth?.clientToken]).toEqual([SECRETS[1], SECRETS[2]]);
+    expect(back.sources[0].auth?.pass).toBe(SECRETS[3]);
+  });
+
+  it("keeps an unopened sealed value through a change of another field and drops it for a new value", () => {
+    const auth = AuthConfig.fromJson({ user: "ann", pass: "cartora-sealed:v1:AAAA" });
+    expect(auth.pass).toBeUndefined();
+    expect(auth.copyWith({ user: "bea" }).toJson()).toEqual({
+      user: "bea",
+      pass: "cartora-sealed:v1:AAAA",
+    });
+    expect(auth.copyWith({ pass: "fresh" }).toJson()).toEqual({ user: "ann", pass: "fresh" });
+    expect(auth.copyWith({ pass: null }).toJson()).toEqual({ user: "ann" });
+    expect(JSON.stringify(auth)).not.toContain("sealed");
   });
 
   it("fails the save when the key cannot be created, leaving the file as it was", async () => {

@@ -59,6 +59,11 @@ export const CONFIG_SIZE_LIMIT = 5_242_880;
 export interface ConfigLoadResult {
   readonly config: AppConfig | undefined;
   readonly wasRecovered: boolean;
+  /**
+   * True when sealed credentials could not be opened because the secure store
+   * could not be read: they read as absent and are kept sealed in the file.
+   */
+  readonly credentialsUnreadable?: boolean;
 }
 
 export interface SharedFile {
@@ -94,6 +99,9 @@ export class ConfigStorageService {
   private readonly share: ShareFiles;
   private readonly now: () => number;
   private leftoversRemoved = false;
+  private unreadableReported = false;
+  /** Configurations decoded with credentials that could not be opened for want of the key. */
+  private readonly unreadableConfigs = new WeakSet<AppConfig>();
 
   constructor(options: ConfigStorageOptions) {
     this.lock = options.lock ?? new _AsyncLock();
@@ -141,18 +149,28 @@ export class ConfigStorageService {
       const file = path.join(folder, CONFIG_FILE_NAME);
       if (!(await exists(file))) return NONE;
       try {
-        return {
-          config: await this.readStored(file, "Config file too large"),
-          wasRecovered: false,
-        };
+        const config = await this.readStored(file, "Config file too large");
+        return this.withCredentialState({ config, wasRecovered: false });
       } catch (error) {
         debugLog(`ConfigStorage: primary config corrupt: ${String(error)}`);
-        return await this.loadBackup(folder);
+        return this.withCredentialState(await this.loadBackup(folder));
       }
     } catch (error) {
       debugLog(`ConfigStorage: load failed: ${String(error)}`);
       return NONE;
     }
+  }
+
+  /** Adds whether credentials could not be read, and says so in the log once per run. */
+  private withCredentialState(result: ConfigLoadResult): ConfigLoadResult {
+    if (!result.config || !this.unreadableConfigs.has(result.config)) return result;
+    if (!this.unreadableReported) {
+      this.unreadableReported = true;
+      debugLog(
+        "ConfigStorage: saved credentials could not be read (the secure store cannot be read); they are kept sealed and return once it can be read",
+      );
+    }
+    return { ...result, credentialsUnreadable: true };
   }
 
   async loadConfig(): Promise<AppConfig | undefined> {
@@ -335,16 +353,23 @@ export class ConfigStorageService {
     } catch {
       throw new ConfigParseException("Invalid JSON");
     }
-    if (hasSealedSecrets(document)) openSecrets(document, await this.keyForOpening());
-    return ConfigParser.parseDocument(document);
+    let unreadable = false;
+    if (hasSealedSecrets(document)) {
+      const { key, readable } = await this.keyForOpening();
+      unreadable = openSecrets(document, key) > 0 && !readable;
+    }
+    const config = ConfigParser.parseDocument(document);
+    if (unreadable) this.unreadableConfigs.add(config);
+    return config;
   }
 
-  private async keyForOpening(): Promise<Buffer | undefined> {
+  /** The key, and whether the secure store could be read at all (a missing key is readable). */
+  private async keyForOpening(): Promise<{ key: Buffer | undefined; readable: boolean }> {
     try {
-      return await readConfigKey(this.secureStore);
+      return { key: await readConfigKey(this.secureStore), readable: true };
     } catch (error) {
       debugLog(`ConfigStorage: credentials key unavailable: ${String(error)}`);
-      return undefined;
+      return { key: undefined, readable: false };
     }
   }
 

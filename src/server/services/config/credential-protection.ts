@@ -4,13 +4,18 @@
  * object is sealed with AES-256-GCM under a key kept in the secure store, and
  * written as a marked text so the file stays valid JSON. A value without the
  * mark (an older file, an import) is taken as plain and sealed at the next
- * save; a sealed value that cannot be opened (its key is gone) reads as absent.
+ * save; a sealed value that cannot be opened (its key is gone or cannot be
+ * read) reads as absent and is kept sealed, so a later save writes it back.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import type { SecureKeyStore } from "../../platform/secure-key-store";
+import {
+  SEALED_CREDENTIAL_MARK,
+  isSealedCredential,
+} from "../../../shared/models/config/sealed-credential";
 
 export const CONFIG_KEY_NAME = "config_credentials_key";
-const MARK = "cartora-sealed:v1:";
+const MARK = SEALED_CREDENTIAL_MARK;
 const SECRET_FIELDS = ["pass", "api_key", "client_token"] as const;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -20,7 +25,7 @@ const isObject = (v: unknown): v is Json =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function isSealed(value: string): boolean {
-  return value.startsWith(MARK);
+  return isSealedCredential(value);
 }
 
 /** Every "auth" object of the sources and of each system's providers. */
@@ -88,17 +93,23 @@ export function sealSecrets(document: unknown, key: Buffer): void {
   }
 }
 
-/** Opens every sealed secret in place; one that cannot be opened is removed. */
-export function openSecrets(document: unknown, key: Buffer | undefined): void {
+/**
+ * Opens every sealed secret in place and returns how many could not be
+ * opened. Those stay sealed: the records read them as absent and write them
+ * back unchanged, so they are not lost while their key cannot be read.
+ */
+export function openSecrets(document: unknown, key: Buffer | undefined): number {
+  let unopened = 0;
   for (const auth of authObjects(document)) {
     for (const field of SECRET_FIELDS) {
       const value = auth[field];
       if (typeof value !== "string" || !isSealed(value)) continue;
       const plain = key ? open(value, key, field) : undefined;
-      if (plain === undefined) delete auth[field];
+      if (plain === undefined) unopened++;
       else auth[field] = plain;
     }
   }
+  return unopened;
 }
 
 function decodeKey(text: string | null): Buffer | undefined {
