@@ -12,6 +12,11 @@ export const REQUIRED_PROGRAMS = [
   { package: "nginx", anyOf: ["nginx"] },
   { package: "vsftpd", anyOf: ["vsftpd"] },
   { package: "lighttpd", anyOf: ["lighttpd"] },
+  // Region flags on the page are emoji: the browser tests check that one draws.
+  {
+    package: "fonts-noto-color-emoji",
+    files: ["/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf"],
+  },
 ];
 
 // Servers live in the sbin folders, which a non-login PATH may lack.
@@ -30,8 +35,18 @@ function onPath(name) {
   return false;
 }
 
+function readable(file) {
+  try {
+    accessSync(file, constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function present(program) {
   if (program.env && process.env[program.env]) return true;
+  if (program.files) return program.files.some(readable);
   return program.anyOf.some(onPath);
 }
 

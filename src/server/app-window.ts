@@ -56,6 +56,8 @@ export async function openAppWindow(
   const args = [
     `--app=file://${launchFile}`,
     "--start-fullscreen",
+    // The interface sounds and the music play without waiting for a first key.
+    "--autoplay-policy=no-user-gesture-required",
     `--user-data-dir=${profileDir}`,
     "--no-first-run",
     "--disable-background-networking",

@@ -5,6 +5,8 @@ import { PlaceholderScreen } from "./app/placeholder-screen";
 import { forwardPageErrors } from "./app/page-errors";
 import { connectSettingsMirror, settingsMirror } from "./state/settings";
 import "./app/app.css";
+import "./core/theme/fonts";
+import "./core/theme/theme.css";
 
 forwardPageErrors();
 connectSettingsMirror();

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { CustomShelf } from "../../shared/models/custom-shelf";
 import { SoundSettings } from "../../shared/models/sound-settings";
+import { CONTROLLER_LAYOUTS, ControllerLayout } from "../../shared/models/controller-layout";
 import { parseIsoDate, toLocalIsoString } from "../../shared/util/iso-time";
 import type { DataDirs } from "../data-root";
 import { debugLog } from "../log";
@@ -15,14 +16,7 @@ export function settingsFilePath(dirs: DataDirs): string {
   return path.join(dirs.support, SETTINGS_FILE);
 }
 
-/** The glyph family of the button hints, stored by member name. */
-export const ControllerLayout = {
-  nintendo: "nintendo",
-  xbox: "xbox",
-  playstation: "playstation",
-} as const;
-export type ControllerLayout = (typeof ControllerLayout)[keyof typeof ControllerLayout];
-export const CONTROLLER_LAYOUTS: readonly ControllerLayout[] = ["nintendo", "xbox", "playstation"];
+export { ControllerLayout, CONTROLLER_LAYOUTS } from "../../shared/models/controller-layout";
 
 const Keys = {
   romPath: "rom_path",

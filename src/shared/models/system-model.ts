@@ -1,5 +1,8 @@
 import { SYSTEM_CATALOGUE_ROWS } from "./system-catalogue";
 import type { SystemCatalogueRow } from "./system-catalogue";
+import { argbToHsl, hslToArgb } from "../color/hsl";
+
+export { argbToHsl } from "../color/hsl";
 
 /** Archives that may hold a game of any system. */
 const ARCHIVE_EXTENSIONS = [".zip", ".7z", ".rar"] as const;
@@ -133,46 +136,6 @@ export function relativeLuminance(argb: number): number {
  */
 function readableColor(argb: number, threshold: number, minL: number, maxL: number): number {
   if (relativeLuminance(argb) >= threshold) return argb;
-  const alpha = (argb >>> 24) & 0xff;
-  const r = ((argb >>> 16) & 0xff) / 255;
-  const g = ((argb >>> 8) & 0xff) / 255;
-  const b = (argb & 0xff) / 255;
-  const [h, s, l] = rgbToHsl(r, g, b);
-  const [nr, ng, nb] = hslToRgb(h, s, Math.min(maxL, Math.max(minL, l)));
-  const to8 = (v: number): number => Math.round(v * 255);
-  return ((alpha << 24) | (to8(nr) << 16) | (to8(ng) << 8) | to8(nb)) >>> 0;
-}
-
-function rgbToHsl(r: number, g: number, b: number): [number, number, number] {
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  const delta = max - min;
-  if (delta === 0) return [0, 0, l];
-  const s = delta / (1 - Math.abs(2 * l - 1));
-  let h: number;
-  if (max === r) h = 60 * (((g - b) / delta) % 6);
-  else if (max === g) h = 60 * ((b - r) / delta + 2);
-  else h = 60 * ((r - g) / delta + 4);
-  if (h < 0) h += 360;
-  return [h, s, l];
-}
-
-function hslToRgb(h: number, s: number, l: number): [number, number, number] {
-  const chroma = (1 - Math.abs(2 * l - 1)) * s;
-  const x = chroma * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = l - chroma / 2;
-  let rgb: [number, number, number];
-  if (h < 60) rgb = [chroma, x, 0];
-  else if (h < 120) rgb = [x, chroma, 0];
-  else if (h < 180) rgb = [0, chroma, x];
-  else if (h < 240) rgb = [0, x, chroma];
-  else if (h < 300) rgb = [x, 0, chroma];
-  else rgb = [chroma, 0, x];
-  return [rgb[0] + m, rgb[1] + m, rgb[2] + m];
-}
-
-/** Hue (degrees), saturation and lightness (0..1) of an ARGB colour. */
-export function argbToHsl(argb: number): [number, number, number] {
-  return rgbToHsl(((argb >>> 16) & 0xff) / 255, ((argb >>> 8) & 0xff) / 255, (argb & 0xff) / 255);
+  const [h, sat, l] = argbToHsl(argb);
+  return hslToArgb(h, sat, Math.min(maxL, Math.max(minL, l)), (argb >>> 24) & 0xff);
 }

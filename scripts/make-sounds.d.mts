@@ -1,0 +1,3 @@
+export const SOUNDS_DIR: string;
+export function encodeWav(samples: ArrayLike<number>, sampleRate: number): Buffer;
+export function makeSounds(): Map<string, Buffer>;
