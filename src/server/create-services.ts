@@ -2,6 +2,7 @@ import type { DataDirs } from "./data-root";
 import { setCrashSink } from "./crash-guard";
 import { CrashLogService } from "./services/crash-log-service";
 import { registerStorageChannel } from "./host/storage-channel-host";
+import { registerZipChannel } from "./host/zip-channel-host";
 import { EncryptedSecureKeyStore } from "./platform/encrypted-secure-store";
 import { StorageService, settingsFilePath } from "./services/storage-service";
 import { ConfigStorageService } from "./services/config-storage-service";
@@ -34,6 +35,7 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
   setCrashSink((error, stackTrace) => crashLog.logError(error, stackTrace));
 
   registerStorageChannel();
+  registerZipChannel();
 
   // Settings before anything reads one; the secure part is shared with the configuration store.
   const secureStore = new EncryptedSecureKeyStore(dirs.support);
