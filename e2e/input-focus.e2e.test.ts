@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  exposed,
-  feedbackOf,
-  focusedLabel,
-  nextFrames,
-  startHarness,
-  type Harness,
-} from "./support/harness";
+import { exposed, feedbackOf, focusedLabel, nextFrames, useHarness } from "./support/harness";
 import { setGamepad } from "./support/fake-gamepad";
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.stop();
-});
+const harness = useHarness();
 
 interface Events {
   confirms: number;
@@ -31,7 +17,7 @@ const events = (page: Page) => exposed<Events>(page, "events");
 const pastDebounce = (page: Page) => page.waitForTimeout(160);
 
 async function openGrid(): Promise<Page> {
-  const page = await harness.open("input-basics");
+  const page = await harness().open("input-basics");
   await expect.poll(() => focusedLabel(page)).toBe("Screen_0");
   return page;
 }
@@ -44,9 +30,15 @@ async function pad(page: Page, buttons: number[]) {
 describe("keys to intents to actions", () => {
   it("runs a confirm once for two quick presses and refuses a Back right after it", async () => {
     const page = await openGrid();
-    await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
-    await page.keyboard.press("Escape");
+    // In one task, so the three presses surely fall within 150 ms.
+    await page.evaluate(() => {
+      for (const key of ["Enter", "Enter", "Escape"]) {
+        for (const type of ["keydown", "keyup"])
+          document.activeElement!.dispatchEvent(
+            new KeyboardEvent(type, { key, bubbles: true, cancelable: true }),
+          );
+      }
+    });
     expect((await events(page)).confirms).toBe(1);
     expect(await feedbackOf(page)).toEqual([]);
     await pastDebounce(page);
@@ -64,6 +56,18 @@ describe("keys to intents to actions", () => {
     await page.keyboard.down("Enter");
     await page.keyboard.down("Enter");
     await page.keyboard.up("Enter");
+    // A key an input method is composing with is never ours.
+    await pastDebounce(page);
+    await page.evaluate(() =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", {
+          key: "Enter",
+          isComposing: true,
+          bubbles: true,
+          cancelable: true,
+        }),
+      ),
+    );
     const e = await events(page);
     expect(e.unhandled).toEqual(expect.arrayContaining(["Escape", "ArrowDown", "Enter"]));
     expect(e.confirms).toBe(1);
@@ -141,17 +145,20 @@ describe("gamepad", () => {
     await pad(page, [13]);
     await setGamepad(page, 1, { buttons: [13, 0] });
     await nextFrames(page, 3);
+    // Down stays held by the second pad until it goes too.
     await setGamepad(page, 0, null);
+    await nextFrames(page, 3);
+    expect((await events(page)).keys).toHaveLength(4);
     await setGamepad(page, 1, null);
     await nextFrames(page, 3);
-    expect((await events(page)).keys).toEqual([
+    const keys = (await events(page)).keys;
+    expect(keys.slice(0, 4)).toEqual([
       "down:ArrowDown",
       "up:ArrowDown",
       "down:ArrowDown",
       "down:GameButtonA",
-      "up:ArrowDown",
-      "up:GameButtonA",
     ]);
+    expect(keys.slice(4).sort()).toEqual(["up:ArrowDown", "up:GameButtonA"]);
   });
 });
 

@@ -22,6 +22,16 @@ export class StateHolder<T> {
   }
 }
 
+/** A holder whose value any writer may replace. */
+export class ValueCell<T> extends StateHolder<T> {
+  get value(): T {
+    return this.state;
+  }
+  set value(next: T) {
+    this.setState(next);
+  }
+}
+
 /**
  * The state of the holder in `holderAtom` as an atom: components that watch
  * it re-render on each change; `store.get` always reads the current state.

@@ -99,6 +99,10 @@ export class FocusNode {
   /** @internal */
   _attach(el: HTMLElement | null): void {
     this._element = el;
+    if (el && pendingRequest?.deref() === this) {
+      pendingRequest = null;
+      queueMicrotask(() => this.requestFocus());
+    }
   }
   /** @internal */
   _notify(): void {
@@ -109,6 +113,9 @@ export class FocusNode {
     this._lastFocused = new WeakRef(el);
   }
 }
+
+/** The latest focus request made while its node had no element; a later successful request drops it. */
+let pendingRequest: WeakRef<FocusNode> | null = null;
 
 function focusElement(el: HTMLElement, scroll = false): boolean {
   el.focus({ preventScroll: true });

@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { exposed, focusedLabel, nextFrames, useHarness } from "./support/harness";
+
+const harness = useHarness();
+
+/** Runs a function that a harness screen exposed, with an argument. */
+function call(page: Page, name: string, arg?: unknown): Promise<void> {
+  return page.evaluate(
+    ({ name, arg }) => {
+      (window.__harness.exposed[name]!() as (a?: unknown) => void)(arg);
+    },
+    { name, arg },
+  );
+}
+
+async function openScopes(): Promise<Page> {
+  const page = await harness().open("focus-scopes");
+  await expect.poll(() => focusedLabel(page)).toBe("Screen_scopes");
+  return page;
+}
+
+describe("overlay focus scopes", () => {
+  it("claim after the frame that shows them, take focus, and give it back to the screen when hidden", async () => {
+    const page = await openScopes();
+    await call(page, "setMain", true);
+    // Nothing changes while the page is being built; the claim follows the frame.
+    const sameTask = await page.evaluate(() => {
+      (window.__harness.exposed.show!() as () => void)();
+      return window.__harness.exposed.priority!();
+    });
+    expect(sameTask).toBe(0);
+    await nextFrames(page);
+    expect(await exposed(page, "priority")).toBe(3);
+    expect(await focusedLabel(page)).toBe("overlay-item");
+    await call(page, "hide");
+    await nextFrames(page, 3);
+    expect(await exposed(page, "priority")).toBe(0);
+    expect(await focusedLabel(page)).toBe("Screen_scopes");
+    // StrictMode's double mount left no second claim: one claim, one release.
+    expect(await exposed(page, "priorities")).toEqual([3, 0]);
+  });
+
+  it("shown and hidden within one frame claims, then releases, and ends without a claim", async () => {
+    const page = await openScopes();
+    await call(page, "flash");
+    await nextFrames(page, 3);
+    expect(await exposed(page, "priorities")).toEqual([3, 0]);
+  });
+
+  it("releases one task after it is removed, leaving the focus where it is", async () => {
+    const page = await openScopes();
+    await call(page, "setMain", true);
+    await call(page, "show");
+    await nextFrames(page);
+    await page.click('[data-focus-node="other"]');
+    const sameTask = await page.evaluate(() => {
+      (window.__harness.exposed.remove!() as () => void)();
+      return window.__harness.exposed.priority!();
+    });
+    expect(sameTask).toBe(3);
+    await expect.poll(() => exposed(page, "priority")).toBe(0);
+    await nextFrames(page, 3);
+    expect(await focusedLabel(page)).toBe("other");
+  });
+
+  it("focuses a dialog's root while it is shown", async () => {
+    const page = await openScopes();
+    await call(page, "dialog", true);
+    await expect.poll(() => focusedLabel(page)).toBe("DialogRoot");
+    expect(await exposed(page, "priority")).toBe(1);
+    await call(page, "dialog", false);
+    await expect.poll(() => exposed(page, "priority")).toBe(0);
+  });
+
+  it("gives focus back only to a main node that can take it", async () => {
+    const page = await openScopes();
+    await page.click('[data-focus-node="other"]');
+    await call(page, "restoreMain");
+    await nextFrames(page, 3);
+    expect(await focusedLabel(page)).toBe("other");
+    await call(page, "setMain", true);
+    await call(page, "restoreMain");
+    await nextFrames(page, 3);
+    expect(await focusedLabel(page)).toBe("Screen_scopes");
+  });
+});
