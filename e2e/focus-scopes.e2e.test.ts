@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { exposed, focusedLabel, nextFrames, useHarness } from "./support/harness";
+import { exposed, focusedLabel, nextFrames } from "./support/harness";
+import { useHarness } from "./support/use-harness";
 
 const harness = useHarness();
 

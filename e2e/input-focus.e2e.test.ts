@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { exposed, feedbackOf, focusedLabel, nextFrames, useHarness } from "./support/harness";
+import { exposed, feedbackOf, focusedLabel, nextFrames } from "./support/harness";
+import { useHarness } from "./support/use-harness";
 import { setGamepad } from "./support/fake-gamepad";
 
 const harness = useHarness();

@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildAll } from "../../scripts/build.mjs";
 import { freePort, startAppProcess, type AppProcess } from "./app-process";
@@ -50,18 +49,6 @@ export async function startHarness(): Promise<Harness> {
       await rm(base, { recursive: true, force: true });
     },
   };
-}
-
-/** One harness for the calling test file: started before its tests, stopped after them. */
-export function useHarness(): () => Harness {
-  let harness: Harness | undefined;
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-  afterAll(async () => {
-    await harness?.stop();
-  });
-  return () => harness!;
 }
 
 /** The feedback calls the page made so far (tick, confirm, cancel, error, warning). */

@@ -1,0 +1,48 @@
+// Frame rate while a direction is held on a 10,000-item grid screen, beside the
+// same measure on an empty page, both in headless Chromium on the harness page.
+import type { Page } from "playwright-core";
+import { startHarness } from "../../e2e/support/harness";
+import { fmt, report } from "./bench-util";
+
+const HOLD_MS = 3_000;
+
+async function holdDown(page: Page): Promise<{ fps: number; longest: number }> {
+  // Scripts as text: functions compiled by the benchmark runner would carry its helpers along.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__measure = true;
+    const loop = (t) => {
+      window.__frames.push(t);
+      if (window.__measure) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  })()`);
+  await page.keyboard.down("ArrowDown");
+  await page.waitForTimeout(HOLD_MS);
+  await page.keyboard.up("ArrowDown");
+  const frames = await page.evaluate<number[]>(`(window.__measure = false, window.__frames)`);
+  let longest = 0;
+  for (let i = 1; i < frames.length; i++) longest = Math.max(longest, frames[i]! - frames[i - 1]!);
+  const seconds = (frames.at(-1)! - frames[0]!) / 1_000;
+  return { fps: (frames.length - 1) / seconds, longest };
+}
+
+const harness = await startHarness();
+try {
+  const empty = await harness.open("empty");
+  const reference = await holdDown(empty);
+  const grid = await harness.open("grid-screens", { query: { items: "10000", columns: "6" } });
+  await grid.waitForSelector('[data-focus-node="Screen_grid"]');
+  await grid.waitForTimeout(300);
+  const measured = await holdDown(grid);
+  const steps = await grid.evaluate<number>(`window.__harness.exposed.log().selected.grid`);
+  report(
+    "holding Down for 3 s on a 10,000-item grid (fps)",
+    `${fmt(measured.fps, 1)} fps, longest frame ${fmt(measured.longest, 1)} ms, selection moved to ${steps}`,
+    `${fmt(reference.fps, 1)} fps, longest frame ${fmt(reference.longest, 1)} ms on an empty page`,
+    measured.fps / reference.fps,
+    "at least 55 fps, no frame over 50 ms",
+  );
+} finally {
+  await harness.stop();
+}
