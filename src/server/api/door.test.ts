@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TRPCClientError } from "@trpc/client";
 import { z } from "zod";
+import WebSocket from "ws";
 import { observeCell } from "./cell";
+import {
+  MAX_CALLS_IN_FLIGHT_PER_CONNECTION,
+  MAX_SUBSCRIPTIONS_PER_CONNECTION,
+} from "./connection-limits";
 import { publicProcedure, router } from "./trpc";
 import { ValueNotifier } from "../state-notifier";
 import { startLocalServer, type LocalServer } from "../http/local-server";
@@ -150,6 +155,118 @@ describe("errors across the door", () => {
       expect(JSON.stringify(plain.data)).not.toMatch(/stack/);
     } finally {
       door.close();
+    }
+  });
+});
+
+describe("what one connection may hold", () => {
+  let server: LocalServer;
+  let remove: () => Promise<void>;
+  let token: string;
+  let open: Array<() => void> = [];
+  const cell = new ValueNotifier(0);
+  const limitsRouter = router({
+    ping: publicProcedure.input(z.object({ n: z.number() })).query(({ input }) => input.n),
+    held: publicProcedure.query(
+      () => new Promise<string>((resolve) => open.push(() => resolve("released"))),
+    ),
+    cell: publicProcedure.subscription(({ signal }) => observeCell(cell, signal)),
+  });
+
+  beforeAll(async () => {
+    const tmp = await makeTempDataRoot();
+    remove = tmp.remove;
+    const auth = await PageAuth.create(tmp.dirs.support);
+    token = auth.launchToken;
+    server = await startLocalServer({ port: 0, auth, router: limitsRouter });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await remove?.();
+  });
+
+  const connect = () =>
+    connectDoor<typeof limitsRouter>(server.origin, { authorization: `Bearer ${token}` });
+
+  it("refuses a subscription beyond the limit with a clear error, and answers other calls meanwhile", async () => {
+    const door = connect();
+    const other = connect();
+    try {
+      const started: number[] = [];
+      const errors: string[] = [];
+      const subs = Array.from({ length: MAX_SUBSCRIPTIONS_PER_CONNECTION + 1 }, (_, i) =>
+        door.trpc.cell.subscribe(undefined, {
+          onData: () => started.push(i),
+          onError: (error) => errors.push(error.message),
+        }),
+      );
+      await expect.poll(() => started.length + errors.length).toBe(subs.length);
+      expect(errors).toEqual([
+        `Too many subscriptions on one connection (at most ${MAX_SUBSCRIPTIONS_PER_CONNECTION}).`,
+      ]);
+      expect(await door.trpc.ping.query({ n: 1 })).toBe(1);
+      expect(await other.trpc.ping.query({ n: 2 })).toBe(2);
+      // A stopped subscription makes room for another.
+      subs[0]!.unsubscribe();
+      const again = await new Promise<string>((resolve) => {
+        door.trpc.cell.subscribe(undefined, {
+          onData: () => resolve("started"),
+          onError: (error) => resolve(error.message),
+        });
+      });
+      expect(again).toBe("started");
+    } finally {
+      door.close();
+      other.close();
+    }
+  });
+
+  it("refuses a call beyond the limit of calls in flight, and every held call is answered later", async () => {
+    const door = connect();
+    try {
+      const held = Array.from({ length: MAX_CALLS_IN_FLIGHT_PER_CONNECTION }, () =>
+        door.trpc.held.query(),
+      );
+      await expect.poll(() => open.length).toBe(MAX_CALLS_IN_FLIGHT_PER_CONNECTION);
+      await expect(door.trpc.ping.query({ n: 3 })).rejects.toThrow(
+        `Too many calls at once on one connection (at most ${MAX_CALLS_IN_FLIGHT_PER_CONNECTION}).`,
+      );
+      open.forEach((release) => release());
+      open = [];
+      expect(new Set(await Promise.all(held))).toEqual(new Set(["released"]));
+      expect(await door.trpc.ping.query({ n: 4 })).toBe(4);
+    } finally {
+      door.close();
+    }
+  });
+
+  it.each([
+    ["no input", undefined, "The request is not valid (Invalid input: expected object"],
+    ["a number for an object", 7, "The request is not valid (Invalid input: expected object"],
+    [
+      "superjson's form naming an unknown kind of value",
+      { json: { n: 1 }, meta: { values: { n: [["custom", "Nope"]] } } },
+      "The request's input could not be read.",
+    ],
+  ])("answers a call with %s as a bad request in plain words", async (_label, input, text) => {
+    const ws = new WebSocket(`${server.origin.replace("http", "ws")}/api`, {
+      headers: { authorization: `Bearer ${token}`, origin: server.origin },
+    });
+    try {
+      await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+      type Reply = { id: number; error: { json: { message: string; data: { code: string } } } };
+      const answer = new Promise<Reply>((resolve) =>
+        ws.once("message", (data) => resolve(JSON.parse(String(data)) as Reply)),
+      );
+      const message = { id: 1, method: "query", params: { path: "ping", input } };
+      ws.send(JSON.stringify(message));
+      const reply = await answer;
+      expect(reply.id).toBe(1);
+      expect(reply.error.json.data.code).toBe("BAD_REQUEST");
+      expect(reply.error.json.message).toContain(text);
+      expect(reply.error.json.message).not.toMatch(/destructure|payload|stack/);
+    } finally {
+      ws.close();
     }
   });
 });

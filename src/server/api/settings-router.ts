@@ -1,7 +1,8 @@
 import { z } from "zod";
 import { publicProcedure, router } from "./trpc";
 import type { SettingEntry, SettingsListener } from "../platform/settings-file-store";
-import { settingEntry } from "../platform/settings-file-store";
+import { isReservedSettingKey, settingEntry, settingSize } from "../platform/settings-file-store";
+import { SettingsFeed, observeSettingsFeed } from "./settings-feed";
 import { isSecretSettingKey } from "../services/storage-service";
 import { UserFacingError } from "../../shared/door/door-errors";
 
@@ -12,6 +13,9 @@ export interface MirroredSettings {
   readonly settingsStore: {
     set(key: string, entry: SettingEntry): Promise<void>;
     remove(key: string): Promise<void>;
+    /** `settingSize` of a key's entry (0 when absent), and of every entry together. */
+    sizeOf(key: string): number;
+    readonly totalSize: number;
   };
 }
 
@@ -22,6 +26,7 @@ export function isMirroredKey(key: string): boolean {
   return !isSecretSettingKey(key) && !NODE_ONLY_KEYS.has(key);
 }
 
+/** The settings events as the page's mirror reads them, once decoded from the wire. */
 export type SettingsEvent =
   | { readonly type: "snapshot"; readonly entries: Record<string, SettingEntry> }
   | {
@@ -29,46 +34,12 @@ export type SettingsEvent =
       readonly changes: ReadonlyArray<readonly [string, SettingEntry | null]>;
     };
 
-/**
- * The settings as the page sees them: a snapshot of every mirrored key first,
- * then batches of changes. Changes to one key that pile up while the page is
- * busy collapse to the newest.
- */
-export async function* observeSettings(
-  settings: MirroredSettings,
-  signal: AbortSignal | undefined,
-): AsyncGenerator<SettingsEvent, void, unknown> {
-  const pending = new Map<string, SettingEntry | null>();
-  let wake: (() => void) | null = null;
-  const poke = () => {
-    const w = wake;
-    wake = null;
-    w?.();
-  };
-  const stop = settings.addListener((key, entry) => {
-    if (!isMirroredKey(key)) return;
-    pending.delete(key); // keep the order of the latest changes
-    pending.set(key, entry ?? null);
-    poke();
-  });
-  signal?.addEventListener("abort", poke, { once: true });
-  try {
-    const entries = Object.fromEntries(
-      Object.entries(settings.snapshot()).filter(([key]) => isMirroredKey(key)),
-    );
-    yield { type: "snapshot", entries };
-    while (!signal?.aborted) {
-      if (pending.size === 0) await new Promise<void>((resolve) => (wake = resolve));
-      if (signal?.aborted || pending.size === 0) continue;
-      const changes = [...pending.entries()];
-      pending.clear();
-      yield { type: "changes", changes };
-    }
-  } finally {
-    stop();
-    signal?.removeEventListener("abort", poke);
-  }
-}
+/** At most this many characters in one value the page stores (a text, or a list's texts together). */
+export const MAX_SETTING_VALUE_SIZE = 1_000_000;
+/** At most this many items in one list the page stores. */
+export const MAX_SETTING_LIST_ITEMS = 50_000;
+/** The page may not bring the whole settings store above this many characters. */
+export const MAX_SETTINGS_TOTAL_SIZE = 8_000_000;
 
 // Keys may end in a display name ("grid_columns_Super Nintendo"); only control characters are refused.
 const keySchema = z
@@ -78,11 +49,35 @@ const keySchema = z
   .refine(
     (key) => ![...key].some((ch) => ch <= "\u001f" || (ch >= "\u007f" && ch <= "\u009f")),
     "A setting key cannot hold control characters",
-  );
+  )
+  .refine((key) => !isReservedSettingKey(key), {
+    message: `A setting cannot be named "__proto__", "constructor" or "prototype"`,
+  });
+// The value is checked by hand: its size first, before anything walks a long list.
 const entrySchema = z.object({
   kind: z.enum(["bool", "int", "double", "string", "stringList"]),
-  value: z.union([z.boolean(), z.number(), z.string().max(5_000_000), z.array(z.string())]),
+  value: z.unknown(),
 });
+
+const TOO_LARGE = "The value is too large to be stored as a setting.";
+
+/** The entry the page asked for, or a clear error: too long or large, or of the wrong kind. */
+function pageEntry(kind: SettingEntry["kind"], value: unknown): SettingEntry {
+  if (Array.isArray(value) && value.length > MAX_SETTING_LIST_ITEMS) {
+    throw new UserFacingError("The list is too long to be stored as a setting.");
+  }
+  if (typeof value === "string" && value.length > MAX_SETTING_VALUE_SIZE) {
+    throw new UserFacingError(TOO_LARGE);
+  }
+  let entry: SettingEntry;
+  try {
+    entry = settingEntry(kind, value);
+  } catch (error) {
+    throw new UserFacingError((error as Error).message);
+  }
+  if (settingSize(entry) > MAX_SETTING_VALUE_SIZE) throw new UserFacingError(TOO_LARGE);
+  return entry;
+}
 
 function refuseUnmirrored(key: string): void {
   if (!isMirroredKey(key))
@@ -90,19 +85,20 @@ function refuseUnmirrored(key: string): void {
 }
 
 export function createSettingsRouter(settings: MirroredSettings) {
+  const feed = new SettingsFeed(settings, isMirroredKey);
   return router({
-    changes: publicProcedure.subscription(({ signal }) => observeSettings(settings, signal)),
+    changes: publicProcedure.subscription(({ signal }) => observeSettingsFeed(feed, signal)),
     set: publicProcedure
       .input(z.object({ key: keySchema, entry: entrySchema }))
       .mutation(async ({ input }) => {
         refuseUnmirrored(input.key);
-        let entry: SettingEntry;
-        try {
-          entry = settingEntry(input.entry.kind, input.entry.value);
-        } catch (error) {
-          throw new UserFacingError((error as Error).message);
+        const entry = pageEntry(input.entry.kind, input.entry.value);
+        const store = settings.settingsStore;
+        const total = store.totalSize - store.sizeOf(input.key) + settingSize(entry);
+        if (total > MAX_SETTINGS_TOTAL_SIZE) {
+          throw new UserFacingError("The settings are full: this value cannot be stored.");
         }
-        await settings.settingsStore.set(input.key, entry);
+        await store.set(input.key, entry);
       }),
     remove: publicProcedure.input(z.object({ key: keySchema })).mutation(async ({ input }) => {
       refuseUnmirrored(input.key);
@@ -110,3 +106,5 @@ export function createSettingsRouter(settings: MirroredSettings) {
     }),
   });
 }
+
+export type { SettingsWireEvent } from "./settings-feed";

@@ -9,6 +9,7 @@ import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import type { AnyTRPCRouter } from "@trpc/server";
 import { SESSION_COOKIE, isAllowedHost, readCookie, type PageAuth } from "./page-auth";
 import { debugLog } from "../log";
+import { ConnectionLimits } from "../api/connection-limits";
 
 export interface LocalServerOptions {
   readonly port: number;
@@ -107,7 +108,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const trpcHandler = applyWSSHandler({
     wss,
     router: options.router,
-    createContext: () => ({ connectionId: nextConnectionId++ }),
+    createContext: () => ({ connectionId: nextConnectionId++, limits: new ConnectionLimits() }),
     keepAlive: { enabled: true, pingMs: 15_000, pongWaitMs: 10_000 },
   });
 

@@ -157,6 +157,36 @@ describe("SettingsFileStore", () => {
     });
   });
 
+  it("keeps no key that objects inherit: refused on write, dropped on load, the rest kept", async () => {
+    await writeFile(
+      file,
+      '{"version":1,"entries":{"__proto__":{"t":"string","v":"x"},"constructor":{"t":"bool","v":true},"kept":{"t":"int","v":2}}}',
+    );
+    const store = await SettingsFileStore.open(file);
+    expect(store.keys()).toEqual(["kept"]);
+    expect(() => store.setString("__proto__", "y")).toThrow(TypeError);
+    expect(() => store.setBool("prototype", true)).toThrow(TypeError);
+    await store.setString("after", "z");
+    const onDisk = JSON.parse(await readFile(file, "utf8")) as { entries: object };
+    expect(Object.keys(onDisk.entries).sort()).toEqual(["after", "kept"]);
+    expect(Object.getPrototypeOf(store.snapshot())).toBeNull();
+  });
+
+  it("keeps the size of what it holds as values come and go", async () => {
+    const store = await SettingsFileStore.open(file);
+    await store.setString("a", "12345");
+    await store.setStringList("b", ["xy", "z"]);
+    await store.setBool("c", true);
+    expect([store.sizeOf("a"), store.sizeOf("b"), store.sizeOf("c")]).toEqual([7, 11, 8]);
+    expect(store.totalSize).toBe(26);
+    await store.setString("a", "1");
+    await store.remove("b");
+    expect(store.totalSize).toBe(11);
+    await store.clear();
+    expect(store.totalSize).toBe(0);
+    expect((await SettingsFileStore.open(file)).totalSize).toBe(0);
+  });
+
   it("removes temp files left by an interrupted write on open", async () => {
     await writeFile(`${file}.123-456-1.tmp`, "{half");
     await writeFile(path.join(dir, "other.json.1.tmp"), "not ours");

@@ -63,8 +63,34 @@ function describe(value: unknown): string {
 
 const KINDS: readonly SettingKind[] = ["bool", "int", "double", "string", "stringList"];
 
+/**
+ * Names that plain objects inherit: a setting under one of them would vanish
+ * or change an object's prototype wherever the settings become an object (the
+ * file, a snapshot, the page's copy), so none may be a key.
+ */
+const RESERVED_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+export function isReservedSettingKey(key: string): boolean {
+  return RESERVED_KEYS.has(key);
+}
+
+/** A rough size of an entry in characters: texts count their length, other values a few. */
+export function settingSize(entry: SettingEntry): number {
+  const { value } = entry;
+  if (typeof value === "string") return value.length + 2;
+  if (Array.isArray(value)) {
+    let size = 2;
+    for (const item of value as readonly string[]) size += item.length + 3;
+    return size;
+  }
+  return 8;
+}
+
 export class SettingsFileStore {
   private readonly entries = new Map<string, SettingEntry>();
+  /** `settingSize` of every entry, and their sum. */
+  private readonly sizes = new Map<string, number>();
+  private _totalSize = 0;
   private readonly listeners = new Set<SettingsListener>();
   /** The chain of disk writes; each link rewrites the file once. */
   private writeChain: Promise<void> = Promise.resolve();
@@ -112,8 +138,8 @@ export class SettingsFileStore {
       return;
     }
     for (const [key, raw] of Object.entries(stored as Record<string, unknown>)) {
-      const entry = readStoredEntry(raw);
-      if (entry) this.entries.set(key, entry);
+      const entry = isReservedSettingKey(key) ? undefined : readStoredEntry(raw);
+      if (entry) this.put(key, entry);
       else debugLog(`SettingsStore: damaged value of "${key}" dropped, using its default`);
     }
   }
@@ -170,9 +196,34 @@ export class SettingsFileStore {
     return [...this.entries.keys()];
   }
 
-  /** Every key with its entry, as of now. */
+  /** Every key with its entry, as of now, in an object that inherits nothing. */
   snapshot(): Record<string, SettingEntry> {
-    return Object.fromEntries(this.entries);
+    const out = Object.create(null) as Record<string, SettingEntry>;
+    for (const [key, entry] of this.entries) out[key] = entry;
+    return out;
+  }
+
+  /** The `settingSize` of a key's entry; 0 when it is not there. */
+  sizeOf(key: string): number {
+    return this.sizes.get(key) ?? 0;
+  }
+
+  /** The sum of `settingSize` over every entry. */
+  get totalSize(): number {
+    return this._totalSize;
+  }
+
+  private put(key: string, entry: SettingEntry): void {
+    const size = settingSize(entry);
+    this._totalSize += size - (this.sizes.get(key) ?? 0);
+    this.sizes.set(key, size);
+    this.entries.set(key, entry);
+  }
+
+  private drop(key: string): boolean {
+    this._totalSize -= this.sizes.get(key) ?? 0;
+    this.sizes.delete(key);
+    return this.entries.delete(key);
   }
 
   // Writes: the view changes now, the promise settles when the file is written.
@@ -197,16 +248,20 @@ export class SettingsFileStore {
     return this.set(key, settingEntry("stringList", value));
   }
 
+  /** Throws a TypeError for a value its kind cannot hold or a reserved key. */
   set(key: string, entry: SettingEntry): Promise<void> {
+    if (isReservedSettingKey(key)) {
+      throw new TypeError(`Settings: "${key}" cannot be the name of a setting`);
+    }
     const checked = settingEntry(entry.kind, entry.value);
-    this.entries.set(key, checked);
+    this.put(key, checked);
     this.notify(key, checked);
     return this.persist();
   }
 
   remove(key: string): Promise<void> {
     // Nothing to write for a key that is not there.
-    if (!this.entries.delete(key)) return Promise.resolve();
+    if (!this.drop(key)) return Promise.resolve();
     this.notify(key, undefined);
     return this.persist();
   }
@@ -215,6 +270,8 @@ export class SettingsFileStore {
   clear(): Promise<void> {
     const removed = [...this.entries.keys()];
     this.entries.clear();
+    this.sizes.clear();
+    this._totalSize = 0;
     for (const key of removed) this.notify(key, undefined);
     return this.persist();
   }
@@ -254,7 +311,7 @@ export class SettingsFileStore {
   }
 
   private serialise(): string {
-    const entries: Record<string, { t: SettingKind; v: SettingValue }> = {};
+    const entries = Object.create(null) as Record<string, { t: SettingKind; v: SettingValue }>;
     for (const [key, entry] of this.entries) entries[key] = { t: entry.kind, v: entry.value };
     return JSON.stringify({ version: FILE_FORMAT_VERSION, entries });
   }

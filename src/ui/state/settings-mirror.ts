@@ -3,7 +3,17 @@ import type {
   SettingKind,
   SettingValue,
 } from "../../server/platform/settings-file-store";
-import type { SettingsEvent } from "../../server/api/settings-router";
+import type { SettingsEvent, SettingsWireEvent } from "../../server/api/settings-router";
+
+/** A settings event as it comes over the door (its entries as JSON text), decoded. */
+export function decodeSettingsEvent(event: SettingsWireEvent): SettingsEvent {
+  return event.type === "snapshot"
+    ? { type: "snapshot", entries: JSON.parse(event.entries) as Record<string, SettingEntry> }
+    : {
+        type: "changes",
+        changes: JSON.parse(event.changes) as Array<[string, SettingEntry | null]>,
+      };
+}
 
 /** What the mirror needs of the door. */
 export interface SettingsDoor {
@@ -46,7 +56,7 @@ export class SettingsMirror {
     if (event.type === "snapshot") {
       // A fresh snapshot (first, or after a reconnect) replaces everything but keys being written.
       for (const key of [...this._entries.keys()]) {
-        if (!this._inFlight.has(key) && !(key in event.entries)) this._entries.delete(key);
+        if (!this._inFlight.has(key) && !Object.hasOwn(event.entries, key)) this._entries.delete(key);
       }
       for (const [key, entry] of Object.entries(event.entries)) {
         if (!this._inFlight.has(key)) this._entries.set(key, entry);
