@@ -5,3 +5,4 @@
 import "./door-errors";
 import "../models/config/config-parse-exception";
 import "../errors/state-error";
+import "../errors/romm-pairing-errors";

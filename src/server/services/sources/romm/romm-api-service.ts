@@ -105,14 +105,7 @@ export class RommApiService {
    * null when it has none of them.
    */
   buildCoverUrl(baseUrl: string, rom: RommRom): string | null {
-    const base = normalizeRommBaseUrl(baseUrl);
-    const absolute = (path: string): string => (isHttpUrl(path) ? path : base + path);
-    if (rom.urlCover) return absolute(rom.urlCover);
-    if (rom.pathCoverSmall) return base + rom.pathCoverSmall;
-    if (rom.pathCoverLarge) return base + rom.pathCoverLarge;
-    const first = rom.screenshots[0];
-    if (first === undefined) return null;
-    return absolute(first);
+    return coverUrlUnder(normalizeRommBaseUrl(baseUrl), rom);
   }
 
   /** Drops the client's connections at once. */
@@ -121,7 +114,17 @@ export class RommApiService {
   }
 }
 
+/** `buildCoverUrl` with the base already normalised (listings build thousands). */
+export function coverUrlUnder(base: string, rom: RommRom): string | null {
+  if (rom.urlCover) return isHttpUrl(rom.urlCover) ? rom.urlCover : base + rom.urlCover;
+  if (rom.pathCoverSmall) return base + rom.pathCoverSmall;
+  if (rom.pathCoverLarge) return base + rom.pathCoverLarge;
+  const first = rom.screenshots[0];
+  if (first === undefined) return null;
+  return isHttpUrl(first) ? first : base + first;
+}
+
 /** A path that starts with "http" in any case is already absolute. */
 export function isHttpUrl(path: string): boolean {
-  return path.toLowerCase().startsWith("http");
+  return path.length >= 4 && path.slice(0, 4).toLowerCase() === "http";
 }

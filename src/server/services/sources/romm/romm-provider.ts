@@ -14,12 +14,13 @@ import { DatabaseService } from "../../database-service";
 import { HttpDownloadHandle } from "../download-handles";
 import type { ProviderCallOptions, SourceProvider } from "../source-provider";
 import {
+  coverUrlUnder,
   isHttpUrl,
   normalizeRommBaseUrl,
   RommApiService,
   rommAuthHeaders,
 } from "./romm-api-service";
-import type { RommRom } from "./romm-records";
+import type { RommRom, RommSibling } from "./romm-records";
 
 export type MetadataSaver = (rows: readonly GameMetadataInfo[]) => Promise<void>;
 
@@ -63,7 +64,7 @@ export class RommProvider implements SourceProvider {
     const games: GameItem[] = [];
     const rows: GameMetadataInfo[] = [];
     for (const rom of roms) {
-      games.push(this.gameOf(rom, base, url));
+      games.push(this.gameOf(rom, base));
       const row = metadataRow(rom, system.id, url, fetchedAt);
       if (row) rows.push(row);
     }
@@ -80,12 +81,12 @@ export class RommProvider implements SourceProvider {
     return new HttpDownloadHandle(game.url, rommAuthHeaders(this.config.auth));
   }
 
-  private gameOf(rom: RommRom, base: string, configuredUrl: string): GameItem {
+  private gameOf(rom: RommRom, base: string): GameItem {
     return new GameItem({
       filename: rom.fileName,
       displayName: rom.name !== "" ? rom.name : GameMetadata.cleanTitle(rom.fileName),
       url: `${base}/api/roms/${rom.id}/content/${contentSegment(rom.fileName)}`,
-      cachedCoverUrl: this.api.buildCoverUrl(configuredUrl, rom) ?? undefined,
+      cachedCoverUrl: coverUrlUnder(base, rom) ?? undefined,
       providerConfig: this.config,
     });
   }
@@ -109,10 +110,11 @@ function metadataRow(
   fetchedAt: number,
 ): GameMetadataInfo | undefined {
   const release = releaseOf(rom.firstReleaseDate);
-  const screenshots =
-    rom.screenshots.length > 0
-      ? rom.screenshots.map((s) => (isHttpUrl(s) ? s : configuredUrl + s)).join(",")
-      : undefined;
+  let screenshots: string | undefined;
+  for (const shot of rom.screenshots) {
+    const absolute = isHttpUrl(shot) ? shot : configuredUrl + shot;
+    screenshots = screenshots === undefined ? absolute : screenshots + "," + absolute;
+  }
   const kept =
     rom.summary !== undefined ||
     rom.genres !== undefined ||
@@ -154,13 +156,22 @@ function metadataRow(
   });
 }
 
+function siblingEntry(sibling: RommSibling): { name: string; filename?: string } {
+  return sibling.fsNameNoExt === undefined
+    ? { name: sibling.name }
+    : { name: sibling.name, filename: sibling.fsNameNoExt };
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
 /** Year and ISO date (local time) of a release given in seconds or milliseconds. */
 function releaseOf(value: number | undefined): { year: number; date: string } | undefined {
   if (value === undefined) return undefined;
   const at = new Date(value > MILLISECOND_THRESHOLD ? value : value * 1000);
   if (Number.isNaN(at.getTime())) return undefined;
   const year = at.getFullYear();
-  const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
   const yearText = year < 0 ? "-" + pad(-year, 4) : pad(year, 4);
   return { year, date: `${yearText}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` };
 }

@@ -212,7 +212,7 @@ export class RommRom {
       urlCover: optText(json, "url_cover", record),
       pathCoverSmall: optText(json, "path_cover_small", record),
       pathCoverLarge: optText(json, "path_cover_large", record),
-      screenshots: (screenshotsValue ?? []).filter((s): s is string => typeof s === "string"),
+      screenshots: screenshotsValue ? screenshotsValue.filter(isText) : [],
       summary: optText(json, "summary", record),
       ...joined,
       firstReleaseDate,
@@ -230,14 +230,14 @@ export class RommRom {
  */
 export function _joinListField(value: unknown): string | undefined {
   if (!Array.isArray(value) || value.length === 0) return undefined;
-  const parts: string[] = [];
+  let joined: string | undefined;
   for (const element of value) {
     const named: unknown = isJsonObject(element) ? element["name"] : element;
     if (named === null || named === undefined) continue;
-    const text = textForm(named);
-    if (text !== "") parts.push(text);
+    const text = typeof named === "string" ? named : textForm(named);
+    if (text !== "") joined = joined === undefined ? text : joined + ", " + text;
   }
-  return parts.length > 0 ? parts.join(", ") : undefined;
+  return joined;
 }
 
 /**
@@ -276,6 +276,10 @@ export function _extractCompanies(value: unknown): { developer?: string; publish
   }
   if (developer !== undefined && publisher === developer) publisher = undefined;
   return { developer, publisher };
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === "string";
 }
 
 /** An error's text form: "Name: message" for errors. */
