@@ -142,16 +142,7 @@ function metadataRow(
     ageRating: rom.ageRatings,
     screenshots,
     fileSize: rom.fileSizeBytes,
-    siblings:
-      rom.siblings.length > 0
-        ? JSON.stringify(
-            rom.siblings.map((s) =>
-              s.fsNameNoExt === undefined
-                ? { name: s.name }
-                : { name: s.name, filename: s.fsNameNoExt },
-            ),
-          )
-        : undefined,
+    siblings: rom.siblings.length > 0 ? JSON.stringify(rom.siblings.map(siblingEntry)) : undefined,
     lastUpdated: fetchedAt,
   });
 }
