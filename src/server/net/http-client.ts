@@ -61,6 +61,8 @@ export interface HttpRequestOptions {
   /** Which statuses are answers; any other becomes a bad-response error. Default 200 to 299. */
   readonly acceptStatus?: (status: number) => boolean;
   readonly maxRedirects?: number;
+  /** Bytes of the body buffered ahead of the reader; large transfers read faster with more. */
+  readonly highWaterMark?: number;
 }
 
 export interface ReadOptions {
@@ -133,6 +135,7 @@ export class HttpClient {
           signal: signal ?? null,
           headersTimeout: receiveTimeout,
           bodyTimeout: receiveTimeout,
+          ...(options.highWaterMark !== undefined ? { highWaterMark: options.highWaterMark } : {}),
         });
       } catch (error) {
         throw this.#failure(error, "connect", signal);
@@ -311,6 +314,8 @@ export class HttpResponse {
   /** Drops the body and its connection. */
   cancel(): void {
     this.#used = true;
+    // Nobody reads a dropped body: its abort error must not go unhandled.
+    this.#body.on("error", () => {});
     this.#body.destroy();
   }
 

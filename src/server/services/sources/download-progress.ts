@@ -6,6 +6,22 @@
  */
 import type { DownloadStatus } from "../../../shared/models/download-item";
 
+/** What ended a failed run, so a retry rule can go by the cause rather than the wording. */
+export type DownloadFailureKind =
+  | "httpStatus"
+  | "tls"
+  | "timeout"
+  | "stall"
+  | "connection"
+  | "cancel"
+  | "other";
+
+export interface DownloadFailure {
+  readonly kind: DownloadFailureKind;
+  /** The server's status, for "httpStatus". */
+  readonly statusCode?: number;
+}
+
 export interface DownloadProgressInit {
   readonly status: Exclude<DownloadStatus, "queued">;
   /** Fraction of the present phase, 0 to 1. */
@@ -15,6 +31,8 @@ export interface DownloadProgressInit {
   readonly totalBytes?: number;
   /** KiB per second. */
   readonly speed?: number;
+  /** On error events: the kind of failure. */
+  readonly failure?: DownloadFailure;
 }
 
 export class DownloadProgress {
@@ -26,6 +44,7 @@ export class DownloadProgress {
   readonly bytesWritten: number;
   readonly totalBytes: number | undefined;
   readonly speed: number | undefined;
+  readonly failure: DownloadFailure | undefined;
 
   constructor(init: DownloadProgressInit) {
     this.status = init.status;
@@ -34,6 +53,7 @@ export class DownloadProgress {
     this.bytesWritten = init.bytesWritten ?? 0;
     this.totalBytes = init.totalBytes;
     this.speed = init.speed;
+    this.failure = init.failure;
     Object.freeze(this);
   }
 
@@ -69,8 +89,8 @@ export class DownloadProgress {
     return new DownloadProgress({ status: "cancelled", progress: 0 });
   }
 
-  static failed(message: string): DownloadProgress {
-    return new DownloadProgress({ status: "error", progress: 0, error: message });
+  static failed(message: string, failure?: DownloadFailure): DownloadProgress {
+    return new DownloadProgress({ status: "error", progress: 0, error: message, failure });
   }
 
   /** True for the three events that end a run. */

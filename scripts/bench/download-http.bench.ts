@@ -1,0 +1,125 @@
+// A 1 GiB file from nginx on loopback through the download engine into a target folder, against
+// `curl -o` of the same file; then the same with a resume from the middle against `curl -C -`.
+// The engine's fixed one-second wait before a run starts is left out of its time.
+import { spawnSync } from "node:child_process";
+import { copyFile, mkdtemp, open, rm, truncate } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { ProviderConfig } from "../../src/shared/models/config/provider-config";
+import { GameItem } from "../../src/shared/models/game-item";
+import { SystemModel } from "../../src/shared/models/system-model";
+import { setConsoleLogging } from "../../src/server/log";
+import { DownloadService } from "../../src/server/services/downloads/download-service";
+import { systemClock } from "../../src/server/services/downloads/download-clock";
+import { HttpDownloadHandle } from "../../src/server/services/sources/download-handles";
+import { noSmb } from "../../src/server/services/downloads/testing/no-smb";
+import { findProgram, romBytes, startNginx } from "../../src/server/testing/peers";
+import { fmt, median, nowMs, report } from "./bench-util";
+
+setConsoleLogging(false);
+const SIZE = 1024 ** 3;
+for (const [program, pkg] of [
+  ["curl", "curl"],
+  ["nginx", "nginx"],
+] as const) {
+  if (!findProgram(program)) {
+    console.log(`download-http: skipped, it needs the Debian package ${pkg}`);
+    process.exit(0);
+  }
+}
+
+const base = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-http-"));
+const served = path.join(base, "served");
+const tmp = path.join(base, "tmp");
+const target = path.join(base, "roms");
+const noWait = { ...systemClock, delay: async () => undefined };
+let web: Awaited<ReturnType<typeof startNginx>> | undefined;
+try {
+  spawnSync("mkdir", ["-p", served, tmp, target]);
+  const file = await open(path.join(served, "Big Game (World).iso"), "w");
+  const piece = romBytes("bench", 1 << 20);
+  for (let i = 0; i < SIZE / piece.length; i++) await file.write(piece);
+  await file.close();
+  web = await startNginx({ root: served });
+  const url = web.url("/Big%20Game%20(World).iso");
+  const provider = new ProviderConfig({ type: "web", priority: 0, url });
+  const game = new GameItem({
+    filename: "Big Game (World).iso",
+    displayName: "Big",
+    url,
+    providerConfig: provider,
+  });
+  const psx = SystemModel.byId("psx")!;
+
+  const viaEngine = async (tempFilePath?: string) => {
+    const service = new DownloadService(noSmb, {
+      tempDir: tmp,
+      clock: noWait,
+      getProvider: () => ({
+        config: provider,
+        fetchGames: async () => [],
+        resolveDownload: async () => new HttpDownloadHandle(url),
+      }),
+    });
+    const start = nowMs();
+    const events = await service
+      .downloadGameStream(game, target, psx, false, tempFilePath)
+      .collect();
+    const elapsed = nowMs() - start;
+    service.dispose();
+    if (events.at(-1)?.status !== "completed")
+      throw new Error(`engine run ended with ${events.at(-1)?.error}`);
+    await rm(path.join(target, "Big Game (World).iso"));
+    return elapsed;
+  };
+  const viaCurl = (args: string[]) => {
+    const start = nowMs();
+    const result = spawnSync("curl", ["-s", "-f", ...args, url]);
+    if (result.status !== 0) throw new Error(`curl failed: ${result.stderr}`);
+    return nowMs() - start;
+  };
+  const curlOut = path.join(base, "curl.iso");
+
+  // Alternate the two, three rounds each, and compare medians: the disk's write-back of one
+  // run would otherwise slow whichever runs after it.
+  const rounds = 3;
+  const curlTimes: number[] = [];
+  const engineTimes: number[] = [];
+  viaCurl(["-o", curlOut]); // warm the page cache for both
+  for (let i = 0; i < rounds; i++) {
+    await rm(curlOut, { force: true });
+    curlTimes.push(viaCurl(["-o", curlOut]));
+    engineTimes.push(await viaEngine());
+  }
+  const [engineTime, curlTime] = [median(engineTimes), median(curlTimes)];
+  report(
+    "HTTP 1 GiB",
+    `${fmt(engineTime / 1000)} s`,
+    `curl ${fmt(curlTime / 1000)} s`,
+    engineTime / curlTime,
+    "at most 1.15x",
+  );
+
+  // Resume: half the file already on disk.
+  const curlResumes: number[] = [];
+  const engineResumes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await truncate(curlOut, SIZE / 2);
+    curlResumes.push(viaCurl(["-C", "-", "-o", curlOut]));
+    const kept = path.join(tmp, `${Date.now()}_1_Big Game (World).iso`);
+    await copyFile(curlOut, kept);
+    await truncate(kept, SIZE / 2);
+    engineResumes.push(await viaEngine(kept));
+  }
+  const [engineResume, curlResume] = [median(engineResumes), median(curlResumes)];
+  report(
+    "HTTP 1 GiB, resumed from the middle",
+    `${fmt(engineResume / 1000)} s`,
+    `curl -C - ${fmt(curlResume / 1000)} s`,
+    engineResume / curlResume,
+    "at most 1.15x",
+  );
+} finally {
+  await web?.stop();
+  await rm(base, { recursive: true, force: true });
+}

@@ -1,0 +1,371 @@
+/**
+ * One file over HTTP(S) into the run's temp file, resuming from the bytes a
+ * failed run kept. A resume is trusted only when the server's answer proves
+ * it continues exactly where the temp file ends; otherwise the file is
+ * fetched again from its first byte into a fresh temp file.
+ */
+import { open, stat, unlink } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
+import { debugLog } from "../../log";
+import { mergeHeaders, rangeHeader } from "../../net/http-headers";
+import type { HttpClient, HttpResponse } from "../../net/http-client";
+import type { HttpDownloadHandle } from "../sources/download-handles";
+import { DownloadProgress, fractionDone, speedKiBps } from "../sources/download-progress";
+import type { DownloadClock } from "./download-clock";
+import { DownloadError, DownloadStalledError, ServerStatusError } from "./download-errors";
+
+export const USER_AGENT =
+  "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36";
+
+const WRITE_PIECE = 262_144;
+const MAX_IN_FLIGHT = 4 * 1024 * 1024;
+/** Body bytes buffered ahead of the reader: far fewer, larger chunks than the default. */
+export const BODY_HIGH_WATER_MARK = 1024 * 1024;
+const EVENT_INTERVAL_MS = 500;
+const WATCHDOG_TICK_MS = 10_000;
+const STALL_LIMIT_MS = 60_000;
+
+/** What the HTTP transfer needs of the run it belongs to. */
+export interface HttpTransferRun {
+  readonly clock: DownloadClock;
+  isCancelled(): boolean;
+  emit(event: DownloadProgress): void;
+  /** Closes the engine's client at once and answers a new one. */
+  freshClient(): Promise<HttpClient>;
+  /** How a cancel drops the running body; null once the body is done with. */
+  setBodyCancel(cancel: (() => void) | null): void;
+  setServerFileName(name: string): void;
+  /** Deletes the temp file and answers a new temp file name, for a start from byte 0. */
+  freshTempFile(): Promise<string>;
+}
+
+/**
+ * The file name a "content-disposition" value announces: the UTF-8 form
+ * first, then a quoted `filename=`; percent-decoded (a malformed escape
+ * throws). Undefined when it names none.
+ */
+export function fileNameFromDisposition(value: string): string | undefined {
+  const match = /filename\*=UTF-8''(.+?)(?:;|$)/.exec(value) ?? /filename="(.+?)"/.exec(value);
+  return match ? decodeURIComponent(match[1]!) : undefined;
+}
+
+/** "scheme://host/": no port, no path. */
+function refererOf(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.protocol}//${parsed.hostname}/`;
+}
+
+interface ContentRange {
+  readonly start?: number;
+  readonly end?: number;
+  /** Undefined for "*". */
+  readonly total?: number;
+}
+
+function parseContentRange(value: string | undefined): ContentRange | undefined {
+  if (value === undefined) return undefined;
+  const match = /^\s*bytes\s+(?:(\d+)-(\d+)|\*)\/(\d+|\*)\s*$/i.exec(value);
+  if (!match) return undefined;
+  const num = (text: string | undefined) =>
+    text === undefined || text === "*" ? undefined : Number(text);
+  return { start: num(match[1]), end: num(match[2]), total: num(match[3]) };
+}
+
+async function fileLength(file: string): Promise<number> {
+  try {
+    return (await stat(file)).size;
+  } catch {
+    return 0;
+  }
+}
+
+function isWebPage(response: HttpResponse, placementName: string): boolean {
+  const type = (response.header("content-type") ?? "").toLowerCase();
+  const page = type.startsWith("text/html") || type.startsWith("application/xhtml+xml");
+  return page && !/\.x?html?$/i.test(placementName);
+}
+
+type Decision =
+  | { readonly kind: "receive"; readonly offset: number; readonly total: number | undefined }
+  | { readonly kind: "complete"; readonly length: number }
+  | { readonly kind: "restart" };
+
+/** What to do with an answer to a request that asked for the bytes from `kept` on. */
+function decide(response: HttpResponse, kept: number): Decision {
+  const length = response.contentLength;
+  const knownLength = length !== undefined && length >= 1 ? length : undefined;
+  const range = parseContentRange(response.header("content-range"));
+  switch (response.status) {
+    case 206: {
+      if (kept === 0) throw new ServerStatusError(206);
+      // Trust a resume only when it starts at our offset and agrees with its own sizes.
+      const startsRight = range?.start === kept;
+      const lengthAgrees =
+        knownLength === undefined ||
+        range?.end === undefined ||
+        range.end - kept + 1 === knownLength;
+      const totalAgrees =
+        range?.total === undefined || range.end === undefined || range.end + 1 === range.total;
+      if (!startsRight || !lengthAgrees || !totalAgrees) return { kind: "restart" };
+      return {
+        kind: "receive",
+        offset: kept,
+        total: knownLength !== undefined ? kept + knownLength : range?.total,
+      };
+    }
+    case 200:
+      return { kind: "receive", offset: 0, total: knownLength };
+    case 416:
+      if (kept > 0 && range?.start === undefined && range?.total === kept) {
+        return { kind: "complete", length: kept };
+      }
+      if (kept > 0) return { kind: "restart" };
+      throw new ServerStatusError(416);
+    default:
+      throw new ServerStatusError(response.status);
+  }
+}
+
+/** Fills `tempFile` with the handle's file; answers the temp file finally written. */
+export async function downloadHttp(
+  run: HttpTransferRun,
+  handle: HttpDownloadHandle,
+  tempFile: string,
+  placementName: () => string,
+): Promise<string> {
+  const client = await run.freshClient();
+  let file = tempFile;
+  for (let attempt = 0; ; attempt++) {
+    const kept = attempt === 0 ? await fileLength(file) : 0;
+    const headers = requestHeaders(handle.url, kept, handle.headers);
+    const response = await client.request(handle.url, {
+      headers,
+      acceptStatus: () => true,
+      highWaterMark: BODY_HIGH_WATER_MARK,
+    });
+    run.setBodyCancel(() => response.cancel());
+    try {
+      const disposition = response.header("content-disposition");
+      if (disposition !== undefined) {
+        const name = fileNameFromDisposition(disposition);
+        if (name !== undefined) run.setServerFileName(name);
+      }
+      let decision: Decision;
+      try {
+        decision = decide(response, kept);
+      } catch (error) {
+        await response.dump().catch(() => undefined);
+        throw error;
+      }
+      if (decision.kind === "restart") {
+        debugLog(
+          `DownloadService: server did not continue at ${kept} bytes (status ${response.status}), restarting download`,
+        );
+        response.cancel();
+        if (attempt > 0) throw new ServerStatusError(response.status);
+        file = await run.freshTempFile();
+        continue;
+      }
+      if (decision.kind === "complete") {
+        // The temp file already holds the whole file the server has.
+        await response.dump().catch(() => undefined);
+        debugLog(`DownloadService: temp file already complete at ${kept} bytes`);
+        run.emit(
+          DownloadProgress.downloading({
+            progress: 1,
+            bytesWritten: decision.length,
+            totalBytes: decision.length,
+            speed: 0,
+          }),
+        );
+        return file;
+      }
+      refuseWebPage(response, placementName());
+      if (decision.offset > 0) debugLog(`DownloadService: resuming at ${kept} bytes`);
+      else if (kept > 0) debugLog("DownloadService: server returned 200, restarting download");
+      const total = decision.total;
+      let lastEvent = 0;
+      await receiveBody(
+        run,
+        response,
+        file,
+        decision.offset,
+        (received, thisRun, elapsed, last) => {
+          if (!last && elapsed - lastEvent < EVENT_INTERVAL_MS) return;
+          lastEvent = elapsed;
+          run.emit(
+            DownloadProgress.downloading({
+              progress: fractionDone(received, total),
+              bytesWritten: received,
+              totalBytes: total,
+              speed: speedKiBps(thisRun, elapsed),
+            }),
+          );
+        },
+        total,
+      );
+      return file;
+    } finally {
+      run.setBodyCancel(null);
+    }
+  }
+}
+
+/** Writes every piece, in order, with as few calls as the system allows. */
+async function writeAll(sink: FileHandle, pieces: Buffer[]): Promise<void> {
+  let rest = pieces;
+  while (rest.length > 0) {
+    const { bytesWritten } = await sink.writev(rest);
+    let skip = bytesWritten;
+    const next: Buffer[] = [];
+    for (const piece of rest) {
+      if (skip >= piece.length) skip -= piece.length;
+      else {
+        next.push(skip > 0 ? piece.subarray(skip) : piece);
+        skip = 0;
+      }
+    }
+    rest = next;
+  }
+}
+
+/** The fixed request headers, then the handle's (which may replace any of them). */
+export function requestHeaders(
+  url: string,
+  kept: number,
+  extra: Readonly<Record<string, string>> | undefined,
+): Record<string, string> {
+  return mergeHeaders(
+    {
+      "User-Agent": USER_AGENT,
+      Accept: "*/*",
+      "Accept-Language": "en-US,en;q=0.9",
+      Referer: refererOf(url),
+    },
+    kept > 0 ? { Range: rangeHeader(kept) } : undefined,
+    extra,
+  );
+}
+
+/** Refuses an answer that is a web page where a game file was asked for. */
+export function refuseWebPage(response: HttpResponse, placementName: string): void {
+  if (!isWebPage(response, placementName)) return;
+  response.cancel();
+  throw new DownloadError("Server returned a web page instead of the file");
+}
+
+/**
+ * Called per chunk with the bytes in the file so far, this run's bytes and
+ * the body's stopwatch; `last` once after the file is closed.
+ */
+export type BodyProgress = (
+  received: number,
+  thisRun: number,
+  elapsedMs: number,
+  last: boolean,
+) => void;
+
+/**
+ * Writes the answer's body into `file` (appending from `offset`, or from its
+ * start), in pieces of at least 256 KiB, pulling chunks only as fast as they
+ * are written. A watchdog ends the body when no data came for 60 s.
+ */
+export async function receiveBody(
+  run: Pick<HttpTransferRun, "clock" | "isCancelled">,
+  response: HttpResponse,
+  file: string,
+  offset: number,
+  onProgress: BodyProgress,
+  total: number | undefined,
+): Promise<void> {
+  const sink: FileHandle = await open(file, offset > 0 ? "a" : "w");
+  if (run.isCancelled()) {
+    // The cancel may have removed the temp file while it was being opened.
+    await sink.close().catch(() => undefined);
+    await unlink(file).catch(() => undefined);
+    response.cancel();
+    return;
+  }
+  const clock = run.clock;
+  const started = clock.now();
+  const elapsed = () => clock.now() - started;
+  let received = offset;
+  let thisRun = 0;
+  let lastData = 0;
+  let stalled = false;
+  let ended = false;
+  // Pieces of at least 256 KiB go to the file while the next ones arrive; reading
+  // waits for the disk only when more than a few pieces are still being written.
+  let buffer: Buffer[] = [];
+  let buffered = 0;
+  let writing: Promise<void> = Promise.resolve();
+  let inFlight = 0;
+  let writeError: unknown = null;
+  const queueWrite = () => {
+    if (buffered === 0) return;
+    const pieces = buffer;
+    const size = buffered;
+    buffer = [];
+    buffered = 0;
+    inFlight += size;
+    writing = writing.then(async () => {
+      try {
+        if (writeError === null) await writeAll(sink, pieces);
+      } catch (error) {
+        writeError = error;
+      } finally {
+        inFlight -= size;
+      }
+    });
+  };
+  const flush = async () => {
+    queueWrite();
+    await writing;
+    if (writeError !== null) throw writeError;
+  };
+  const stopWatchdog = clock.every(WATCHDOG_TICK_MS, () => {
+    if (!ended && elapsed() - lastData > STALL_LIMIT_MS) {
+      stalled = true;
+      response.cancel();
+    }
+  });
+  try {
+    for await (const chunk of response.chunks()) {
+      if (run.isCancelled()) break;
+      buffer.push(chunk);
+      buffered += chunk.length;
+      received += chunk.length;
+      thisRun += chunk.length;
+      lastData = elapsed();
+      if (buffered >= WRITE_PIECE) {
+        queueWrite();
+        if (inFlight > MAX_IN_FLIGHT) await flush();
+        else if (writeError !== null) throw writeError;
+      }
+      onProgress(received, thisRun, elapsed(), false);
+    }
+  } catch (error) {
+    ended = true;
+    stopWatchdog();
+    await flush().catch((e: unknown) => debugLog(`DownloadService: buffer flush on error: ${e}`));
+    await sink.close().catch((e: unknown) => {
+      debugLog(`DownloadService: sink close on ${stalled ? "stall" : "error"}: ${e}`);
+    });
+    throw stalled ? new DownloadStalledError() : error;
+  }
+  ended = true;
+  stopWatchdog();
+  if (run.isCancelled()) {
+    await writing;
+    await sink.close().catch(() => undefined);
+    return;
+  }
+  await flush();
+  await sink.close();
+  if (total !== undefined && received !== total) {
+    // More than announced is no file to resume from; fewer is kept for a resume.
+    if (received > total) await unlink(file).catch(() => undefined);
+    throw new DownloadError(`Download incomplete: expected ${total} bytes, got ${received}`);
+  }
+  onProgress(received, thisRun, elapsed(), true);
+}
