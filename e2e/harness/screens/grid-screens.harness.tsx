@@ -32,7 +32,7 @@ import {
   useSearchableScreen,
   type SearchFieldProps,
 } from "../../../src/ui/core/focus/searchable-screen";
-import { useControllerText } from "../../../src/ui/core/focus/text-controller";
+import { useEditableText } from "../../../src/ui/core/focus/text-controller";
 import { FocusSyncManager } from "../../../src/ui/core/focus/focus-sync-manager";
 import { ElementScrollController } from "../../../src/ui/core/focus/element-scroll-controller";
 import { GAME_GRID_LAYOUT } from "../../../src/ui/core/focus/grid-layout";
@@ -92,7 +92,7 @@ export default function GridScreens() {
 }
 
 function SearchField(props: SearchFieldProps) {
-  const text = useControllerText(props.textController);
+  const text = useEditableText(props.text);
   const onKeyEvent = (e: ConsoleKeyEvent): KeyEventResult => {
     if (e.type !== "down") return "ignored";
     if (e.key === Keys.escape || e.key === Keys.gameButtonB || e.key === Keys.arrowDown) {
@@ -110,7 +110,7 @@ function SearchField(props: SearchFieldProps) {
       placeholder={props.hintText}
       maxLength={100}
       onChange={(e) => {
-        props.textController.text = e.target.value;
+        props.text.text = e.target.value;
         props.onChanged(e.target.value);
       }}
     />

@@ -13,7 +13,7 @@ import type { FocusNode } from "./focus-node";
 import { SearchFocusScope } from "./focus-scopes";
 import { afterNextFrame } from "./frame";
 import { OverlayPriority, overlayPriorityManagerAtom } from "./overlay-priority";
-import { TextController } from "./text-controller";
+import { TextController, type EditableText } from "./text-controller";
 import { Keys, type ConsoleKeyEvent, type KeyEventResult } from "../input/keys";
 import { feedbackServiceAtom } from "../feedback/feedback-service";
 
@@ -36,14 +36,15 @@ export interface SearchableScreenHooks {
 export interface SearchFieldProps {
   accentColor: number;
   hintText: string;
-  textController: TextController;
+  /** The editable text, owned by the screen. */
+  text: EditableText;
   focusNode: FocusNode;
   isFocused: boolean;
   query: string;
   onChanged(text: string): void;
   onClose(): void;
   onLeave(): void;
-  onSubmit(): void;
+  onSubmit(text: string): void;
 }
 
 /** The hint bar while searching: the screen's A hint, B "Close", and "Grid" ↓ while typing. */
@@ -202,14 +203,14 @@ export function useSearchableScreen(
         <Field
           accentColor={latest.current.searchAccentColor ?? DEFAULT_SEARCH_ACCENT}
           hintText={latest.current.searchHintText}
-          textController={searchController}
+          text={searchController}
           focusNode={searchFocusNode}
           isFocused={searchFieldFocused}
           query={query}
           onChanged={(text) => latest.current.onSearchQueryChanged(text)}
           onClose={closeSearch}
           onLeave={unfocusSearch}
-          onSubmit={unfocusSearch}
+          onSubmit={() => unfocusSearch()}
         />
       </SearchFocusScope>
     ),

@@ -1,7 +1,15 @@
 import { useSyncExternalStore } from "react";
 
-/** An editable text owned by a screen and shown by a field; the field reports edits back. */
-export class TextController {
+/** What a field needs of the editable text a screen owns. */
+export interface EditableText {
+  text: string;
+  clear(): void;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): string;
+}
+
+/** An editable text owned by a screen and shown by a field; the field writes edits back. */
+export class TextController implements EditableText {
   private _text = "";
   private readonly _listeners = new Set<() => void>();
 
@@ -23,9 +31,11 @@ export class TextController {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
+
+  getSnapshot = (): string => this._text;
 }
 
-/** The controller's current text, re-rendering on each change. */
-export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text);
+/** The text's current value, re-rendering on each change. */
+export function useEditableText(text: EditableText): string {
+  return useSyncExternalStore(text.subscribe, text.getSnapshot);
 }
