@@ -94,6 +94,24 @@ describe("keys to intents to actions", () => {
   });
 });
 
+describe("the system Back key", () => {
+  it("comes from a mouse's back button and closes a page whose screen takes Back", async () => {
+    const page = await openGrid();
+    await page.keyboard.press("Shift+F");
+    await expect.poll(() => focusedLabel(page)).toBe("cell-1-4");
+    await pastDebounce(page);
+    await page.evaluate(() => {
+      for (const type of ["mousedown", "mouseup"])
+        window.dispatchEvent(new MouseEvent(type, { button: 3, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(async () => (await events(page)).results).toEqual([null]);
+    expect((await events(page)).keys).toEqual(
+      expect.arrayContaining(["down:BrowserBack", "up:BrowserBack"]),
+    );
+    expect(await feedbackOf(page)).toEqual(["cancel"]);
+  });
+});
+
 describe("overlays", () => {
   it("with a claim standing leaves A, B and the arrows unhandled while Start still takes its slot", async () => {
     const page = await openGrid();
