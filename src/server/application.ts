@@ -4,6 +4,8 @@ import type { DataDirs } from "./data-root";
 import { PageAuth } from "./http/page-auth";
 import { startLocalServer, type LocalServer } from "./http/local-server";
 import { registerHarnessPage } from "./http/test-harness-routes";
+import { ThumbnailService } from "./services/covers/thumbnail-service";
+import { DatabaseService } from "./services/database-service";
 import { createRootRouter } from "./api/root-router";
 import { ValueNotifier } from "./state-notifier";
 import { readAppVersion, packageRoot } from "./app-version";
@@ -40,6 +42,11 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     version,
     settings: services.storage,
     probeCell,
+    covers: {
+      covers: services.covers,
+      thumbnails: ThumbnailService,
+      database: () => new DatabaseService(),
+    },
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 
@@ -57,6 +64,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     port: options.port,
     auth,
     router,
+    covers: services.covers.routes,
     pageDir: options.pageDir ?? path.join(packageRoot(), "dist", "ui"),
     ...(options.extraHost ? { extraHost: options.extraHost } : {}),
     ...(routes ? { routes } : {}),

@@ -12,6 +12,7 @@ import type { DeviceMemoryInfo } from "../shared/models/device-info";
 import { ShareSheet } from "./services/share-sheet";
 import { BootstrappedConfig } from "./services/bootstrapped-config";
 import { ChangeCounter } from "./services/change-counter";
+import { createCoverServices, type CoverServices } from "./services/covers/cover-services";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -26,6 +27,8 @@ export interface Services {
   readonly bootstrappedConfig: BootstrappedConfig;
   /** Raised by whoever changed the game database. */
   readonly gameDbChanged: ChangeCounter;
+  /** Cover cache, thumbnails and the cover preload. */
+  readonly covers: CoverServices;
 }
 
 export async function createServices(dirs: DataDirs): Promise<Services> {
@@ -57,6 +60,12 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
   DatabaseService.onReplaced(() => gameDbChanged.raise());
 
   const deviceMemory = await deviceInfoService.getDeviceMemory();
+  const covers = await createCoverServices({
+    dirs,
+    settings: storage.settingsStore,
+    deviceMemory,
+    games: new DatabaseService(),
+  });
 
   const bootstrappedConfig = new BootstrappedConfig(configStorage);
   await bootstrappedConfig.value;
@@ -71,10 +80,12 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
     deviceMemory,
     bootstrappedConfig,
     gameDbChanged,
+    covers,
   };
 }
 
 export async function disposeServices(services: Services): Promise<void> {
+  await services.covers.dispose();
   await services.storage.settingsStore.flush();
   await DatabaseService.closeShared();
   setCrashSink(null);

@@ -1,15 +1,18 @@
 import { router } from "./trpc";
 import { createAppRouter, type AppRouterDeps } from "./app-router";
 import { createSettingsRouter, type MirroredSettings } from "./settings-router";
+import { createCoversRouter, type CoversRouterDeps } from "./covers-router";
 
 export interface RootRouterDeps extends AppRouterDeps {
   readonly settings: MirroredSettings;
+  readonly covers: CoversRouterDeps;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
   return router({
     app: createAppRouter(deps),
     settings: createSettingsRouter(deps.settings),
+    covers: createCoversRouter(deps.covers),
   });
 }
 

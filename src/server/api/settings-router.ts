@@ -5,6 +5,10 @@ import { isReservedSettingKey, settingEntry, settingSize } from "../platform/set
 import { SettingsFeed, observeSettingsFeed } from "./settings-feed";
 import { isSecretSettingKey } from "../services/storage-service";
 import { UserFacingError } from "../../shared/door/door-errors";
+import {
+  THUMBNAILS_BASE_KEY,
+  THUMBNAIL_LISTINGS_BASE_KEY,
+} from "../services/covers/cover-setting-keys";
 
 /** What the page mirror needs of the settings store. */
 export interface MirroredSettings {
@@ -20,7 +24,12 @@ export interface MirroredSettings {
 }
 
 /** Keys only Node reads and writes; the page has its own cells for what they hold. */
-const NODE_ONLY_KEYS: ReadonlySet<string> = new Set(["download_queue"]);
+const NODE_ONLY_KEYS: ReadonlySet<string> = new Set([
+  "download_queue",
+  // Where covers are fetched from: the page must not be able to point Node elsewhere.
+  THUMBNAILS_BASE_KEY,
+  THUMBNAIL_LISTINGS_BASE_KEY,
+]);
 
 export function isMirroredKey(key: string): boolean {
   return !isSecretSettingKey(key) && !NODE_ONLY_KEYS.has(key);

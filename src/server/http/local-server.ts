@@ -10,6 +10,7 @@ import type { AnyTRPCRouter } from "@trpc/server";
 import { SESSION_COOKIE, isAllowedHost, readCookie, type PageAuth } from "./page-auth";
 import { debugLog } from "../log";
 import { ConnectionLimits } from "../api/connection-limits";
+import { registerCoverRoutes, type CoverRoutesDeps } from "./cover-routes";
 
 export interface LocalServerOptions {
   readonly port: number;
@@ -21,6 +22,8 @@ export interface LocalServerOptions {
   readonly pageDir?: string;
   /** Extra routes (exports, covers, test hooks), registered behind the same checks. */
   readonly routes?: (app: FastifyInstance) => void;
+  /** The page's covers at /covers/..., behind the same checks. */
+  readonly covers?: CoverRoutesDeps;
   /** Plain WebSocket endpoints behind the same checks; the benchmarks' reference echo. */
   readonly rawSockets?: Record<string, (ws: WebSocket) => void>;
 }
@@ -101,6 +104,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       reply.type("text/plain").send("Cartora: the page is not built."),
     );
   }
+  if (options.covers) registerCoverRoutes(app, options.covers);
   options.routes?.(app);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });

@@ -179,6 +179,11 @@ export class DatabaseService {
     return this.use((db) => covers.getAllCoverUrls(db));
   }
 
+  /** A game's stored cover URL: null when it has none, undefined when the game is not listed. */
+  async getGameCoverUrl(systemSlug: string, filename: string): Promise<string | null | undefined> {
+    return covers.getGameCoverUrl(await this.database, systemSlug, filename);
+  }
+
   async getGamesNeedingThumbnails(): Promise<ThumbnailNeed[]> {
     return this.use((db) => covers.getGamesNeedingThumbnails(db));
   }

@@ -1,6 +1,11 @@
 import { scanRomFolder } from "../services/roms/local-scan";
 import type { ScanParams } from "../services/roms/local-scan";
 
+import { PreparedNameIndex } from "../services/covers/thumbnail-name-matcher";
+
+/** Thumbnail listings this worker holds, prepared for matching, by repository. */
+const nameIndexes = new Map<string, PreparedNameIndex>();
+
 /**
  * The jobs a worker thread can run. Each takes and returns plain,
  * structured-cloneable values: workers share no state with the main thread.
@@ -12,6 +17,26 @@ export const workerJobs = {
   }),
   /** Lists a system's ROM folder into local game records. */
   scanRomFolder: (input: ScanParams) => scanRomFolder(input),
+  /** Keeps a repository's image names, each normalised once, for the matches that follow. */
+  thumbnailIndexLoad: (input: { repository: string; names: string[] }): { count: number } => {
+    nameIndexes.set(input.repository, new PreparedNameIndex(input.names));
+    return { count: input.names.length };
+  },
+  /** The best image name of a held repository; `known` is false when this worker holds none. */
+  thumbnailIndexMatch: (input: {
+    repository: string;
+    fileName: string;
+  }): { known: boolean; match: string | null } => {
+    const index = nameIndexes.get(input.repository);
+    return index
+      ? { known: true, match: index.findBestMatch(input.fileName) }
+      : { known: false, match: null };
+  },
+  /** A picture the browser could not show, as JPEG; null when it cannot be decoded. */
+  reencodeAsJpeg: async (input: { bytes: Uint8Array }): Promise<{ bytes: Uint8Array | null }> => {
+    const { reencodeAsJpeg } = await import("../services/covers/cover-images");
+    return { bytes: await reencodeAsJpeg(input.bytes) };
+  },
 } satisfies Record<string, (input: never) => unknown>;
 
 export type WorkerJobs = typeof workerJobs;

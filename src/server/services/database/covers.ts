@@ -12,6 +12,19 @@ export function getAllCoverUrls(db: Connection): Set<string> {
   );
 }
 
+/** A game row's cover URL: null when it has none, undefined when there is no such row. */
+export function getGameCoverUrl(
+  db: Connection,
+  systemSlug: string,
+  filename: string,
+): string | null | undefined {
+  const row = prepared(db, "SELECT cover_url FROM games WHERE systemSlug = ? AND filename = ?").get(
+    systemSlug,
+    filename,
+  ) as { cover_url: string | null } | undefined;
+  return row === undefined ? undefined : row.cover_url;
+}
+
 export interface ThumbnailNeed {
   filename: string;
   cover_url: string;

@@ -1,0 +1,446 @@
+/**
+ * The walk of one cover view: the game's local thumbnail, then its stored
+ * cover URL, then the candidate URLs in order, each fetched through Node's
+ * cover endpoint. A candidate that answers 429 is asked again after 2, 4 and
+ * 6 s and given up after the fourth; one that answers 404 is remembered as
+ * failed and skipped; anything else (including a picture the browser cannot
+ * show) is re-encoded to JPEG by Node once. No load starts while the grid
+ * scrolls fast. Every state change after a failure happens after the frame
+ * and only while the view is shown, and each failure's side effects (remember
+ * it, tell the owner) happen once.
+ */
+import { FailedUrlsCache } from "../../shared/covers/failed-urls-cache";
+
+/** The title whose cover is shown: the endpoint serves only URLs of these files. */
+export interface CoverGame {
+  readonly systemSlug: string;
+  readonly fileNames: readonly string[];
+}
+
+/** A boolean that changes over time, such as "the grid scrolls fast". */
+export interface ObservableFlag {
+  readonly value: boolean;
+  addListener(listener: (value: boolean) => void): () => void;
+}
+
+export interface CoverLoaderInputs {
+  readonly game: CoverGame;
+  readonly fallbackUrls: readonly string[];
+  readonly cachedCoverUrl?: string | null;
+  readonly useThumbnail?: boolean;
+  readonly decodeWidth?: number;
+  readonly scrollSuppression?: ObservableFlag;
+  readonly onCoverFound?: (url: string) => void;
+  readonly onThumbnailNeeded?: (url: string) => void;
+}
+
+export type CoverView =
+  | { readonly kind: "placeholder" }
+  | { readonly kind: "error" }
+  | {
+      readonly kind: "image";
+      readonly src: string;
+      readonly source: "thumbnail" | "network" | "reencoded";
+    };
+
+const PLACEHOLDER: CoverView = { kind: "placeholder" };
+const ERROR: CoverView = { kind: "error" };
+const MAX_RATE_LIMIT_RETRIES = 3;
+const RATE_LIMIT_STEP_MS = 2_000;
+
+/** The page's own memory of failed cover URLs; Node keeps the one that decides. */
+export const pageFailedUrls = new FailedUrlsCache();
+
+export function coverEndpoint(
+  route: "image" | "reencode" | "thumbnail",
+  game: CoverGame,
+  url: string,
+  extra: { stored?: boolean; width?: number } = {},
+): string {
+  const query = new URLSearchParams();
+  query.set("s", game.systemSlug);
+  for (const file of game.fileNames) query.append("f", file);
+  query.set("u", url);
+  if (extra.stored) query.set("r", "stored");
+  if (extra.width !== undefined) query.set("w", String(Math.round(extra.width)));
+  return `/covers/${route}?${query.toString()}`;
+}
+
+const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
+
+/** Whether the browser can show these bytes; the decode happens off the main thread. */
+async function decodes(src: string): Promise<boolean> {
+  const image = new Image();
+  image.src = src;
+  try {
+    await image.decode();
+    return image.naturalWidth > 0;
+  } catch {
+    return false;
+  }
+}
+
+export class CoverLoader {
+  private _inputs: CoverLoaderInputs;
+  private readonly _onView: (view: CoverView) => void;
+  private _view: CoverView = PLACEHOLDER;
+  private _shown = true;
+
+  private _currentIndex = 0;
+  private _allFailed = false;
+  private _loaded = false;
+  private _useCachedUrl = false;
+  private _thumbnailRequested = false;
+  private _rateLimitRetries = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _decoding = false;
+  private _waitingRetry = false;
+  private _suppressed = false;
+  private _stopListening: (() => void) | undefined;
+  /** "trying" while the local thumbnail is asked for; "none" once it is known to be missing. */
+  private _thumbnail: "trying" | "none" | "shown" = "none";
+  /** The load under way: its URL and the controller that aborts it. */
+  private _loading: { url: string; abort: AbortController } | undefined;
+  private _walk = 0;
+  private _objectUrl: string | undefined;
+
+  constructor(inputs: CoverLoaderInputs, onView: (view: CoverView) => void) {
+    this._inputs = inputs;
+    this._onView = onView;
+    this._startWalk();
+    this._setupSuppressionListener();
+    this._step();
+  }
+
+  get view(): CoverView {
+    return this._view;
+  }
+
+  /** The owner gave new inputs. */
+  update(next: CoverLoaderInputs): void {
+    const previous = this._inputs;
+    this._inputs = next;
+    if (
+      !sameList(previous.fallbackUrls, next.fallbackUrls) ||
+      !sameList(previous.game.fileNames, next.game.fileNames) ||
+      previous.game.systemSlug !== next.game.systemSlug
+    ) {
+      this._cancelPendingLoad();
+      clearTimeout(this._retryTimer);
+      this._startWalk();
+    } else if ((previous.cachedCoverUrl ?? "") !== (next.cachedCoverUrl ?? "")) {
+      this._useCachedUrl = this._storedUrlUsable();
+    }
+    if (previous.scrollSuppression !== next.scrollSuppression) {
+      this._stopListening?.();
+      this._setupSuppressionListener();
+    }
+    if (!previous.useThumbnail && next.useThumbnail && this._thumbnail !== "shown") {
+      this._thumbnail = next.cachedCoverUrl ? "trying" : "none";
+    }
+    this._step();
+  }
+
+  dispose(): void {
+    this._shown = false;
+    this._stopListening?.();
+    this._cancelPendingLoad();
+    clearTimeout(this._retryTimer);
+    this._setObjectUrl(undefined);
+  }
+
+  private _startWalk(): void {
+    this._walk += 1;
+    this._currentIndex = 0;
+    this._allFailed = false;
+    this._loaded = false;
+    this._thumbnailRequested = false;
+    this._rateLimitRetries = 0;
+    this._decoding = false;
+    this._waitingRetry = false;
+    this._useCachedUrl = this._storedUrlUsable();
+    this._skipFailedUrls();
+    this._thumbnail = this._inputs.useThumbnail && this._inputs.cachedCoverUrl ? "trying" : "none";
+    this._setView(PLACEHOLDER);
+  }
+
+  private _storedUrlUsable(): boolean {
+    const url = this._inputs.cachedCoverUrl;
+    return !!url && !pageFailedUrls.hasFailed(url);
+  }
+
+  private _skipFailedUrls(): void {
+    const urls = this._inputs.fallbackUrls;
+    while (
+      this._currentIndex < urls.length &&
+      pageFailedUrls.hasFailed(urls[this._currentIndex]!)
+    ) {
+      this._currentIndex += 1;
+    }
+    if (this._currentIndex >= urls.length) this._allFailed = true;
+  }
+
+  private _setupSuppressionListener(): void {
+    const flag = this._inputs.scrollSuppression;
+    this._stopListening = undefined;
+    if (!flag) {
+      this._suppressed = false;
+      return;
+    }
+    this._suppressed = flag.value;
+    this._stopListening = flag.addListener((value) => {
+      if (value === this._suppressed) return;
+      this._suppressed = value;
+      if (!value && !this._loaded && this._thumbnail !== "shown" && this._shown) this._step();
+    });
+  }
+
+  /** Decides what to show now and starts the load it needs. */
+  private _step(): void {
+    if (!this._shown || this._loading || this._decoding || this._waitingRetry) return;
+    if (this._thumbnail === "shown" || this._loaded) return;
+    if (this._thumbnail === "trying") {
+      this._loadThumbnail();
+      return;
+    }
+    if (this._suppressed && !this._allFailed) {
+      this._setView(PLACEHOLDER);
+      return;
+    }
+    if (this._useCachedUrl) {
+      this._loadNetwork(this._inputs.cachedCoverUrl!, true);
+      return;
+    }
+    const urls = this._inputs.fallbackUrls;
+    if (urls.length === 0 || this._allFailed) {
+      this._setView(ERROR);
+      return;
+    }
+    const url = urls[this._currentIndex]!;
+    if (pageFailedUrls.hasFailed(url)) {
+      this._setView(ERROR);
+      return;
+    }
+    this._loadNetwork(url, false);
+  }
+
+  private async _loadThumbnail(): Promise<void> {
+    const walk = this._walk;
+    const url = this._inputs.cachedCoverUrl!;
+    const abort = new AbortController();
+    this._loading = { url, abort };
+    this._setView(PLACEHOLDER);
+    let src: string | undefined;
+    try {
+      const response = await fetch(coverEndpoint("thumbnail", this._inputs.game, url), {
+        signal: abort.signal,
+      });
+      if (response.ok) {
+        const candidate = URL.createObjectURL(await response.blob());
+        if (await decodes(candidate)) src = candidate;
+        else URL.revokeObjectURL(candidate);
+      }
+    } catch {
+      // aborted or unreachable: the network path follows
+    }
+    if (this._walk !== walk || !this._shown) {
+      if (src) URL.revokeObjectURL(src);
+      return;
+    }
+    this._loading = undefined;
+    if (src) {
+      this._thumbnail = "shown";
+      this._setObjectUrl(src);
+      this._setView({ kind: "image", src, source: "thumbnail" });
+      return;
+    }
+    this._thumbnail = "none";
+    this._step();
+  }
+
+  private async _loadNetwork(url: string, stored: boolean): Promise<void> {
+    const walk = this._walk;
+    const abort = new AbortController();
+    this._loading = { url, abort };
+    if (this._view.kind !== "image") this._setView(PLACEHOLDER);
+    let outcome:
+      | { kind: "shown"; src: string }
+      | { kind: "status"; status: number }
+      | { kind: "undecodable" }
+      | { kind: "offline" };
+    try {
+      const response = await fetch(
+        coverEndpoint("image", this._inputs.game, url, { stored, width: this._inputs.decodeWidth }),
+        { signal: abort.signal },
+      );
+      if (!response.ok) {
+        outcome = { kind: "status", status: response.status };
+        await response.body?.cancel();
+      } else {
+        const src = URL.createObjectURL(await response.blob());
+        if (await decodes(src)) outcome = { kind: "shown", src };
+        else {
+          URL.revokeObjectURL(src);
+          outcome = { kind: "undecodable" };
+        }
+      }
+    } catch {
+      outcome = { kind: "offline" };
+    }
+    if (this._walk !== walk || !this._shown || abort.signal.aborted) {
+      if (outcome.kind === "shown") URL.revokeObjectURL(outcome.src);
+      return;
+    }
+    this._loading = undefined;
+    if (outcome.kind === "shown") {
+      this._setObjectUrl(outcome.src);
+      this._setView({ kind: "image", src: outcome.src, source: "network" });
+      afterFrame(() => this._shown && this._walk === walk && this._onSuccess(url, stored));
+      return;
+    }
+    const status = outcome.kind === "status" ? outcome.status : 0;
+    if (stored) this._onStoredUrlError(url, status);
+    else this._onCandidateError(url, status);
+  }
+
+  private _onSuccess(url: string, stored: boolean): void {
+    if (!this._loaded) {
+      this._loaded = true;
+      if (!stored) this._inputs.onCoverFound?.(url);
+    }
+    if (!this._inputs.useThumbnail && !this._thumbnailRequested && this._inputs.onThumbnailNeeded) {
+      this._thumbnailRequested = true;
+      this._inputs.onThumbnailNeeded(url);
+    }
+  }
+
+  private _onStoredUrlError(url: string, status: number): void {
+    const walk = this._walk;
+    const toCandidates = () =>
+      afterFrame(() => {
+        if (!this._shown || this._walk !== walk) return;
+        this._useCachedUrl = false;
+        if (this._inputs.fallbackUrls.length === 0) this._allFailed = true;
+        else this._skipFailedUrls();
+        this._step();
+      });
+    this._setView(PLACEHOLDER);
+    if (status === 404 || status === 429) {
+      pageFailedUrls.markFailed(url);
+      toCandidates();
+      return;
+    }
+    this._attemptReencode(url, true, toCandidates);
+  }
+
+  private _onCandidateError(url: string, status: number): void {
+    const walk = this._walk;
+    const isLast = this._currentIndex >= this._inputs.fallbackUrls.length - 1;
+    this._setView(isLast ? ERROR : PLACEHOLDER);
+    if (status === 429) {
+      this._rateLimitRetries += 1;
+      if (this._rateLimitRetries <= MAX_RATE_LIMIT_RETRIES) {
+        // The same URL again after 2, 4, then 6 s; nothing else starts meanwhile.
+        this._setView(PLACEHOLDER);
+        this._waitingRetry = true;
+        this._retryTimer = setTimeout(() => {
+          this._waitingRetry = false;
+          if (this._shown && this._walk === walk) this._step();
+        }, this._rateLimitRetries * RATE_LIMIT_STEP_MS);
+        return;
+      }
+      // Given up without remembering it: the host was only busy.
+      this._advanceToNextUrl();
+      return;
+    }
+    if (status === 404) {
+      pageFailedUrls.markFailed(url);
+      this._advanceToNextUrl();
+      return;
+    }
+    this._attemptReencode(url, false, () => this._advanceToNextUrl());
+  }
+
+  private _advanceToNextUrl(): void {
+    const walk = this._walk;
+    afterFrame(() => {
+      if (!this._shown || this._walk !== walk) return;
+      if (this._currentIndex < this._inputs.fallbackUrls.length - 1) {
+        this._currentIndex += 1;
+        this._rateLimitRetries = 0;
+        this._skipFailedUrls();
+      } else {
+        this._allFailed = true;
+      }
+      this._step();
+    });
+  }
+
+  /** Asks Node to turn the cached picture into a JPEG; `onFailure` runs when that cannot be done. */
+  private async _attemptReencode(
+    url: string,
+    stored: boolean,
+    onFailure: () => void,
+  ): Promise<void> {
+    if (this._decoding) return;
+    this._decoding = true;
+    const walk = this._walk;
+    let src: string | undefined;
+    let undecodable = false;
+    try {
+      const response = await fetch(coverEndpoint("reencode", this._inputs.game, url), {
+        method: "POST",
+      });
+      if (response.ok) {
+        const candidate = URL.createObjectURL(await response.blob());
+        if (await decodes(candidate)) src = candidate;
+        else URL.revokeObjectURL(candidate);
+      } else {
+        undecodable = response.status === 422;
+        await response.body?.cancel();
+      }
+    } catch (error) {
+      console.debug(`SmartCoverImage: re-encode failed for ${url}: ${String(error)}`);
+    }
+    this._decoding = false;
+    if (!this._shown || this._walk !== walk) {
+      if (src) URL.revokeObjectURL(src);
+      return;
+    }
+    if (!src) {
+      if (undecodable) pageFailedUrls.markFailed(url);
+      onFailure();
+      return;
+    }
+    this._setObjectUrl(src);
+    this._setView({ kind: "image", src, source: "reencoded" });
+    this._onSuccess(url, stored);
+  }
+
+  /** Aborts a load that has not shown anything; Node then drops its queued fetch. */
+  private _cancelPendingLoad(): void {
+    const loading = this._loading;
+    this._loading = undefined;
+    if (!this._loaded) loading?.abort.abort();
+  }
+
+  private _setObjectUrl(src: string | undefined): void {
+    if (this._objectUrl && this._objectUrl !== src) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = src;
+  }
+
+  private _setView(view: CoverView): void {
+    if (sameView(view, this._view)) return;
+    this._view = view;
+    if (this._shown) this._onView(view);
+  }
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+function sameView(a: CoverView, b: CoverView): boolean {
+  if (a.kind !== b.kind) return false;
+  return a.kind !== "image" || (b.kind === "image" && a.src === b.src);
+}
