@@ -13,6 +13,7 @@ import { ShareSheet } from "./services/share-sheet";
 import { BootstrappedConfig } from "./services/bootstrapped-config";
 import { ChangeCounter } from "./services/change-counter";
 import { createCoverServices, type CoverServices } from "./services/covers/cover-services";
+import { RommCoverCredentials } from "./services/covers/cover-credentials";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -60,15 +61,17 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
   DatabaseService.onReplaced(() => gameDbChanged.raise());
 
   const deviceMemory = await deviceInfoService.getDeviceMemory();
+
+  const bootstrappedConfig = new BootstrappedConfig(configStorage);
+  await bootstrappedConfig.value;
+
   const covers = await createCoverServices({
     dirs,
     settings: storage.settingsStore,
     deviceMemory,
     games: new DatabaseService(),
+    requestHeaders: new RommCoverCredentials(() => bootstrappedConfig.state?.config ?? null),
   });
-
-  const bootstrappedConfig = new BootstrappedConfig(configStorage);
-  await bootstrappedConfig.value;
 
   return {
     dirs,
