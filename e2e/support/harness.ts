@@ -20,9 +20,13 @@ export interface Harness {
 }
 
 /** Builds the page and the harness, starts the application with test hooks and a Chromium. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(
+  options: { prepareHome?: (home: string) => Promise<void> } = {},
+): Promise<Harness> {
   await buildAll({ quiet: true, harness: true });
   const base = await mkdtemp(path.join(os.tmpdir(), "cartora-harness-"));
+  // A test may put settings, a game database or files in the data root before the start.
+  await options.prepareHome?.(path.join(base, "home"));
   const app = await startAppProcess(path.join(base, "home"), await freePort());
   const browser = await launchChromium();
   const context: BrowserContext = await browser.newContext({

@@ -109,17 +109,20 @@ export class CoverLoader {
     this._onView = onView;
     this._startWalk();
     this._setupSuppressionListener();
-    this._step();
+    // Started a moment later, so a view that is removed at once (a list that
+    // renders twice, a remount) never sends a request.
+    queueMicrotask(() => this._step());
   }
 
   get view(): CoverView {
     return this._view;
   }
 
-  /** The owner gave new inputs. */
+  /** The owner gave new inputs; only what changed has an effect. */
   update(next: CoverLoaderInputs): void {
     const previous = this._inputs;
     this._inputs = next;
+    let changed = false;
     if (
       !sameList(previous.fallbackUrls, next.fallbackUrls) ||
       !sameList(previous.game.fileNames, next.game.fileNames) ||
@@ -128,17 +131,21 @@ export class CoverLoader {
       this._cancelPendingLoad();
       clearTimeout(this._retryTimer);
       this._startWalk();
+      changed = true;
     } else if ((previous.cachedCoverUrl ?? "") !== (next.cachedCoverUrl ?? "")) {
       this._useCachedUrl = this._storedUrlUsable();
+      changed = true;
     }
     if (previous.scrollSuppression !== next.scrollSuppression) {
       this._stopListening?.();
       this._setupSuppressionListener();
+      changed = true;
     }
     if (!previous.useThumbnail && next.useThumbnail && this._thumbnail !== "shown") {
       this._thumbnail = next.cachedCoverUrl ? "trying" : "none";
+      changed = true;
     }
-    this._step();
+    if (changed) queueMicrotask(() => this._step());
   }
 
   dispose(): void {
