@@ -1,6 +1,5 @@
 import { scanRomFolder } from "../services/roms/local-scan";
 import type { ScanParams } from "../services/roms/local-scan";
-
 import { PreparedNameIndex } from "../services/covers/thumbnail-name-matcher";
 
 /** Thumbnail listings this worker holds, prepared for matching, by repository. */
