@@ -153,7 +153,7 @@ describe("cover image in Chromium", () => {
     const [missing, present] = candidates(file);
     await show([caseOf("first", file)]);
     await expect.poll(() => coverState("first")).toBe("image");
-    expect(await found("first")).toEqual([present]);
+    await expect.poll(() => found("first")).toEqual([present]);
     expect(askedFor(missing!)).toHaveLength(1);
 
     await show([caseOf("first", file), caseOf("second", file)]);
@@ -172,7 +172,7 @@ describe("cover image in Chromium", () => {
     const file = "Odd Format (USA).sfc";
     await show([caseOf("odd", file)]);
     await expect.poll(() => coverSource("odd")).toBe("reencoded");
-    expect(await found("odd")).toEqual([candidates(file)[0]]);
+    await expect.poll(() => found("odd")).toEqual([candidates(file)[0]]);
     expect(askedFor(candidates(file)[0]!).map((l) => l.split(" ")[0])).toEqual([
       "image",
       "reencode",
@@ -199,7 +199,7 @@ describe("cover image in Chromium", () => {
       }),
     ]);
     await expect.poll(() => coverState("gone")).toBe("image");
-    expect(await found("gone")).toEqual([candidates("Stored Gone (USA).sfc")[0]]);
+    await expect.poll(() => found("gone")).toEqual([candidates("Stored Gone (USA).sfc")[0]]);
     await expect.poll(() => coverSource("thumbed")).toBe("thumbnail");
     expect(askedFor(storedCover()).map((l) => l.split(" ")[0])).toEqual(["thumbnail"]);
   });
@@ -210,6 +210,6 @@ describe("cover image in Chromium", () => {
     await show([caseOf("busy", file)]);
     await expect.poll(() => coverState("busy"), { timeout: 40_000, interval: 500 }).toBe("image");
     expect(askedFor(busy!)).toHaveLength(4);
-    expect(await found("busy")).toEqual([next]);
+    await expect.poll(() => found("busy")).toEqual([next]);
   }, 60_000);
 });

@@ -30,7 +30,7 @@ import {
   RATE_LIMITED_STATUS,
   statusOf,
 } from "../services/covers/cover-http-status";
-import { checkImage, scaleToWidth } from "../services/covers/cover-images";
+import { checkImage, scaleToWidth, type ImageCheck } from "../services/covers/cover-images";
 import type { CoverRequestHeaders } from "../services/covers/cover-credentials";
 import type { CoverUrlAuthority, CoverUrlVerdict } from "../services/covers/cover-url-authority";
 import { isValidImageFile } from "../services/covers/image-signature";
@@ -55,6 +55,7 @@ const RATE_LIMIT_RETRY_SECONDS = "2";
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 4096;
 const MAX_URL_LENGTH = 4096;
+const MAX_REMEMBERED_CHECKS = 5_000;
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   jpeg: "image/jpeg",
@@ -115,6 +116,22 @@ export function registerCoverRoutes(app: FastifyInstance, deps: CoverRoutesDeps)
     deps.cancelPending ?? ((url: string) => RateLimitedFileService.cancelPending(url));
   /** Requests of the page waiting for each URL; when the last one leaves, its queued fetch is cancelled. */
   const waiting = new Map<string, number>();
+  /** What the last look at each cached file found, while the file stays the same. */
+  const checks = new Map<string, { mtimeMs: number; size: number; check: ImageCheck }>();
+
+  /** A fresh download is decoded in full once; a cached file's header is read once per version. */
+  async function checkFile(file: string, bytes: Buffer, downloaded: boolean): Promise<ImageCheck> {
+    const info = await stat(file);
+    const known = checks.get(file);
+    if (!downloaded && known && known.mtimeMs === info.mtimeMs && known.size === info.size) {
+      return known.check;
+    }
+    const check = await checkImage(bytes, downloaded);
+    checks.delete(file);
+    checks.set(file, { mtimeMs: info.mtimeMs, size: info.size, check });
+    if (checks.size > MAX_REMEMBERED_CHECKS) checks.delete(checks.keys().next().value!);
+    return check;
+  }
 
   async function authorise(
     request: FastifyRequest,
@@ -189,7 +206,7 @@ export function registerCoverRoutes(app: FastifyInstance, deps: CoverRoutesDeps)
       return refuse(reply, 502, "fetch-failed");
     }
     const bytes = await readFile(file.path);
-    const check = await checkImage(bytes, file.downloaded);
+    const check = await checkFile(file.path, bytes, file.downloaded);
     // A stored cover whose cached file is no image of the usual kinds is given up, as is anything undecodable.
     const broken =
       !check.ok || (verdict.role === "stored" && !file.downloaded && !check.displayable);

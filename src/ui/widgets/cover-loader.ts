@@ -10,6 +10,8 @@
  * it, tell the owner) happen once.
  */
 import { FailedUrlsCache } from "../../shared/covers/failed-urls-cache";
+import { ImageHelper } from "../../shared/covers/image-helper";
+import { SystemModel } from "../../shared/models/system-model";
 
 /** The title whose cover is shown: the endpoint serves only URLs of these files. */
 export interface CoverGame {
@@ -41,6 +43,8 @@ export type CoverView =
       readonly kind: "image";
       readonly src: string;
       readonly source: "thumbnail" | "network" | "reencoded";
+      /** False until the browser has decoded it; the placeholder shows meanwhile. */
+      readonly loaded: boolean;
     };
 
 const PLACEHOLDER: CoverView = { kind: "placeholder" };
@@ -51,6 +55,21 @@ const RATE_LIMIT_STEP_MS = 2_000;
 /** The page's own memory of failed cover URLs; Node keeps the one that decides. */
 export const pageFailedUrls = new FailedUrlsCache();
 
+/**
+ * The files a request names: for a candidate the one file it was guessed
+ * from (a title with many variants would otherwise make a very long
+ * address), else all of them.
+ */
+function filesFor(game: CoverGame, url: string, stored: boolean): readonly string[] {
+  if (stored || game.fileNames.length <= 1) return game.fileNames;
+  const system = SystemModel.byId(game.systemSlug);
+  if (!system) return game.fileNames;
+  const owner = game.fileNames.find((file) =>
+    ImageHelper.getCoverUrlsForSingle(system, file).includes(url),
+  );
+  return owner !== undefined ? [owner] : game.fileNames;
+}
+
 export function coverEndpoint(
   route: "image" | "reencode" | "thumbnail",
   game: CoverGame,
@@ -59,7 +78,9 @@ export function coverEndpoint(
 ): string {
   const query = new URLSearchParams();
   query.set("s", game.systemSlug);
-  for (const file of game.fileNames) query.append("f", file);
+  for (const file of filesFor(game, url, route === "thumbnail" || (extra.stored ?? false))) {
+    query.append("f", file);
+  }
   query.set("u", url);
   if (extra.stored) query.set("r", "stored");
   if (extra.width !== undefined) query.set("w", String(Math.round(extra.width)));
@@ -67,18 +88,6 @@ export function coverEndpoint(
 }
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
-
-/** Whether the browser can show these bytes; the decode happens off the main thread. */
-async function decodes(src: string): Promise<boolean> {
-  const image = new Image();
-  image.src = src;
-  try {
-    await image.decode();
-    return image.naturalWidth > 0;
-  } catch {
-    return false;
-  }
-}
 
 export class CoverLoader {
   private _inputs: CoverLoaderInputs;
@@ -103,6 +112,8 @@ export class CoverLoader {
   private _loading: { url: string; abort: AbortController } | undefined;
   private _walk = 0;
   private _objectUrl: string | undefined;
+  /** The picture handed to the view, waiting for the browser to show or refuse it. */
+  private _pendingDisplay: { src: string; settle: (shown: boolean) => void } | undefined;
 
   constructor(inputs: CoverLoaderInputs, onView: (view: CoverView) => void) {
     this._inputs = inputs;
@@ -148,8 +159,21 @@ export class CoverLoader {
     if (changed) queueMicrotask(() => this._step());
   }
 
+  /** The view's picture has loaded, or failed to; only the current one counts. */
+  imageSettled(src: string, shown: boolean): void {
+    const pending = this._pendingDisplay;
+    if (!pending || pending.src !== src) return;
+    this._pendingDisplay = undefined;
+    if (shown && this._view.kind === "image" && this._view.src === src) {
+      this._setView({ ...this._view, loaded: true });
+    }
+    pending.settle(shown);
+  }
+
   dispose(): void {
     this._shown = false;
+    this._pendingDisplay?.settle(false);
+    this._pendingDisplay = undefined;
     this._stopListening?.();
     this._cancelPendingLoad();
     clearTimeout(this._retryTimer);
@@ -242,23 +266,18 @@ export class CoverLoader {
       const response = await fetch(coverEndpoint("thumbnail", this._inputs.game, url), {
         signal: abort.signal,
       });
-      if (response.ok) {
-        const candidate = URL.createObjectURL(await response.blob());
-        if (await decodes(candidate)) src = candidate;
-        else URL.revokeObjectURL(candidate);
-      }
+      if (response.ok) src = URL.createObjectURL(await response.blob());
     } catch {
       // aborted or unreachable: the network path follows
     }
-    if (this._walk !== walk || !this._shown) {
-      if (src) URL.revokeObjectURL(src);
-      return;
+    if (src && !(this._walk === walk && this._shown && (await this._display(src, "thumbnail")))) {
+      URL.revokeObjectURL(src);
+      src = undefined;
     }
+    if (this._walk !== walk || !this._shown) return;
     this._loading = undefined;
     if (src) {
       this._thumbnail = "shown";
-      this._setObjectUrl(src);
-      this._setView({ kind: "image", src, source: "thumbnail" });
       return;
     }
     this._thumbnail = "none";
@@ -285,8 +304,9 @@ export class CoverLoader {
         await response.body?.cancel();
       } else {
         const src = URL.createObjectURL(await response.blob());
-        if (await decodes(src)) outcome = { kind: "shown", src };
-        else {
+        if (this._walk === walk && this._shown && (await this._display(src, "network"))) {
+          outcome = { kind: "shown", src };
+        } else {
           URL.revokeObjectURL(src);
           outcome = { kind: "undecodable" };
         }
@@ -300,8 +320,6 @@ export class CoverLoader {
     }
     this._loading = undefined;
     if (outcome.kind === "shown") {
-      this._setObjectUrl(outcome.src);
-      this._setView({ kind: "image", src: outcome.src, source: "network" });
       afterFrame(() => this._shown && this._walk === walk && this._onSuccess(url, stored));
       return;
     }
@@ -395,12 +413,14 @@ export class CoverLoader {
     let src: string | undefined;
     let undecodable = false;
     try {
-      const response = await fetch(coverEndpoint("reencode", this._inputs.game, url), {
+      const response = await fetch(coverEndpoint("reencode", this._inputs.game, url, { stored }), {
         method: "POST",
       });
       if (response.ok) {
         const candidate = URL.createObjectURL(await response.blob());
-        if (await decodes(candidate)) src = candidate;
+        const shown =
+          this._walk === walk && this._shown && (await this._display(candidate, "reencoded"));
+        if (shown) src = candidate;
         else URL.revokeObjectURL(candidate);
       } else {
         undecodable = response.status === 422;
@@ -419,8 +439,6 @@ export class CoverLoader {
       onFailure();
       return;
     }
-    this._setObjectUrl(src);
-    this._setView({ kind: "image", src, source: "reencoded" });
     this._onSuccess(url, stored);
   }
 
@@ -429,6 +447,22 @@ export class CoverLoader {
     const loading = this._loading;
     this._loading = undefined;
     if (!this._loaded) loading?.abort.abort();
+  }
+
+  /** Hands a picture to the view: true once the browser shows it, false when it cannot. */
+  private async _display(
+    src: string,
+    source: "thumbnail" | "network" | "reencoded",
+  ): Promise<boolean> {
+    this._pendingDisplay?.settle(false);
+    const shown = await new Promise<boolean>((settle) => {
+      this._pendingDisplay = { src, settle };
+      this._setObjectUrl(src);
+      this._setView({ kind: "image", src, source, loaded: false });
+    });
+    // The caller frees a refused picture.
+    if (!shown && this._objectUrl === src) this._objectUrl = undefined;
+    return shown;
   }
 
   private _setObjectUrl(src: string | undefined): void {
@@ -449,5 +483,5 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 function sameView(a: CoverView, b: CoverView): boolean {
   if (a.kind !== b.kind) return false;
-  return a.kind !== "image" || (b.kind === "image" && a.src === b.src);
+  return a.kind !== "image" || (b.kind === "image" && a.src === b.src && a.loaded === b.loaded);
 }

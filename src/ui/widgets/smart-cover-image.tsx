@@ -113,16 +113,24 @@ export function SmartCoverImage(props: SmartCoverImageProps): ReactNode {
   const fit = props.fit ?? "contain";
   let content: ReactNode;
   if (view.kind === "image") {
+    const { src, loaded } = view;
     content = (
-      <img
-        className="smart-cover__image"
-        src={view.src}
-        alt={props.alt ?? ""}
-        style={{ objectFit: fit }}
-        data-cover-state="image"
-        data-cover-source={view.source}
-        draggable={false}
-      />
+      <>
+        {!loaded && (props.placeholder ?? <CoverPlaceholder />)}
+        <img
+          className={
+            loaded ? "smart-cover__image" : "smart-cover__image smart-cover__image--loading"
+          }
+          src={src}
+          alt={props.alt ?? ""}
+          style={{ objectFit: fit }}
+          data-cover-state="image"
+          data-cover-source={view.source}
+          draggable={false}
+          onLoad={() => loaderRef.current?.imageSettled(src, true)}
+          onError={() => loaderRef.current?.imageSettled(src, false)}
+        />
+      </>
     );
   } else if (view.kind === "error") {
     content = props.errorView ?? <CoverErrorView />;
@@ -133,7 +141,7 @@ export function SmartCoverImage(props: SmartCoverImageProps): ReactNode {
     <div
       className={`smart-cover ${props.className ?? ""}`}
       style={props.style}
-      data-cover={view.kind}
+      data-cover={view.kind === "image" && !view.loaded ? "placeholder" : view.kind}
     >
       {content}
     </div>
