@@ -3,6 +3,7 @@ import { setCrashSink } from "./crash-guard";
 import { CrashLogService } from "./services/crash-log-service";
 import { registerStorageChannel } from "./host/storage-channel-host";
 import { registerZipChannel } from "./host/zip-channel-host";
+import { DownloadService } from "./services/downloads/download-service";
 import { EncryptedSecureKeyStore } from "./platform/encrypted-secure-store";
 import { StorageService, settingsFilePath } from "./services/storage-service";
 import { ConfigStorageService } from "./services/config-storage-service";
@@ -40,6 +41,8 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
 
   registerStorageChannel();
   registerZipChannel();
+  // What crashed runs left in the private tmp folder; not waited for, it catches its own failures.
+  void DownloadService.cleanOrphanedTempFiles(dirs.tmp);
 
   // Settings before anything reads one; the secure part is shared with the configuration store.
   const secureStore = new EncryptedSecureKeyStore(dirs.support);
