@@ -47,20 +47,28 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The connection clean-up a cancel runs: the handle's disconnect, its failure only logged. */
+function disconnectOf(
+  handle: FtpDownloadHandle | FtpFolderDownloadHandle,
+  label: string,
+): () => Promise<void> {
+  return async () => {
+    try {
+      if (!handle.disconnect) throw new Error("the handle cannot disconnect");
+      await handle.disconnect();
+    } catch (error) {
+      debugLog(`DownloadService: ${label}: ${errorText(error)}`);
+    }
+  };
+}
+
 /** One FTP file into the temp file; a 60 s silence closes the connection and fails as a stall. */
 export async function downloadFtp(
   run: FolderTransferRun,
   handle: FtpDownloadHandle,
   tempFile: string,
 ): Promise<void> {
-  run.setConnectionCleanup(async () => {
-    try {
-      if (!handle.disconnect) throw new Error("the handle cannot disconnect");
-      await handle.disconnect();
-    } catch (error) {
-      debugLog(`DownloadService: FTP disconnect cleanup: ${errorText(error)}`);
-    }
-  });
+  run.setConnectionCleanup(disconnectOf(handle, "FTP disconnect cleanup"));
   if (run.isCancelled()) {
     run.setConnectionCleanup(null);
     return;
@@ -197,14 +205,7 @@ export async function downloadFtpFolder(
   game: GameItem,
   targetFolder: string,
 ): Promise<void> {
-  run.setConnectionCleanup(async () => {
-    try {
-      if (!handle.disconnect) throw new Error("the handle cannot disconnect");
-      await handle.disconnect();
-    } catch (error) {
-      debugLog(`DownloadService: FTP folder disconnect: ${errorText(error)}`);
-    }
-  });
+  run.setConnectionCleanup(disconnectOf(handle, "FTP folder disconnect"));
   try {
     const names = await handle.listFiles();
     if (names.length === 0) return run.failed(FOLDER_EMPTY_MESSAGE);
