@@ -77,7 +77,9 @@ describe("keys to intents to actions", () => {
 
   it("moves focus by geometry within the page, repeats a held arrow and ticks on each move", async () => {
     const page = await openGrid();
-    await page.click('[data-focus-node="cell-0-0"]');
+    // From the screen's own node, around the cells, focus enters at the first cell.
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedLabel(page)).toBe("cell-0-0");
     await page.keyboard.press("ArrowRight");
     expect(await focusedLabel(page)).toBe("cell-0-1");
     await page.keyboard.press("ArrowDown");
@@ -85,7 +87,7 @@ describe("keys to intents to actions", () => {
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
     expect(await focusedLabel(page)).toBe("cell-0-1");
-    expect(await feedbackOf(page)).toEqual(["tick", "tick", "tick"]);
+    expect(await feedbackOf(page)).toEqual(["tick", "tick", "tick", "tick"]);
     await page.click('[data-focus-node="cell-0-0"]');
     await page.keyboard.down("ArrowDown");
     await page.keyboard.down("ArrowDown");

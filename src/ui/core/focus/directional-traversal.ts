@@ -86,10 +86,25 @@ export function pickInDirection<T>(
   return best?.item ?? null;
 }
 
+function firstInReadingOrder(nodes: readonly FocusNode[]): FocusNode {
+  let best = nodes[0]!;
+  let bestBox = boxOf(best.element!);
+  for (const node of nodes.slice(1)) {
+    const box = boxOf(node.element!);
+    if (
+      box.top < bestBox.top - 0.5 ||
+      (Math.abs(box.top - bestBox.top) <= 0.5 && box.left < bestBox.left)
+    ) {
+      best = node;
+      bestBox = box;
+    }
+  }
+  return best;
+}
+
 /**
  * Moves the focus from the focused element to the nearest focusable element
- * in the direction, within the innermost scope around it. A focused scope
- * hands focus to its first focusable element. True when the focus moved.
+ * in the direction, within the innermost scope around it. True when the focus moved.
  */
 export function moveFocusInDirection(direction: GridDirection): boolean {
   const active = document.activeElement;
@@ -98,7 +113,11 @@ export function moveFocusInDirection(direction: GridDirection): boolean {
   if (!scope) return false;
   const candidates = candidatesIn(scope, active);
   if (candidates.length === 0) return false;
-  if (active === scope) return candidates[0]!.requestFocus({ scroll: true });
+  // A focused scope, or a focused element around focusable ones (a screen's own
+  // node), has no place among them: focus enters at the first in reading order.
+  const inside =
+    active === scope ? candidates : candidates.filter((n) => active.contains(n.element));
+  if (inside.length > 0) return firstInReadingOrder(inside).requestFocus({ scroll: true });
   const target = pickInDirection(
     boxOf(active),
     candidates.map((node) => ({ box: boxOf(node.element!), item: node })),
