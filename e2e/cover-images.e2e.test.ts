@@ -176,6 +176,7 @@ describe("cover image in Chromium", () => {
     expect(askedFor(candidates(file)[0]!).map((l) => l.split(" ")[0])).toEqual([
       "image",
       "reencode",
+      "image",
     ]);
   });
 

@@ -198,6 +198,9 @@ describe("cover endpoint", () => {
     expect([jpeg.status, jpeg.headers["content-type"]]).toEqual([200, "image/jpeg"]);
     const cached = await readFile((await cache.getFileFromCache(url))!);
     expect((await sharp(cached).metadata()).format).toBe("jpeg");
+    // The picture served from then on is the JPEG, not the remembered original.
+    const again = await get(coverPath("image", file, url));
+    expect([again.status, again.headers["content-type"]]).toEqual([200, "image/jpeg"]);
     // Nothing cached: nothing to re-encode.
     const missing = firstCandidate("Missing Game (USA).sfc");
     expect(
@@ -214,6 +217,19 @@ describe("cover endpoint", () => {
     await writeFile(thumbnails.thumbnailPath(storedUrl())!, "broken");
     expect((await get(coverPath("thumbnail", STORED, storedUrl()))).status).toBe(404);
     await expect(readFile(thumbnails.thumbnailPath(storedUrl())!)).rejects.toThrow();
+  });
+
+  it("says how a named request ended", async () => {
+    const file = "Missing Game (USA).sfc";
+    await get(coverPath("image", GOOD, firstCandidate(GOOD), { n: "page-1" }));
+    await get(coverPath("image", file, firstCandidate(file), { n: "page-2" }));
+    const outcome = async (n: string) => {
+      const answer = await get(`/covers/outcome?n=${n}`);
+      return answer.status === 200 ? JSON.parse(answer.body.toString()).status : answer.status;
+    };
+    expect([await outcome("page-1"), await outcome("page-2"), await outcome("never")]).toEqual([
+      200, 404, 404,
+    ]);
   });
 
   it("refuses requests without the token and URLs that belong to none of the named games", async () => {

@@ -4,6 +4,7 @@
  *   GET  /covers/image?s=<system>&f=<file>[&f=...]&u=<url>[&r=stored][&w=<width>]
  *   POST /covers/reencode?s=...&f=...&u=...
  *   GET  /covers/thumbnail?s=...&f=...&u=<stored cover url>
+ *   GET  /covers/outcome?n=<request name>
  *
  * `image` serves a cover of one of the named games through the cover disk
  * cache, fetching it (rate-limited, with a RomM source's credentials where the
@@ -20,6 +21,10 @@
  *
  * `thumbnail` serves the local thumbnail of a game's stored cover URL; a
  * broken one is deleted and answered with 404.
+ *
+ * An `image` request may carry a name (`n`); `outcome` then answers
+ * {"status": N} with the status that request got, so a page that showed the
+ * cover as a plain image can apply its rules to a failure.
  */
 import { readFile, stat, unlink } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -55,7 +60,21 @@ const RATE_LIMIT_RETRY_SECONDS = "2";
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 4096;
 const MAX_URL_LENGTH = 4096;
-const MAX_REMEMBERED_CHECKS = 5_000;
+/** A page's name for one image request. */
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_OUTCOMES = 4_096;
+
+/** Pictures kept in memory for repeated requests. */
+const MAX_MEMORY_PICTURES = 2_000;
+const MAX_MEMORY_BYTES = 48 * 1024 * 1024;
+
+interface RememberedPicture {
+  readonly version: number;
+  readonly bytes: Buffer;
+  readonly check: ImageCheck;
+  /** By width; null when that width could not be made. */
+  readonly scaled: Map<number, { bytes: Buffer; type: string } | null>;
+}
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   jpeg: "image/jpeg",
@@ -90,7 +109,13 @@ function parseQuery(query: unknown): CoverQuery | null {
     if (!/^\d{1,5}$/.test(w)) return null;
     width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Number(w)));
   }
-  return { systemSlug, fileNames: files, url, stored: one("r") === "stored", width };
+  return {
+    systemSlug,
+    fileNames: files,
+    url,
+    stored: one("r") === "stored",
+    width,
+  };
 }
 
 function refuse(reply: FastifyReply, status: number, reason: string) {
@@ -116,21 +141,46 @@ export function registerCoverRoutes(app: FastifyInstance, deps: CoverRoutesDeps)
     deps.cancelPending ?? ((url: string) => RateLimitedFileService.cancelPending(url));
   /** Requests of the page waiting for each URL; when the last one leaves, its queued fetch is cancelled. */
   const waiting = new Map<string, number>();
-  /** What the last look at each cached file found, while the file stays the same. */
-  const checks = new Map<string, { mtimeMs: number; size: number; check: ImageCheck }>();
+  /**
+   * Pictures served lately, with what their check found and their scaled
+   * forms, while the cache holds the same version: a grid shown again is
+   * answered without touching the disk.
+   */
+  const memory = new Map<string, RememberedPicture>();
+  let memoryBytes = 0;
 
-  /** A fresh download is decoded in full once; a cached file's header is read once per version. */
-  async function checkFile(file: string, bytes: Buffer, downloaded: boolean): Promise<ImageCheck> {
-    const info = await stat(file);
-    const known = checks.get(file);
-    if (!downloaded && known && known.mtimeMs === info.mtimeMs && known.size === info.size) {
-      return known.check;
+  function remembered(url: string): RememberedPicture | undefined {
+    const hit = memory.get(url);
+    if (!hit) return undefined;
+    if (deps.cache().peekVersion(url) !== hit.version) {
+      forget(url);
+      return undefined;
     }
-    const check = await checkImage(bytes, downloaded);
-    checks.delete(file);
-    checks.set(file, { mtimeMs: info.mtimeMs, size: info.size, check });
-    if (checks.size > MAX_REMEMBERED_CHECKS) checks.delete(checks.keys().next().value!);
-    return check;
+    memory.delete(url);
+    memory.set(url, hit);
+    return hit;
+  }
+
+  function remember(url: string, picture: RememberedPicture): void {
+    forget(url);
+    memory.set(url, picture);
+    memoryBytes += picture.bytes.length;
+    trimMemory();
+  }
+
+  function forget(url: string): void {
+    const known = memory.get(url);
+    if (!known) return;
+    memory.delete(url);
+    memoryBytes -= known.bytes.length;
+    for (const scaled of known.scaled.values()) memoryBytes -= scaled?.bytes.length ?? 0;
+  }
+
+  function trimMemory(): void {
+    for (const url of memory.keys()) {
+      if (memoryBytes <= MAX_MEMORY_BYTES && memory.size <= MAX_MEMORY_PICTURES) return;
+      forget(url);
+    }
   }
 
   async function authorise(
@@ -177,53 +227,97 @@ export function registerCoverRoutes(app: FastifyInstance, deps: CoverRoutesDeps)
     }
   }
 
-  app.get("/covers/image", async (request, reply) => {
-    const allowed = await authorise(request, reply);
-    if (!allowed) return reply;
-    const { query, verdict } = allowed;
-    const url = query.url;
-    if (failed().hasFailed(url)) return refuse(reply, 404, "failed-recently");
-    let file;
-    try {
-      file = await fetchCover(request, reply, url);
-    } catch (error) {
-      const status = statusOf(error);
-      if (status === RATE_LIMITED_STATUS) {
-        // The stored cover is not retried; a candidate is, by the page.
-        if (verdict.role !== "candidate") failed().markFailed(url);
-        return refuse(reply.header("retry-after", RATE_LIMIT_RETRY_SECONDS), 429, "rate-limited");
-      }
-      if (status === CANCELLED_STATUS) return refuse(reply, CANCELLED_STATUS, "cancelled");
-      if (status === 404) {
-        failed().markFailed(url);
-        return refuse(reply, 404, "not-found");
-      }
-      if (error instanceof BodyTooLargeError) {
-        failed().markFailed(url);
-        return refuse(reply, 404, "too-large");
-      }
-      if (status !== undefined) reply.header("x-cover-upstream-status", String(status));
-      return refuse(reply, 502, "fetch-failed");
-    }
-    const bytes = await readFile(file.path);
-    const check = await checkFile(file.path, bytes, file.downloaded);
-    // A stored cover whose cached file is no image of the usual kinds is given up, as is anything undecodable.
-    const broken =
-      !check.ok || (verdict.role === "stored" && !file.downloaded && !check.displayable);
-    if (broken) {
-      await deps
-        .cache()
-        .removeFile(url)
-        .catch(() => undefined);
-      failed().markFailed(url);
-      return refuse(reply, 404, "not-an-image");
-    }
-    if (query.width !== undefined && check.displayable && (check.width ?? 0) > query.width) {
-      const scaled = await scaleToWidth(bytes, check.format, query.width);
-      if (scaled) return sendImage(reply, scaled.bytes, scaled.type);
-    }
-    return sendImage(reply, bytes, CONTENT_TYPES[check.format ?? ""] ?? "application/octet-stream");
+  /**
+   * How each named image request ended: a page that shows covers as plain
+   * images learns the status of one that failed to show from here.
+   */
+  const outcomes = new Map<string, number>();
+  const recordOutcome = async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = (request.query as Record<string, unknown> | undefined)?.n;
+    if (typeof id !== "string" || !REQUEST_ID.test(id)) return;
+    outcomes.delete(id);
+    outcomes.set(id, reply.statusCode);
+    if (outcomes.size > MAX_OUTCOMES) outcomes.delete(outcomes.keys().next().value!);
+  };
+
+  app.get("/covers/outcome", async (request, reply) => {
+    const id = (request.query as Record<string, unknown> | undefined)?.n;
+    const status = typeof id === "string" ? outcomes.get(id) : undefined;
+    if (status === undefined) return refuse(reply, 404, "unknown-request");
+    return reply.header("cache-control", "no-store").send({ status });
   });
+
+  app.get(
+    "/covers/image",
+    { onSend: async (request, reply) => recordOutcome(request, reply) },
+    async (request, reply) => {
+      const allowed = await authorise(request, reply);
+      if (!allowed) return reply;
+      const { query, verdict } = allowed;
+      const url = query.url;
+      if (failed().hasFailed(url)) return refuse(reply, 404, "failed-recently");
+      let picture = remembered(url);
+      let downloaded = false;
+      if (!picture) {
+        let file;
+        try {
+          file = await fetchCover(request, reply, url);
+        } catch (error) {
+          return refuseFailedFetch(reply, error, url, verdict.role === "candidate");
+        }
+        const bytes = await readFile(file.path);
+        const check = await checkImage(bytes, file.downloaded);
+        downloaded = file.downloaded;
+        picture = { version: file.version, bytes, check, scaled: new Map() };
+        if (check.ok) remember(url, picture);
+      }
+      // A stored cover whose cached file is no image of the usual kinds is given up, as is anything undecodable.
+      const { check, bytes } = picture;
+      const broken = !check.ok || (verdict.role === "stored" && !downloaded && !check.displayable);
+      if (broken) {
+        forget(url);
+        await deps
+          .cache()
+          .removeFile(url)
+          .catch(() => undefined);
+        failed().markFailed(url);
+        return refuse(reply, 404, "not-an-image");
+      }
+      if (query.width !== undefined && check.displayable && (check.width ?? 0) > query.width) {
+        let scaled = picture.scaled.get(query.width);
+        if (scaled === undefined) {
+          scaled = await scaleToWidth(bytes, check.format, query.width);
+          picture.scaled.set(query.width, scaled);
+          if (memory.get(url) === picture) {
+            memoryBytes += scaled?.bytes.length ?? 0;
+            trimMemory();
+          }
+        }
+        if (scaled) return sendImage(reply, scaled.bytes, scaled.type);
+      }
+      return sendImage(
+        reply,
+        bytes,
+        CONTENT_TYPES[check.format ?? ""] ?? "application/octet-stream",
+      );
+    },
+  );
+
+  function refuseFailedFetch(reply: FastifyReply, error: unknown, url: string, candidate: boolean) {
+    const status = statusOf(error);
+    if (status === RATE_LIMITED_STATUS) {
+      // The stored cover is not retried; a candidate is, by the page.
+      if (!candidate) failed().markFailed(url);
+      return refuse(reply.header("retry-after", RATE_LIMIT_RETRY_SECONDS), 429, "rate-limited");
+    }
+    if (status === CANCELLED_STATUS) return refuse(reply, CANCELLED_STATUS, "cancelled");
+    if (status === 404 || error instanceof BodyTooLargeError) {
+      failed().markFailed(url);
+      return refuse(reply, 404, status === 404 ? "not-found" : "too-large");
+    }
+    if (status !== undefined) reply.header("x-cover-upstream-status", String(status));
+    return refuse(reply, 502, "fetch-failed");
+  }
 
   app.post("/covers/reencode", async (request, reply) => {
     const allowed = await authorise(request, reply);
@@ -240,6 +334,7 @@ export function registerCoverRoutes(app: FastifyInstance, deps: CoverRoutesDeps)
       failed().markFailed(url);
       return refuse(reply, 422, "undecodable");
     }
+    forget(url);
     await deps.cache().removeFile(url);
     await deps.cache().putFile(url, jpeg);
     return sendImage(reply, jpeg, "image/jpeg");

@@ -1,7 +1,9 @@
 /**
  * The walk of one cover view: the game's local thumbnail, then its stored
- * cover URL, then the candidate URLs in order, each fetched through Node's
- * cover endpoint. A candidate that answers 429 is asked again after 2, 4 and
+ * cover URL, then the candidate URLs in order, each loaded by the browser
+ * from Node's cover endpoint as a plain image. When one fails to show, the
+ * endpoint says how that request ended (its status), and the rules below
+ * follow from the status. A candidate that answers 429 is asked again after 2, 4 and
  * 6 s and given up after the fourth; one that answers 404 is remembered as
  * failed and skipped; anything else (including a picture the browser cannot
  * show) is re-encoded to JPEG by Node once. No load starts while the grid
@@ -74,7 +76,7 @@ export function coverEndpoint(
   route: "image" | "reencode" | "thumbnail",
   game: CoverGame,
   url: string,
-  extra: { stored?: boolean; width?: number } = {},
+  extra: { stored?: boolean; width?: number; request?: string } = {},
 ): string {
   const query = new URLSearchParams();
   query.set("s", game.systemSlug);
@@ -84,10 +86,31 @@ export function coverEndpoint(
   query.set("u", url);
   if (extra.stored) query.set("r", "stored");
   if (extra.width !== undefined) query.set("w", String(Math.round(extra.width)));
+  if (extra.request !== undefined) query.set("n", extra.request);
   return `/covers/${route}?${query.toString()}`;
 }
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
+
+/** Names each image request, so the endpoint can say later how that one request ended. */
+const pageRequestPrefix = Math.random().toString(36).slice(2, 10);
+let requestCounter = 0;
+function nextRequestId(): string {
+  requestCounter += 1;
+  return `${pageRequestPrefix}-${requestCounter}`;
+}
+
+/** The status the endpoint answered a named request with; 0 when it cannot say. */
+async function statusOfRequest(id: string): Promise<number> {
+  try {
+    const response = await fetch(`/covers/outcome?n=${encodeURIComponent(id)}`);
+    if (!response.ok) return 0;
+    const { status } = (await response.json()) as { status?: unknown };
+    return typeof status === "number" ? status : 0;
+  } catch {
+    return 0;
+  }
+}
 
 export class CoverLoader {
   private _inputs: CoverLoaderInputs;
@@ -108,10 +131,9 @@ export class CoverLoader {
   private _stopListening: (() => void) | undefined;
   /** "trying" while the local thumbnail is asked for; "none" once it is known to be missing. */
   private _thumbnail: "trying" | "none" | "shown" = "none";
-  /** The load under way: its URL and the controller that aborts it. */
-  private _loading: { url: string; abort: AbortController } | undefined;
+  /** The URL being loaded, if any. */
+  private _loading: string | undefined;
   private _walk = 0;
-  private _objectUrl: string | undefined;
   /** The picture handed to the view, waiting for the browser to show or refuse it. */
   private _pendingDisplay: { src: string; settle: (shown: boolean) => void } | undefined;
 
@@ -177,7 +199,6 @@ export class CoverLoader {
     this._stopListening?.();
     this._cancelPendingLoad();
     clearTimeout(this._retryTimer);
-    this._setObjectUrl(undefined);
   }
 
   private _startWalk(): void {
@@ -258,72 +279,43 @@ export class CoverLoader {
   private async _loadThumbnail(): Promise<void> {
     const walk = this._walk;
     const url = this._inputs.cachedCoverUrl!;
-    const abort = new AbortController();
-    this._loading = { url, abort };
-    this._setView(PLACEHOLDER);
-    let src: string | undefined;
-    try {
-      const response = await fetch(coverEndpoint("thumbnail", this._inputs.game, url), {
-        signal: abort.signal,
-      });
-      if (response.ok) src = URL.createObjectURL(await response.blob());
-    } catch {
-      // aborted or unreachable: the network path follows
-    }
-    if (src && !(this._walk === walk && this._shown && (await this._display(src, "thumbnail")))) {
-      URL.revokeObjectURL(src);
-      src = undefined;
-    }
+    this._loading = url;
+    const src = coverEndpoint("thumbnail", this._inputs.game, url, {
+      request: nextRequestId(),
+    });
+    const shown = await this._display(src, "thumbnail");
     if (this._walk !== walk || !this._shown) return;
     this._loading = undefined;
-    if (src) {
+    if (shown) {
       this._thumbnail = "shown";
       return;
     }
+    // Missing or broken: the network path follows.
     this._thumbnail = "none";
+    this._setView(PLACEHOLDER);
     this._step();
   }
 
   private async _loadNetwork(url: string, stored: boolean): Promise<void> {
     const walk = this._walk;
-    const abort = new AbortController();
-    this._loading = { url, abort };
-    if (this._view.kind !== "image") this._setView(PLACEHOLDER);
-    let outcome:
-      | { kind: "shown"; src: string }
-      | { kind: "status"; status: number }
-      | { kind: "undecodable" }
-      | { kind: "offline" };
-    try {
-      const response = await fetch(
-        coverEndpoint("image", this._inputs.game, url, { stored, width: this._inputs.decodeWidth }),
-        { signal: abort.signal },
-      );
-      if (!response.ok) {
-        outcome = { kind: "status", status: response.status };
-        await response.body?.cancel();
-      } else {
-        const src = URL.createObjectURL(await response.blob());
-        if (this._walk === walk && this._shown && (await this._display(src, "network"))) {
-          outcome = { kind: "shown", src };
-        } else {
-          URL.revokeObjectURL(src);
-          outcome = { kind: "undecodable" };
-        }
-      }
-    } catch {
-      outcome = { kind: "offline" };
-    }
-    if (this._walk !== walk || !this._shown || abort.signal.aborted) {
-      if (outcome.kind === "shown") URL.revokeObjectURL(outcome.src);
-      return;
-    }
-    this._loading = undefined;
-    if (outcome.kind === "shown") {
+    this._loading = url;
+    const request = nextRequestId();
+    const src = coverEndpoint("image", this._inputs.game, url, {
+      stored,
+      width: this._inputs.decodeWidth,
+      request,
+    });
+    const shown = await this._display(src, "network");
+    if (this._walk !== walk || !this._shown || this._loading !== url) return;
+    if (shown) {
+      this._loading = undefined;
       afterFrame(() => this._shown && this._walk === walk && this._onSuccess(url, stored));
       return;
     }
-    const status = outcome.kind === "status" ? outcome.status : 0;
+    // A picture that came (200) but cannot be shown counts like any other failure.
+    const status = await statusOfRequest(request);
+    if (this._walk !== walk || !this._shown || this._loading !== url) return;
+    this._loading = undefined;
     if (stored) this._onStoredUrlError(url, status);
     else this._onCandidateError(url, status);
   }
@@ -410,64 +402,57 @@ export class CoverLoader {
     if (this._decoding) return;
     this._decoding = true;
     const walk = this._walk;
-    let src: string | undefined;
-    let undecodable = false;
+    let status = 0;
     try {
       const response = await fetch(coverEndpoint("reencode", this._inputs.game, url, { stored }), {
         method: "POST",
       });
-      if (response.ok) {
-        const candidate = URL.createObjectURL(await response.blob());
-        const shown =
-          this._walk === walk && this._shown && (await this._display(candidate, "reencoded"));
-        if (shown) src = candidate;
-        else URL.revokeObjectURL(candidate);
-      } else {
-        undecodable = response.status === 422;
-        await response.body?.cancel();
-      }
+      status = response.status;
+      await response.body?.cancel();
     } catch (error) {
       console.debug(`SmartCoverImage: re-encode failed for ${url}: ${String(error)}`);
     }
+    // The JPEG now sits in Node's cache under the same URL.
+    const shown =
+      status === 200 &&
+      this._walk === walk &&
+      this._shown &&
+      (await this._display(
+        coverEndpoint("image", this._inputs.game, url, {
+          stored,
+          request: nextRequestId(),
+        }),
+        "reencoded",
+      ));
     this._decoding = false;
-    if (!this._shown || this._walk !== walk) {
-      if (src) URL.revokeObjectURL(src);
-      return;
-    }
-    if (!src) {
-      if (undecodable) pageFailedUrls.markFailed(url);
+    if (!this._shown || this._walk !== walk) return;
+    if (!shown) {
+      if (status === 422) pageFailedUrls.markFailed(url);
       onFailure();
       return;
     }
     this._onSuccess(url, stored);
   }
 
-  /** Aborts a load that has not shown anything; Node then drops its queued fetch. */
+  /**
+   * Drops a load that has not shown anything: the image leaves the page, the
+   * browser cancels its request, and Node drops the fetch queued for it.
+   */
   private _cancelPendingLoad(): void {
-    const loading = this._loading;
     this._loading = undefined;
-    if (!this._loaded) loading?.abort.abort();
+    if (this._loaded) return;
+    this._pendingDisplay?.settle(false);
+    this._pendingDisplay = undefined;
+    if (this._view.kind === "image" && !this._view.loaded) this._setView(PLACEHOLDER);
   }
 
   /** Hands a picture to the view: true once the browser shows it, false when it cannot. */
-  private async _display(
-    src: string,
-    source: "thumbnail" | "network" | "reencoded",
-  ): Promise<boolean> {
+  private _display(src: string, source: "thumbnail" | "network" | "reencoded"): Promise<boolean> {
     this._pendingDisplay?.settle(false);
-    const shown = await new Promise<boolean>((settle) => {
+    return new Promise<boolean>((settle) => {
       this._pendingDisplay = { src, settle };
-      this._setObjectUrl(src);
       this._setView({ kind: "image", src, source, loaded: false });
     });
-    // The caller frees a refused picture.
-    if (!shown && this._objectUrl === src) this._objectUrl = undefined;
-    return shown;
-  }
-
-  private _setObjectUrl(src: string | undefined): void {
-    if (this._objectUrl && this._objectUrl !== src) URL.revokeObjectURL(this._objectUrl);
-    this._objectUrl = src;
   }
 
   private _setView(view: CoverView): void {

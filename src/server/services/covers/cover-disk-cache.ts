@@ -48,10 +48,14 @@ export interface CachedFile {
   readonly path: string;
   /** True when this call downloaded it. */
   readonly downloaded: boolean;
+  /** Changes whenever the entry's file is replaced; the same for the same content. */
+  readonly version: number;
 }
 
 const DEFAULT_MAX_BYTES = 20 * 1024 * 1024;
 const INDEX_WRITE_DELAY_MS = 250;
+/** Uses only reorder entries; writing them may wait (a lost one only ages an entry sooner). */
+const TOUCH_WRITE_DELAY_MS = 30_000;
 
 /** An image URL's file name in the cache folder. */
 export function cacheFileName(url: string): string {
@@ -76,6 +80,10 @@ export class CoverDiskCache {
   private _activeDownloads = 0;
   private readonly _downloadWaiters: Array<() => void> = [];
   private _indexTimer: NodeJS.Timeout | undefined;
+  private _indexTimerSoon = false;
+  /** Per entry, a number that changes when its file is stored again; not persisted. */
+  private readonly _versions = new Map<string, number>();
+  private _nextVersion = 1;
   private _indexWrite: Promise<void> = Promise.resolve();
   private _tempCounter = 0;
 
@@ -102,7 +110,7 @@ export class CoverDiskCache {
       const file = path.join(this.folder, entry.file);
       if (await isFile(file)) {
         this._touch(url, entry);
-        return { path: file, downloaded: false };
+        return { path: file, downloaded: false, version: this._versionOf(url) };
       }
       this._entries.delete(url);
     }
@@ -112,6 +120,17 @@ export class CoverDiskCache {
       this._downloads.set(url, running);
     }
     return running;
+  }
+
+  /**
+   * The version of a fresh cached entry, without touching the disk; null when
+   * the entry is missing or stale. Counts as a use.
+   */
+  peekVersion(url: string): number | null {
+    const entry = this._entries.get(url);
+    if (!entry || entry.validTill < this._now()) return null;
+    this._touch(url, entry);
+    return this._versionOf(url);
   }
 
   /** The cached file without any download (stale or not), or null. */
@@ -133,6 +152,7 @@ export class CoverDiskCache {
     await this._load();
     const entry = this._entries.get(url);
     this._entries.delete(url);
+    this._versions.delete(url);
     await unlink(path.join(this.folder, cacheFileName(url))).catch(() => undefined);
     if (entry) this._scheduleIndexWrite();
   }
@@ -157,6 +177,7 @@ export class CoverDiskCache {
   async emptyCache(): Promise<void> {
     await this._load();
     this._entries.clear();
+    this._versions.clear();
     await rm(this.folder, { recursive: true, force: true });
     await mkdir(this.folder, { recursive: true, mode: 0o700 });
     this._scheduleIndexWrite();
@@ -214,7 +235,10 @@ export class CoverDiskCache {
     const known = new Set([...this._entries.values()].map((e) => e.file));
     for (const name of await readdir(this.folder).catch(() => [] as string[])) {
       if (!known.has(name))
-        await rm(path.join(this.folder, name), { force: true, recursive: true });
+        await rm(path.join(this.folder, name), {
+          force: true,
+          recursive: true,
+        });
     }
     this._evict();
   }
@@ -251,12 +275,17 @@ export class CoverDiskCache {
       this._releaseDownloadSlot();
     }
     this._store(url, name);
-    return { path: path.join(this.folder, name), downloaded: true };
+    return {
+      path: path.join(this.folder, name),
+      downloaded: true,
+      version: this._versionOf(url),
+    };
   }
 
   private _store(url: string, name: string): void {
     const now = this._now();
     this._entries.delete(url); // re-inserted as the newest
+    this._versions.set(url, this._nextVersion++);
     this._entries.set(url, {
       file: name,
       validTill: now + this._options.stalePeriodMs,
@@ -271,7 +300,13 @@ export class CoverDiskCache {
     entry.touched = this._now();
     this._entries.delete(url);
     this._entries.set(url, entry);
-    this._scheduleIndexWrite();
+    this._scheduleIndexWrite(false);
+  }
+
+  private _versionOf(url: string): number {
+    let version = this._versions.get(url);
+    if (version === undefined) this._versions.set(url, (version = this._nextVersion++));
+    return version;
   }
 
   private _evict(): void {
@@ -280,6 +315,7 @@ export class CoverDiskCache {
     for (const [url, entry] of this._entries) {
       if (excess-- <= 0) break;
       this._entries.delete(url);
+      this._versions.delete(url);
       void unlink(path.join(this.folder, entry.file)).catch(() => undefined);
     }
     this._scheduleIndexWrite();
@@ -290,17 +326,26 @@ export class CoverDiskCache {
     return path.join(this.folder, `${name}.${process.pid}-${this._tempCounter}.part`);
   }
 
-  private _scheduleIndexWrite(): void {
-    if (this._indexTimer) return;
-    this._indexTimer = setTimeout(() => {
-      this._indexTimer = undefined;
-      this._queueIndexWrite();
-    }, INDEX_WRITE_DELAY_MS);
+  /** An added or removed entry is written soon; a mere use within half a minute. */
+  private _scheduleIndexWrite(soon = true): void {
+    if (this._indexTimer && (this._indexTimerSoon || !soon)) return;
+    clearTimeout(this._indexTimer);
+    this._indexTimerSoon = soon;
+    this._indexTimer = setTimeout(
+      () => {
+        this._indexTimer = undefined;
+        this._queueIndexWrite();
+      },
+      soon ? INDEX_WRITE_DELAY_MS : TOUCH_WRITE_DELAY_MS,
+    );
     this._indexTimer.unref();
   }
 
   private _queueIndexWrite(): void {
-    const stored: StoredIndex = { version: 1, entries: Object.fromEntries(this._entries) };
+    const stored: StoredIndex = {
+      version: 1,
+      entries: Object.fromEntries(this._entries),
+    };
     const text = JSON.stringify(stored);
     this._indexWrite = this._indexWrite
       .then(() => writeFileAtomic(this._indexPath, text))

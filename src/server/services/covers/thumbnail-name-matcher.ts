@@ -119,13 +119,6 @@ function boundedDistance(x: string, y: string, limit: number): number {
   return previous[b.length]!;
 }
 
-/** The joined length of sorted distinct tokens: their lengths plus the blanks between. */
-function joinedLength(tokens: readonly string[]): number {
-  let length = tokens.length > 0 ? tokens.length - 1 : 0;
-  for (const token of tokens) length += token.length;
-  return length;
-}
-
 interface PreparedName {
   readonly tokens: readonly string[];
   /** The tokens joined with blanks. */
@@ -236,12 +229,41 @@ export class PreparedNameIndex {
     name: PreparedName,
     floor: number,
   ): number | null {
+    // First only the sizes: most names are ruled out by them, without building any text.
+    const b = name.tokens;
+    let sharedCount = 0;
+    let sharedChars = 0;
+    let i = 0;
+    let j = 0;
+    while (i < query.length && j < b.length) {
+      const q = query[i]!;
+      const n = b[j]!;
+      if (q < n) i++;
+      else if (n < q) j++;
+      else {
+        sharedCount++;
+        sharedChars += q.length;
+        i++;
+        j++;
+      }
+    }
+    const onlyQueryCount = query.length - sharedCount;
+    const onlyNameCount = b.length - sharedCount;
+    const sharedLength = sharedChars + Math.max(sharedCount - 1, 0);
+    const nameLength = name.joined.length;
+    // s is a prefix of c1 and of c2, so those two distances are the length differences.
+    const r1 = onlyQueryCount === 0 ? 1.0 : 1 - (queryLength - sharedLength) / queryLength;
+    const r2 = onlyNameCount === 0 ? 1.0 : 1 - (nameLength - sharedLength) / nameLength;
+    const direct = Math.max(r1, r2);
+    const longer = Math.max(queryLength, nameLength);
+    const r3Bound = 1 - Math.abs(queryLength - nameLength) / longer;
+    if (Math.max(direct, r3Bound) < floor - EPSILON) return null;
+    if (direct >= r3Bound) return direct;
     const shared: string[] = [];
     const onlyQuery: string[] = [];
     const onlyName: string[] = [];
-    let i = 0;
-    let j = 0;
-    const b = name.tokens;
+    i = 0;
+    j = 0;
     while (i < query.length || j < b.length) {
       if (j >= b.length || (i < query.length && query[i]! < b[j]!)) onlyQuery.push(query[i++]!);
       else if (i >= query.length || b[j]! < query[i]!) onlyName.push(b[j++]!);
@@ -250,16 +272,6 @@ export class PreparedNameIndex {
         j++;
       }
     }
-    const sharedLength = joinedLength(shared);
-    const nameLength = name.joined.length;
-    // s is a prefix of c1 and of c2, so those two distances are the length differences.
-    const r1 = onlyQuery.length === 0 ? 1.0 : 1 - (queryLength - sharedLength) / queryLength;
-    const r2 = onlyName.length === 0 ? 1.0 : 1 - (nameLength - sharedLength) / nameLength;
-    const direct = Math.max(r1, r2);
-    const longer = Math.max(queryLength, nameLength);
-    const r3Bound = 1 - Math.abs(queryLength - nameLength) / longer;
-    if (Math.max(direct, r3Bound) < floor - EPSILON) return null;
-    if (direct >= r3Bound) return direct;
     const s = shared.join(" ");
     const c1 = `${s} ${onlyQuery.join(" ")}`.trim();
     const c2 = `${s} ${onlyName.join(" ")}`.trim();
