@@ -202,6 +202,11 @@ describe("game card", () => {
       "<img src=x onerror=alert(1)>",
     );
     expect(await count(`${card("hostile")} img`)).toBe(0);
+    // The cover image sits in the card; the plain cards have none.
+    await expect
+      .poll(() => page.locator(`${card("noCover")} .smart-cover`).getAttribute("data-cover"))
+      .toBe("error");
+    expect(await count(`${card("plain")} .smart-cover`)).toBe(0);
   });
 
   it("veils the cover by the download's state and progress", async () => {

@@ -41,6 +41,8 @@ const STATES: Record<string, Partial<BaseGameCardProps>> = {
     title: "A very long title that runs on for three lines or more and must be cut short",
   },
   hostile: { title: "<img src=x onerror=alert(1)>" },
+  // No candidate URL and no thumbnail: the cover image shows that nothing can be shown.
+  noCover: { coverGame: { systemSlug: "nes", fileNames: ["Missing (USA).nes"] } },
 };
 
 /** Game cards in each of their states, and one card whose download the test drives. */

@@ -56,7 +56,8 @@ export class SettingsMirror {
     if (event.type === "snapshot") {
       // A fresh snapshot (first, or after a reconnect) replaces everything but keys being written.
       for (const key of [...this._entries.keys()]) {
-        if (!this._inFlight.has(key) && !Object.hasOwn(event.entries, key)) this._entries.delete(key);
+        if (!this._inFlight.has(key) && !Object.hasOwn(event.entries, key))
+          this._entries.delete(key);
       }
       for (const [key, entry] of Object.entries(event.entries)) {
         if (!this._inFlight.has(key)) this._entries.set(key, entry);

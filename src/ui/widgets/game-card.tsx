@@ -123,6 +123,7 @@ export const BaseGameCard = memo(function BaseGameCard(props: BaseGameCardProps)
         }}
       >
         <GameCardCover
+          coverGame={props.coverGame}
           coverUrls={props.coverUrls}
           cachedCoverUrl={props.cachedCoverUrl}
           hasThumbnail={props.hasThumbnail}

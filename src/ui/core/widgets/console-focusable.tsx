@@ -162,6 +162,8 @@ export interface ConsoleFocusableProps {
   glowColor?: number;
   /** Size factor while focused (1.0 or 1.03). */
   focusScale?: number;
+  /** Length of the grow and glow animation. */
+  animationMs?: number;
   borderRadius?: number;
   className?: string;
   style?: CSSProperties;
@@ -178,6 +180,7 @@ export function ConsoleFocusable({
   autofocus = false,
   glowColor = Palette.white,
   focusScale = 1.0,
+  animationMs = 150,
   borderRadius = 8,
   ...rest
 }: ConsoleFocusableProps) {
@@ -195,7 +198,7 @@ export function ConsoleFocusable({
   return (
     <FocusableBox
       node={node}
-      durationMs={150}
+      durationMs={animationMs}
       autofocus={autofocus}
       radius={borderRadius}
       draw={draw}
