@@ -3,6 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { request } from "undici";
+import WebSocket from "ws";
 import type { Browser, Page } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
 import { freePort, startAppProcess, type AppProcess } from "./support/app-process";
@@ -33,7 +34,33 @@ beforeAll(async () => {
   app = await startAppProcess(home, port);
   browser = await launchChromium();
   page = await browser.newPage();
+  // Anything the page's policy blocks would show here.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener("securitypolicyviolation", (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
 });
+
+/** Opens the door from outside the browser with the page's cookie and what else is given. */
+function doorReply(headers: Record<string, string>, params: object): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api?connectionParams=1`, {
+      headers: { origin: `http://127.0.0.1:${port}`, ...headers },
+    });
+    ws.on("open", () => {
+      ws.send(JSON.stringify({ method: "connectionParams", data: params }));
+      ws.send(JSON.stringify({ id: 1, method: "mutation", params: { path: "settings.set" } }));
+    });
+    ws.on("message", () => {
+      ws.close();
+      resolve("answered");
+    });
+    ws.on("close", (code) => resolve(`closed ${code}`));
+  });
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -54,6 +81,19 @@ describe("first screen in Chromium", () => {
     expect(await page.locator("h1").textContent()).toBe("Cartora");
     const [cookie] = await page.context().cookies();
     expect(cookie).toMatchObject({ name: "cartora_session", httpOnly: true, sameSite: "Strict" });
+    // The secret that opens the door lives in the page's own storage, not in the cookie.
+    const secret = await page.evaluate(() => localStorage.getItem("cartora.session"));
+    expect(secret).toMatch(/^s1\./);
+    expect(
+      await page.evaluate(() => (window as never as { __cspViolations: string[] }).__cspViolations),
+    ).toEqual([]);
+  });
+
+  it("refuses the page's cookie replayed outside the browser without the page's secret", async () => {
+    const [cookie] = await page.context().cookies();
+    const header = { cookie: `${cookie!.name}=${cookie!.value}` };
+    expect(await doorReply(header, {})).toBe("closed 4401");
+    expect(await doorReply(header, { session: cookie!.value })).toBe("closed 4401");
   });
 
   it("shows a value that Node changes in a cell", async () => {
@@ -83,5 +123,7 @@ describe("first screen in Chromium", () => {
     await expect.poll(() => page.getByTestId("probe").textContent()).toBe("0");
     await setProbe(7);
     await expect.poll(() => page.getByTestId("probe").textContent()).toBe("7");
+    const [cookie] = await page.context().cookies();
+    expect(await doorReply({ cookie: `${cookie!.name}=${cookie!.value}` }, {})).toBe("closed 4401");
   });
 });

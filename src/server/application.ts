@@ -20,6 +20,8 @@ export interface ApplicationOptions {
   readonly pageDir?: string;
   /** Routes only the end-to-end tests use (set by CARTORA_TEST_HOOKS=1). */
   readonly testHooks?: boolean;
+  /** Makes a new session key, so every page must come back through the new start address. */
+  readonly forgetSessions?: boolean;
   /** The built harness page, served with the test hooks; defaults to dist/harness of the package. */
   readonly harnessDir?: string;
 }
@@ -35,7 +37,9 @@ export interface Application {
 export async function startApplication(options: ApplicationOptions): Promise<Application> {
   const version = readAppVersion();
   const services = await createServices(options.dirs);
-  const auth = await PageAuth.create(options.dirs.support);
+  const auth = await PageAuth.create(options.dirs.support, {
+    forgetSessions: options.forgetSessions === true,
+  });
   const probeCell = new ValueNotifier(0);
 
   const router = createRootRouter({

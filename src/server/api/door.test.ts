@@ -3,6 +3,7 @@ import { TRPCClientError } from "@trpc/client";
 import { z } from "zod";
 import WebSocket from "ws";
 import { observeCell } from "./cell";
+import { SESSION_TIMEOUT_CLOSE_CODE } from "../http/door-gate";
 import {
   MAX_CALLS_IN_FLIGHT_PER_CONNECTION,
   MAX_SUBSCRIPTIONS_PER_CONNECTION,
@@ -178,7 +179,7 @@ describe("what one connection may hold", () => {
     remove = tmp.remove;
     const auth = await PageAuth.create(tmp.dirs.support);
     token = auth.launchToken;
-    server = await startLocalServer({ port: 0, auth, router: limitsRouter });
+    server = await startLocalServer({ port: 0, auth, router: limitsRouter, sessionWaitMs: 200 });
   });
   afterAll(async () => {
     await server?.close();
@@ -238,6 +239,14 @@ describe("what one connection may hold", () => {
     } finally {
       door.close();
     }
+  });
+
+  it("closes a connection that sends no page secret in time", async () => {
+    const ws = new WebSocket(`${server.origin.replace("http", "ws")}/api?connectionParams=1`, {
+      headers: { origin: server.origin },
+    });
+    const code = await new Promise<number>((resolve) => ws.on("close", resolve));
+    expect(code).toBe(SESSION_TIMEOUT_CLOSE_CODE);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { connectDoor } from "../testing/door-client";
 import type { RootRouter } from "../api/root-router";
 import { PortInUseError } from "./local-server";
 import type { DataDirs } from "../data-root";
+import { captureLog } from "../log";
 
 let app: Application;
 let dirs: DataDirs;
@@ -38,6 +39,43 @@ function upgrade(headers: Record<string, string>, urlPath = "/api"): Promise<num
   });
 }
 
+/**
+ * Opens the door as the page does (connection parameters first), asks for the
+ * version, and tells what came back: the answer, or the close code.
+ */
+function askVersion(
+  params: Record<string, unknown> | null,
+  headers: Record<string, string> = { origin: app.server.origin },
+): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${app.server.origin.replace("http", "ws")}/api?connectionParams=1`, {
+      headers,
+    });
+    ws.on("open", () => {
+      if (params) ws.send(JSON.stringify({ method: "connectionParams", data: params }));
+      ws.send(JSON.stringify({ id: 1, method: "query", params: { path: "app.version" } }));
+    });
+    ws.on("message", (data) => {
+      const reply = JSON.parse(String(data)) as { result?: { data?: { json?: string } } };
+      ws.close();
+      resolve(`answered ${reply.result?.data?.json ?? JSON.stringify(reply)}`);
+    });
+    ws.on("close", (code) => resolve(`closed ${code}`));
+    ws.on("unexpected-response", (_req, res) => resolve(`refused ${res.statusCode}`));
+  });
+}
+
+const tokenOf = (application: Application) => application.server.startUrl.split("token=")[1]!;
+
+async function newPageSecret(): Promise<string> {
+  const res = await request(`${app.server.origin}/session`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${tokenOf(app)}`, origin: app.server.origin },
+  });
+  expect(res.statusCode).toBe(200);
+  return ((await res.body.json()) as { session: string }).session;
+}
+
 beforeAll(async () => {
   ({ dirs, remove } = await makeTempDataRoot());
   pageDir = path.join(dirs.root, "page");
@@ -55,14 +93,39 @@ afterAll(async () => {
 });
 
 describe("local server: who may talk to it", () => {
-  it("trades the launch token for an HttpOnly, SameSite=Strict cookie and cleans the address", async () => {
-    const token = app.server.startUrl.split("token=")[1]!;
-    const res = await get(`/?token=${token}`);
-    expect(res.status).toBe(303);
-    expect(res.headers.location).toBe("/");
+  it("serves the start address with an HttpOnly, SameSite=Strict cookie that only loads files", async () => {
+    const res = await get(`/?token=${tokenOf(app)}`);
+    expect(res.status).toBe(200);
+    expect(res.body).toContain("page");
+    expect(res.headers["cache-control"]).toBe("no-store");
     expect(String(res.headers["set-cookie"])).toMatch(
-      /^cartora_session=[^;]+; HttpOnly; SameSite=Strict; Path=\/$/,
+      /^cartora_session=c1\.[^;]+; HttpOnly; SameSite=Strict; Path=\/$/,
     );
+  });
+
+  it("sends a policy that allows only the page's own scripts, styles, images and WebSocket", async () => {
+    const csp = String((await get("/", { cookie })).headers["content-security-policy"]);
+    for (const rule of [
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data: blob:",
+      `connect-src 'self' ws://127.0.0.1:${app.server.port}`,
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(rule);
+    }
+    expect(csp).not.toMatch(/unsafe-(inline|eval)/);
+  });
+
+  it("trades the launch token, never the cookie, for a page secret", async () => {
+    expect((await newPageSecret()).startsWith("s1.")).toBe(true);
+    const withCookie = await request(`${app.server.origin}/session`, {
+      method: "POST",
+      headers: { cookie, origin: app.server.origin },
+    });
+    expect(withCookie.statusCode).toBe(401);
+    await withCookie.body.text();
   });
 
   it.each([
@@ -93,25 +156,60 @@ describe("local server: who may talk to it", () => {
       403,
     ],
     [
-      "with the cookie from the page's own origin",
+      "with only the cookie, from the page's own origin",
       () => ({ cookie, origin: app.server.origin }),
-      101,
+      401,
     ],
   ])("WebSocket upgrade %s answers %i", async (_name, headers, status) => {
     expect(await upgrade(headers())).toBe(status);
+  });
+
+  it("opens the door for the page secret only: a replayed cookie, the cookie as a secret or a forged secret are closed unanswered", async () => {
+    const secret = await newPageSecret();
+    const cookieValue = cookie.split("=")[1]!;
+    const replay = { cookie, origin: app.server.origin };
+    expect(await askVersion({ session: secret })).toBe(`answered ${app.version}`);
+    expect(await askVersion({}, replay)).toBe("closed 4401");
+    expect(await askVersion({ session: cookieValue }, replay)).toBe("closed 4401");
+    expect(await askVersion({ session: `${secret.slice(0, -2)}xx` })).toBe("closed 4401");
+    expect(await askVersion({ token: tokenOf(app) })).toBe(`answered ${app.version}`);
+  });
+
+  it("logs refused WebSockets without flooding the terminal", async () => {
+    const log = captureLog();
+    try {
+      for (let i = 0; i < 40; i++) {
+        expect(await upgrade({ origin: "http://evil.example" })).toBe(403);
+      }
+    } finally {
+      log.stop();
+    }
+    const lines = log.lines.filter((l) => l.startsWith("LocalServer: refused WebSocket"));
+    expect(lines.length).toBeLessThanOrEqual(2);
   });
 
   it("refuses upgrades on any path but the door", async () => {
     expect(await upgrade({ cookie, origin: app.server.origin }, "/other")).toBe(403);
   });
 
-  it("keeps a page's session across restarts but never accepts an earlier launch token", async () => {
-    const oldToken = app.server.startUrl.split("token=")[1]!;
+  it("keeps the page secret across a restart, never a replayed cookie alone nor an earlier launch token, and forgets every session when asked", async () => {
+    const secret = await newPageSecret();
+    const oldToken = tokenOf(app);
     const port = app.server.port;
     await app.stop();
     app = await startApplication({ dirs, port, pageDir });
     expect((await get("/", { cookie })).status).toBe(200);
+    expect(await askVersion({ session: secret })).toBe(`answered ${app.version}`);
+    expect(await askVersion({}, { cookie, origin: app.server.origin })).toBe("closed 4401");
     expect((await get(`/?token=${oldToken}`)).status).toBe(401);
+
+    await app.stop();
+    app = await startApplication({ dirs, port, pageDir, forgetSessions: true });
+    expect(await askVersion({ session: secret })).toBe("closed 4401");
+    expect((await get("/", { cookie })).status).toBe(401);
+    const fresh = await get(`/?token=${tokenOf(app)}`);
+    cookie = String(fresh.headers["set-cookie"]).split(";")[0]!;
+    expect(await askVersion({ session: await newPageSecret() })).toBe(`answered ${app.version}`);
   });
 
   it("says clearly when the port is taken", async () => {
@@ -126,7 +224,7 @@ describe("local server: who may talk to it", () => {
 
 describe("the door", () => {
   it("answers calls and streams a cell: current value first, then changes", async () => {
-    const door = connectDoor<RootRouter>(app.server.origin, { cookie });
+    const door = connectDoor<RootRouter>(app.server.origin, {}, { session: await newPageSecret() });
     try {
       expect(await door.trpc.app.version.query()).toBe(app.version);
       const seen: number[] = [];

@@ -8,9 +8,13 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import type { AnyTRPCRouter } from "@trpc/server";
 import { SESSION_COOKIE, isAllowedHost, readCookie, type PageAuth } from "./page-auth";
-import { debugLog } from "../log";
 import { ConnectionLimits } from "../api/connection-limits";
 import { registerCoverRoutes, type CoverRoutesDeps } from "./cover-routes";
+import { gateDoorSocket, sendsConnectionParams } from "./door-gate";
+import { RefusalLog } from "./refusal-log";
+
+/** Where the page trades the launch token for its page secret. */
+export const PAGE_SESSION_PATH = "/session";
 
 export interface LocalServerOptions {
   readonly port: number;
@@ -26,6 +30,8 @@ export interface LocalServerOptions {
   readonly covers?: CoverRoutesDeps;
   /** Plain WebSocket endpoints behind the same checks; the benchmarks' reference echo. */
   readonly rawSockets?: Record<string, (ws: WebSocket) => void>;
+  /** How long a door connection may take to send its page secret; for tests. */
+  readonly sessionWaitMs?: number;
 }
 
 export interface LocalServer {
@@ -37,15 +43,17 @@ export interface LocalServer {
 
 export class PortInUseError extends Error {
   constructor(readonly port: number) {
-    super(`Port ${port} is already in use. Choose another with --port or CARTORA_PORT.`);
+    super(
+      `Port ${port} is already in use by another program. Choose another with --port or CARTORA_PORT.`,
+    );
     this.name = "PortInUseError";
   }
 }
 
 type Verdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
 
-/** The checks every request and every WebSocket upgrade pass first. */
-function checkRequest(
+/** The Host and Origin checks every request and every WebSocket upgrade pass first. */
+function checkSender(
   req: IncomingMessage,
   options: LocalServerOptions,
   isUpgrade: boolean,
@@ -57,44 +65,90 @@ function checkRequest(
   if (isUpgrade || origin !== undefined) {
     if (origin !== `http://${host}`) return { ok: false, status: 403, reason: "origin" };
   }
+  return { ok: true };
+}
+
+/** The launch token, from the address or an Authorization header (tools and tests). */
+function carriesLaunchToken(req: IncomingMessage, auth: PageAuth): boolean {
   const url = new URL(req.url ?? "/", "http://local");
   const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1];
+  return auth.isLaunchToken(url.searchParams.get("token")) || auth.isLaunchToken(bearer);
+}
+
+/** An HTTP request: the sender checks, then the session cookie or the launch token. */
+function checkRequest(req: IncomingMessage, options: LocalServerOptions): Verdict {
+  const sender = checkSender(req, options, false);
+  if (!sender.ok) return sender;
   const authorised =
     options.auth.isSessionCookieValue(readCookie(req.headers.cookie, SESSION_COOKIE)) ||
-    options.auth.isLaunchToken(url.searchParams.get("token") ?? undefined) ||
-    options.auth.isLaunchToken(bearer);
+    carriesLaunchToken(req, options.auth);
   return authorised ? { ok: true } : { ok: false, status: 401, reason: "token" };
+}
+
+/**
+ * Only the page's own scripts, styles, images, fonts, sounds and WebSocket:
+ * nothing injected into the page can run, or send its secret elsewhere.
+ */
+function contentSecurityPolicy(host: string | undefined): string {
+  const socket = host ? ` ws://${host}` : "";
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self'${socket}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
 }
 
 export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  const refusals = new RefusalLog("WebSocket");
+  /** Requests that carried the launch token in their address: never kept in a cache. */
+  const startAddressRequests = new WeakSet<IncomingMessage>();
 
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
-    const verdict = checkRequest(request.raw, options, false);
+    const verdict = checkRequest(request.raw, options);
     if (!verdict.ok) {
       return reply
         .code(verdict.status)
         .type("text/plain")
         .send(verdict.status === 401 ? "Unauthorized" : "Forbidden");
     }
-    // Trade a token in the address for a session cookie, and take the token out of the address bar.
-    const url = new URL(request.url, "http://local");
-    if (request.method === "GET" && url.searchParams.has("token")) {
-      url.searchParams.delete("token");
-      const clean = url.pathname + (url.search.length > 1 ? url.search : "");
+    // The start address: a session cookie lets the page's files load. The page
+    // itself takes the token out of the address bar and trades it for its secret.
+    const token = new URL(request.url, "http://local").searchParams.get("token");
+    if (request.method === "GET" && options.auth.isLaunchToken(token)) {
       reply.header(
         "set-cookie",
         `${SESSION_COOKIE}=${options.auth.newSessionCookieValue()}; HttpOnly; SameSite=Strict; Path=/`,
       );
-      reply.header("cache-control", "no-store");
-      return reply.redirect(clean, 303);
+      startAddressRequests.add(request.raw);
     }
   });
 
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", async (request, reply) => {
+    // Set here, after the static files have set their own caching.
+    if (startAddressRequests.has(request.raw)) reply.header("cache-control", "no-store");
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     reply.header("x-frame-options", "DENY");
+    reply.header("content-security-policy", contentSecurityPolicy(request.headers.host));
+  });
+
+  // The page trades the launch token (never the cookie) for the secret that opens the door.
+  app.post(PAGE_SESSION_PATH, async (request, reply) => {
+    const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1];
+    if (!options.auth.isLaunchToken(bearer)) {
+      return reply.code(401).type("text/plain").send("Unauthorized");
+    }
+    reply.header("cache-control", "no-store");
+    return { session: options.auth.newPageSecret() };
   });
 
   if (options.pageDir && existsSync(options.pageDir)) {
@@ -120,19 +174,35 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   app.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? "/", "http://local").pathname;
     const raw = options.rawSockets?.[pathname];
-    const known = pathname === "/api" || raw !== undefined;
-    const verdict: Verdict = known
-      ? checkRequest(req, options, true)
-      : { ok: false, status: 403, reason: "path" };
+    let verdict: Verdict =
+      pathname === "/api" || raw !== undefined
+        ? checkSender(req, options, true)
+        : { ok: false, status: 403, reason: "path" };
+    // The door takes a page secret in its first message, or the launch token from a tool;
+    // a raw socket only the token. A cookie opens neither.
+    const withToken = verdict.ok && carriesLaunchToken(req, options.auth);
+    const needsSecret = verdict.ok && !withToken && !raw && sendsConnectionParams(req);
+    if (verdict.ok && !withToken && !needsSecret)
+      verdict = { ok: false, status: 401, reason: "token" };
     if (!verdict.ok) {
-      debugLog(`LocalServer: refused WebSocket (${verdict.reason})`);
+      refusals.refused(verdict.reason);
       socket.end(
         `HTTP/1.1 ${verdict.status} ${verdict.status === 401 ? "Unauthorized" : "Forbidden"}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
       );
       return;
     }
-    if (raw) rawWss.handleUpgrade(req, socket, head, (ws) => raw(ws));
-    else wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+    if (raw) {
+      rawWss.handleUpgrade(req, socket, head, (ws) => raw(ws));
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const open = () => wss.emit("connection", ws, req);
+      if (!needsSecret) open();
+      else {
+        const refuse = (reason: string) => refusals.refused(reason);
+        gateDoorSocket(ws, req, options.auth, open, refuse, options.sessionWaitMs);
+      }
+    });
   });
 
   try {

@@ -29,8 +29,35 @@ const patterns: ReadonlyArray<readonly [RegExp, string]> = [
   [/((?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\/[^\s/@:]*):[^\s/@]+@/gi, "$1:[REDACTED]@"],
 ];
 
+/**
+ * Values this process made that must never be shown wherever they occur (the
+ * current launch token), and patterns of values it hands out (page sessions).
+ */
+const exactValues = new Set<string>();
+const extraPatterns: RegExp[] = [];
+
+const MAX_EXACT_VALUES = 32;
+
+/** Redacts this exact text from every later line; texts shorter than 16 characters are ignored. */
+export function addRedactedValue(value: string): void {
+  if (value.length < 16) return;
+  exactValues.add(value);
+  // Only the newest are live; tests that start many servers in one process stay bounded.
+  if (exactValues.size > MAX_EXACT_VALUES) exactValues.delete(exactValues.values().next().value!);
+}
+
+/** Redacts every match of a global pattern from every later line. */
+export function addRedactedPattern(pattern: RegExp): void {
+  if (!pattern.global) throw new TypeError("A redaction pattern must be global");
+  if (!extraPatterns.some((known) => known.source === pattern.source)) extraPatterns.push(pattern);
+}
+
 export function redactSecrets(text: string): string {
   let out = text;
+  for (const value of exactValues) {
+    if (out.includes(value)) out = out.split(value).join("[REDACTED]");
+  }
+  for (const pattern of extraPatterns) out = out.replace(pattern, "[REDACTED]");
   for (const [pattern, replacement] of patterns) out = out.replace(pattern, replacement);
   return out;
 }

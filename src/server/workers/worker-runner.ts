@@ -26,7 +26,9 @@ export function startWorkerModule(entryName: string, workerData: object = {}): W
   // From the TypeScript sources (tests): a small boot file registers tsx, then loads the entry.
   const dir = path.dirname(here);
   const tsEntry = pathToFileURL(path.join(dir, `${entryName}.ts`)).href;
-  return new Worker(path.join(dir, "ts-worker-boot.mjs"), { workerData: { ...workerData, tsEntry } });
+  return new Worker(path.join(dir, "ts-worker-boot.mjs"), {
+    workerData: { ...workerData, tsEntry },
+  });
 }
 
 function startWorker(): Worker {

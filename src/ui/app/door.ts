@@ -4,6 +4,10 @@ import { atom, getDefaultStore } from "jotai";
 import type { RootRouter } from "../../server/api/root-router";
 import { fromDoorError, type DoorErrorShape } from "../../shared/door/door-errors";
 import "../../shared/door/door-error-classes";
+import { pageSecret, pageSessionReady } from "./page-session";
+
+/** The close code of a refused session (the server's door gate uses the same). */
+const SESSION_REFUSED_CLOSE_CODE = 4401;
 
 export type ConnectionState = "connecting" | "connected" | "reconnecting";
 
@@ -13,15 +17,31 @@ export const connectionStateAtom = atom<ConnectionState>("connecting");
 const store = getDefaultStore();
 let everConnected = false;
 
+/**
+ * True after Node refused this page's secret (sessions were revoked, or the
+ * page never had one): the page keeps trying, but only the current start
+ * address brings it back, so this stays until the page loads again.
+ */
+export const sessionRefusedAtom = atom(false);
+
 const wsClient = createWSClient({
-  url: () => `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/api`,
+  // The socket opens once the start address's token is traded for the page secret…
+  url: async () => {
+    await pageSessionReady();
+    return `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/api`;
+  },
+  // …which is the first thing it sends.
+  connectionParams: () => ({ session: pageSecret() ?? "" }),
   // Node may be restarting: try again soon and often rather than backing off far.
   retryDelayMs: (attempt) => Math.min(250 * 2 ** attempt, 2_000),
   onOpen: () => {
     everConnected = true;
     store.set(connectionStateAtom, "connected");
   },
-  onClose: () => store.set(connectionStateAtom, everConnected ? "reconnecting" : "connecting"),
+  onClose: (cause) => {
+    if (cause?.code === SESSION_REFUSED_CLOSE_CODE) store.set(sessionRefusedAtom, true);
+    store.set(connectionStateAtom, everConnected ? "reconnecting" : "connecting");
+  },
 });
 
 export const door = createTRPCClient<RootRouter>({
