@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await Promise.all(caches.splice(0).map((c) => c.flush()));
-  await GameCoverCacheManager.resetForTests();
+  await GameCoverCacheManager.reset();
   await rm(base, { recursive: true, force: true });
 });
 

@@ -83,7 +83,7 @@ export async function createCoverServices(options: CoverServicesOptions): Promis
       await Promise.all([
         ThumbnailService.dispose(),
         reencoder.close(),
-        GameCoverCacheManager.instance.flush(),
+        GameCoverCacheManager.reset(),
         fetcher.close(),
       ]);
     },

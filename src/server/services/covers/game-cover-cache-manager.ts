@@ -44,8 +44,11 @@ export const GameCoverCacheManager = {
     return cache;
   },
 
-  /** Forgets the cache and its location (the files stay); for tests. */
-  async resetForTests(): Promise<void> {
+  /**
+   * Writes the index and forgets the cache and its location (the files stay),
+   * so that an application started again in this process sets it up anew.
+   */
+  async reset(): Promise<void> {
     await cache?.flush();
     cache = undefined;
     location = undefined;

@@ -41,30 +41,36 @@ function maker(cached: (url: string) => boolean) {
 }
 
 describe("thumbnail migration", () => {
-  it("below version 2 clears every thumbnail and flag, then stores 2 and fills the gaps", async () => {
-    await t.service.saveGames("nes", [
-      game("a.nes", "http://c/a.png", true),
-      game("b.nes", "http://c/b.png"),
-      game("c.nes"),
-    ]);
-    const store = settings();
-    const m = maker((url) => url.endsWith("a.png"));
-    const log = captureLog();
-    await ThumbnailMigrationService.migrateIfNeeded(t.service, store, m.thumbnails);
-    log.stop();
-    expect(m.cleared()).toBe(1);
-    expect(store.values.get("thumbnail_version")).toBe(2);
-    expect(log.lines).toEqual([
-      "Thumbnail version upgrade: 0 → 2",
-      "Cleared old thumbnails — will regenerate at higher quality",
-      "Thumbnail migration: 2 games to process",
-      "Thumbnail migration complete",
-    ]);
-    // a's thumbnail was remade; b's cover is not cached, so b waits for the next start.
-    expect(await t.service.getGamesNeedingThumbnails()).toEqual([
-      { filename: "b.nes", cover_url: "http://c/b.png" },
-    ]);
-  });
+  it.each([
+    ["a missing version", undefined, "Thumbnail version upgrade: 0 → 2"],
+    ["version 1", 1, "Thumbnail version upgrade: 1 → 2"],
+  ])(
+    "from %s clears every thumbnail and flag, then stores 2 and fills the gaps",
+    async (_what, version, upgradeLine) => {
+      await t.service.saveGames("nes", [
+        game("a.nes", "http://c/a.png", true),
+        game("b.nes", "http://c/b.png"),
+        game("c.nes"),
+      ]);
+      const store = settings(version);
+      const m = maker((url) => url.endsWith("a.png"));
+      const log = captureLog();
+      await ThumbnailMigrationService.migrateIfNeeded(t.service, store, m.thumbnails);
+      log.stop();
+      expect(m.cleared()).toBe(1);
+      expect(store.values.get("thumbnail_version")).toBe(2);
+      expect(log.lines).toEqual([
+        upgradeLine,
+        "Cleared old thumbnails — will regenerate at higher quality",
+        "Thumbnail migration: 2 games to process",
+        "Thumbnail migration complete",
+      ]);
+      // a's thumbnail was remade; b's cover is not cached, so b waits for the next start.
+      expect(await t.service.getGamesNeedingThumbnails()).toEqual([
+        { filename: "b.nes", cover_url: "http://c/b.png" },
+      ]);
+    },
+  );
 
   it("at version 2 clears nothing and runs the gaps in batches of 15", async () => {
     await t.service.saveGames(
