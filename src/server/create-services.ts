@@ -4,6 +4,9 @@ import { CrashLogService } from "./services/crash-log-service";
 import { registerStorageChannel } from "./host/storage-channel-host";
 import { registerZipChannel } from "./host/zip-channel-host";
 import { DownloadService } from "./services/downloads/download-service";
+import { registerSmbChannel } from "./host/smb-channel-host";
+import { NativeSmbService } from "./services/sources/smb/native-smb-service";
+import { registerSmbProvider } from "./services/sources/smb/smb-provider";
 import { EncryptedSecureKeyStore } from "./platform/encrypted-secure-store";
 import { StorageService, settingsFilePath } from "./services/storage-service";
 import { ConfigStorageService } from "./services/config-storage-service";
@@ -31,6 +34,8 @@ export interface Services {
   readonly gameDbChanged: ChangeCounter;
   /** Cover cache, thumbnails and the cover preload. */
   readonly covers: CoverServices;
+  /** The one SMB service every SMB provider and download uses. */
+  readonly nativeSmb: NativeSmbService;
 }
 
 export async function createServices(dirs: DataDirs): Promise<Services> {
@@ -43,6 +48,7 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
   registerZipChannel();
   // What crashed runs left in the private tmp folder; not waited for, it catches its own failures.
   void DownloadService.cleanOrphanedTempFiles(dirs.tmp);
+  registerSmbChannel({ tempDir: dirs.tmp });
 
   // Settings before anything reads one; the secure part is shared with the configuration store.
   const secureStore = new EncryptedSecureKeyStore(dirs.support);
@@ -62,6 +68,9 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
   const gameDbChanged = new ChangeCounter();
   // A damaged file replaced by an empty one changes what every game list shows.
   DatabaseService.onReplaced(() => gameDbChanged.raise());
+
+  const nativeSmb = new NativeSmbService();
+  registerSmbProvider(nativeSmb);
 
   const deviceMemory = await deviceInfoService.getDeviceMemory();
 
@@ -87,6 +96,7 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
     bootstrappedConfig,
     gameDbChanged,
     covers,
+    nativeSmb,
   };
 }
 

@@ -31,6 +31,8 @@ export const SmbMethods = {
   listFiles: "listFiles",
   startDownload: "startDownload",
   cancelDownload: "cancelDownload",
+  /** Ends a running "listFiles" that was given a "requestId". */
+  cancelListFiles: "cancelListFiles",
 } as const;
 
 export interface SmbListFilesArgs {
@@ -43,6 +45,12 @@ export interface SmbListFilesArgs {
   readonly domain: string;
   /** Folder levels below "path" to list; 0 lists the entries of "path" itself. */
   readonly maxDepth: number;
+  /** Optional: the caller's name for this listing, so "cancelListFiles" can end it. */
+  readonly requestId?: string;
+}
+
+export interface SmbCancelListFilesArgs {
+  readonly requestId: string;
 }
 
 /** One entry of a "listFiles" answer (a list of these; null counts as empty). */

@@ -5,11 +5,13 @@
  */
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import { chmod, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { findProgram } from "../../platform/find-program";
+
+export { findProgram };
 
 /** A loopback port nobody listens on right now (the kernel's choice). */
 export function freePort(): Promise<number> {
@@ -31,21 +33,6 @@ export function freePort(): Promise<number> {
  */
 export function randomPortBlock(size: number): number {
   return 20_000 + Math.floor(Math.random() * (32_000 - 20_000 - size));
-}
-
-/** The full path of a system program, looking in the sbin folders too; null when missing. */
-export function findProgram(name: string): string | null {
-  const dirs = (process.env.PATH ?? "").split(path.delimiter).filter(Boolean);
-  for (const dir of [...dirs, "/usr/local/sbin", "/usr/sbin", "/sbin"]) {
-    const candidate = path.join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
 }
 
 export function requireProgram(name: string, debianPackage: string): string {
