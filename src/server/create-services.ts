@@ -7,6 +7,8 @@ import { DownloadService } from "./services/downloads/download-service";
 import { registerSmbChannel } from "./host/smb-channel-host";
 import { NativeSmbService } from "./services/sources/smb/native-smb-service";
 import { registerSmbProvider } from "./services/sources/smb/smb-provider";
+import { registerFtpProvider } from "./services/sources/ftp/ftp-provider";
+import { registerWebProvider } from "./services/sources/web/web-provider";
 import { EncryptedSecureKeyStore } from "./platform/encrypted-secure-store";
 import { StorageService, settingsFilePath } from "./services/storage-service";
 import { ConfigStorageService } from "./services/config-storage-service";
@@ -71,6 +73,8 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
 
   const nativeSmb = new NativeSmbService();
   registerSmbProvider(nativeSmb);
+  registerFtpProvider();
+  registerWebProvider();
 
   const deviceMemory = await deviceInfoService.getDeviceMemory();
 

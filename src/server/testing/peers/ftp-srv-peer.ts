@@ -102,7 +102,12 @@ export async function startFtpSrv(options: FtpSrvOptions): Promise<FtpSrvPeer> {
   class TestFileSystem extends FileSystem {
     override list(dir = ".") {
       const { clientPath } = (this as unknown as ResolvingFs)._resolvePath(dir);
-      if (faults.stallList?.(clientPath)) return new Promise<never>(() => undefined);
+      if (faults.stallList?.(clientPath)) {
+        // The library pauses the command socket during a LIST; resumed, it still
+        // notices a client that gives up and closes.
+        (this.connection as { commandSocket?: { resume(): void } }).commandSocket?.resume();
+        return new Promise<never>(() => undefined);
+      }
       return Promise.resolve(super.list(dir)).then(async (entries: unknown[]) => {
         const extra = faults.extraEntries?.(clientPath) ?? [];
         if (extra.length === 0) return entries;

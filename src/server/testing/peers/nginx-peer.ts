@@ -11,7 +11,7 @@
  * (`max_ranges 0;`), `add_header Content-Disposition ...`, `auth_basic`.
  * Helpers below build the common ones.
  */
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
   PeerProcess,
@@ -90,6 +90,7 @@ export async function startNginx(options: NginxWithAuthOptions): Promise<NginxPe
     const { prefix, user, password } = options.basicAuth;
     // {PLAIN} is nginx's own scheme for a clear password file; fine for a test peer.
     await writeFile(path.join(dir, "htpasswd"), `${user}:{PLAIN}${password}\n`, { mode: 0o644 });
+    await chmod(dir, 0o755); // nginx's workers read the file as another user
     locations.push(
       `location ${prefix} { alias ${options.root}/; autoindex on; auth_basic "test"; auth_basic_user_file ${dir}/htpasswd; }`,
     );

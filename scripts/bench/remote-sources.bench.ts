@@ -1,0 +1,243 @@
+/**
+ * Remote source benchmark, against real servers on loopback: listing a tree
+ * of 5,000 files in 200 folders and transferring 1 GiB through the SMB, FTP
+ * and web providers, each beside the bare tool doing the same work in the
+ * same run (smbclient, curl, a plain undici loop).
+ *
+ *   npx tsx scripts/bench/remote-sources.bench.ts
+ */
+import { spawnSync } from "node:child_process";
+import { mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { request } from "undici";
+import { setConsoleLogging } from "../../src/server/log";
+import { HostChannels } from "../../src/server/host/platform-channel";
+import { registerSmbChannel } from "../../src/server/host/smb-channel-host";
+import { FtpProvider } from "../../src/server/services/sources/ftp/ftp-provider";
+import type { FtpDownloadHandle } from "../../src/server/services/sources/download-handles";
+import { NativeSmbService } from "../../src/server/services/sources/smb/native-smb-service";
+import { SmbProvider } from "../../src/server/services/sources/smb/smb-provider";
+import { WebProvider } from "../../src/server/services/sources/web/web-provider";
+import { startNginx } from "../../src/server/testing/peers/nginx-peer";
+import { findProgram } from "../../src/server/testing/peers/peer-process";
+import { startSamba } from "../../src/server/testing/peers/samba-peer";
+import { startVsftpd } from "../../src/server/testing/peers/vsftpd-peer";
+import { AuthConfig } from "../../src/shared/models/config/auth-config";
+import { ProviderConfig } from "../../src/shared/models/config/provider-config";
+import { SystemConfig } from "../../src/shared/models/config/system-config";
+import { GameItem } from "../../src/shared/models/game-item";
+import { fmt, median, nowMs, report } from "./bench-util";
+
+const TOP_FOLDERS = 10;
+const SUB_FOLDERS = 20; // 200 folders in all
+const FILES_PER_FOLDER = 25; // 5,000 files
+const BIG_BYTES = 1024 ** 3;
+const RUNS = 3;
+
+setConsoleLogging(false);
+for (const [program, pkg] of [
+  ["smbd", "samba"],
+  ["smbclient", "smbclient"],
+  ["vsftpd", "vsftpd"],
+  ["nginx", "nginx"],
+  ["curl", "curl"],
+] as const) {
+  if (!findProgram(program)) {
+    console.log(
+      `remote sources: skipped, ${program} is missing (install the Debian package ${pkg})`,
+    );
+    process.exit(0);
+  }
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = nowMs();
+    await work();
+    times.push(nowMs() - start);
+  }
+  return median(times);
+}
+
+function run(program: string, args: string[]): void {
+  const result = spawnSync(program, args, { stdio: ["ignore", "ignore", "pipe"] });
+  if (result.status !== 0) throw new Error(`${program} failed: ${result.stderr.toString()}`);
+}
+
+const work = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-remote-"));
+const tree = path.join(work, "tree");
+const folders: string[] = [];
+for (let t = 0; t < TOP_FOLDERS; t++) {
+  for (let s = 0; s < SUB_FOLDERS; s++) {
+    const folder = `System ${t}/Collection ${s}`;
+    folders.push(folder);
+    await mkdir(path.join(tree, folder), { recursive: true });
+    for (let f = 0; f < FILES_PER_FOLDER; f++) {
+      await writeFile(path.join(tree, folder, `Game ${t}-${s}-${f} (USA).gba`), "x");
+    }
+  }
+}
+const bigDir = path.join(work, "big");
+await mkdir(bigDir);
+await writeFile(path.join(bigDir, "Big.iso"), "");
+await truncate(path.join(bigDir, "Big.iso"), BIG_BYTES);
+const out = path.join(work, "out");
+await mkdir(out);
+const system = new SystemConfig({ id: "gba", name: "Game Boy Advance", targetFolder: out });
+
+const samba = await startSamba({ userRoot: tree, guestRoot: bigDir });
+const vsftpd = await startVsftpd({ root: tree });
+const vsftpdBig = await startVsftpd({ root: bigDir });
+const nginx = await startNginx({ root: tree });
+try {
+  // SMB
+  const smbclient = findProgram("smbclient")!;
+  const auth = path.join(work, "auth");
+  await writeFile(auth, `username = ${samba.user}\npassword = ${samba.password}\n`, {
+    mode: 0o600,
+  });
+  const host = new HostChannels();
+  registerSmbChannel({ tempDir: work }, host);
+  const smb = new NativeSmbService(host);
+  const smbProvider = new SmbProvider(
+    new ProviderConfig({
+      type: "smb",
+      priority: 1,
+      host: "127.0.0.1",
+      port: samba.port,
+      share: samba.userShare,
+      auth: new AuthConfig({ user: samba.user, pass: samba.password }),
+    }),
+    smb,
+  );
+  const smbArgs = (share: string) => [`//127.0.0.1/${share}`, "-p", String(samba.port), "-A", auth];
+  const smbList = await timed(() => smbProvider.fetchGames(system));
+  const bareList = await timed(async () =>
+    run(smbclient, [...smbArgs("roms"), "-c", "recurse ON; ls"]),
+  );
+  report(
+    "SMB listing (5,000 files, 200 folders)",
+    `${fmt(smbList)} ms`,
+    `smbclient ${fmt(bareList)} ms`,
+    smbList / bareList,
+    "1.2x",
+  );
+
+  const smbGet = await timed(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const id = `bench_${Math.random()}`;
+        const sub = smb.progressStream.listen((event) => {
+          if (event.downloadId !== id || event.status === "progress") return;
+          sub.cancel();
+          if (event.status === "complete") resolve();
+          else reject(new Error(String(event.error ?? event.status)));
+        });
+        smb
+          .startDownload(
+            id,
+            "127.0.0.1",
+            samba.port,
+            samba.guestShare,
+            "Big.iso",
+            path.join(out, "smb.iso"),
+            "guest",
+            "",
+            "",
+          )
+          .catch(reject);
+      }),
+  );
+  const bareGet = await timed(async () =>
+    run(smbclient, [
+      `//127.0.0.1/${samba.guestShare}`,
+      "-p",
+      String(samba.port),
+      "-N",
+      "-c",
+      `get "Big.iso" "${path.join(out, "bare.iso")}"`,
+    ]),
+  );
+  report(
+    "SMB transfer (1 GiB)",
+    `${fmt(smbGet)} ms`,
+    `smbclient get ${fmt(bareGet)} ms`,
+    smbGet / bareGet,
+    "1.2x",
+  );
+
+  // FTP
+  const curl = findProgram("curl")!;
+  const ftpProvider = new FtpProvider(
+    new ProviderConfig({ type: "ftp", priority: 1, host: "127.0.0.1", port: vsftpd.port }),
+  );
+  const ftpList = await timed(() => ftpProvider.fetchGames(system));
+  const ftpBase = `ftp://127.0.0.1:${vsftpd.port}/`;
+  const levels = [
+    [ftpBase],
+    Array.from(
+      { length: TOP_FOLDERS },
+      (_, t) => `${ftpBase}${encodeURIComponent(`System ${t}`)}/`,
+    ),
+    folders.map((f) => `${ftpBase}${f.split("/").map(encodeURIComponent).join("/")}/`),
+  ];
+  const curlList = await timed(async () => {
+    for (const urls of levels) run(curl, ["-s", "--list-only", ...urls]);
+  });
+  report(
+    "FTP listing (5,000 files, 200 folders)",
+    `${fmt(ftpList)} ms`,
+    `curl --list-only ${fmt(curlList)} ms`,
+    ftpList / curlList,
+  );
+
+  const bigFtp = new FtpProvider(
+    new ProviderConfig({ type: "ftp", priority: 1, host: "127.0.0.1", port: vsftpdBig.port }),
+  );
+  const handle = (await bigFtp.resolveDownload(
+    new GameItem({ filename: "Big.iso", displayName: "Big", url: "/Big.iso" }),
+  )) as FtpDownloadHandle;
+  const ftpGet = await timed(() =>
+    handle.download(path.join(out, "ftp.iso"), { onProgress: () => undefined }),
+  );
+  const curlGet = await timed(async () =>
+    run(curl, [
+      "-s",
+      "-o",
+      path.join(out, "curl.iso"),
+      `ftp://127.0.0.1:${vsftpdBig.port}/Big.iso`,
+    ]),
+  );
+  report(
+    "FTP transfer (1 GiB)",
+    `${fmt(ftpGet)} ms`,
+    `curl ${fmt(curlGet)} ms`,
+    ftpGet / curlGet,
+    "1.25x",
+  );
+
+  // Web
+  const webProvider = () =>
+    new WebProvider(new ProviderConfig({ type: "web", priority: 1, url: nginx.url("/") }));
+  const webList = await timed(() => webProvider().fetchGames(system));
+  const pages = [
+    nginx.url("/"),
+    ...levels[1]!.map((u) => u.replace(ftpBase, nginx.url("/"))),
+    ...levels[2]!.map((u) => u.replace(ftpBase, nginx.url("/"))),
+  ];
+  const undiciList = await timed(async () => {
+    for (const url of pages) await (await request(url)).body.text();
+  });
+  report(
+    "Web listing (5,000 files, 200 folders)",
+    `${fmt(webList)} ms`,
+    `undici loop ${fmt(undiciList)} ms`,
+    webList / undiciList,
+    "1.5x",
+  );
+} finally {
+  await Promise.all([samba.stop(), vsftpd.stop(), vsftpdBig.stop(), nginx.stop()]);
+  await rm(work, { recursive: true, force: true });
+}

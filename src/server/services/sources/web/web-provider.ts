@@ -1,0 +1,276 @@
+/**
+ * The source provider of a web server's directory listings: fetches the start
+ * page, takes its links as entries, follows sub-folder links up to three
+ * levels down (one page after another, each folder once), and lists the game
+ * files with the shared grouping rules. Files resolve to HTTP downloads with
+ * the source's Basic credentials; folder items to the game files of their
+ * folder, fetched one by one.
+ */
+import { parse } from "node-html-parser";
+import { StateError } from "../../../../shared/errors/state-error";
+import type { ProviderConfig } from "../../../../shared/models/config/provider-config";
+import type { SystemConfig } from "../../../../shared/models/config/system-config";
+import type { GameItem } from "../../../../shared/models/game-item";
+import { HttpClient } from "../../../net/http-client";
+import { basicAuthorization } from "../../../net/http-headers";
+import type { HeaderMap } from "../../../net/http-headers";
+import { debugLog } from "../../../log";
+import { HttpDownloadHandle, HttpFolderDownloadHandle } from "../download-handles";
+import type { DownloadHandle, HttpFolderFile } from "../download-handles";
+import { GameListingBuilder, MAX_LISTING_DEPTH, isListedGameFile } from "../listing-groups";
+import { ProviderFactory } from "../provider-factory";
+import { markPartialListing } from "../source-provider";
+import type { ProviderCallOptions, SourceProvider } from "../source-provider";
+import { formatDuration } from "../ftp/ftp-texts";
+
+export const WEB_LIMITS = {
+  connectMs: 15_000,
+  receiveMs: 90_000,
+  maxHrefLength: 1024,
+  maxNameLength: 512,
+  scanMs: 300_000,
+};
+
+export const HeaderValue = {
+  /** "Basic " and the Base64 of the UTF-8 bytes of user, ":" and password (absent counts as empty). */
+  basicAuth(user: string, password: string | undefined): string {
+    return basicAuthorization(user, password ?? "");
+  },
+};
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_EXCEPT_TAB = /[\u0000-\u0008\u000a-\u001f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** A URL fit for a log line or a message: no user or password in it. */
+function shown(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.username = "";
+    parsed.password = "";
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+type LinkKind =
+  | { readonly kind: "folder"; readonly href: string }
+  | { readonly kind: "file"; readonly href: string; readonly name: string };
+
+/**
+ * What one link of a listing page names, or null when it is skipped. A
+ * malformed percent escape throws (the page's scan fails).
+ */
+export function classifyLink(
+  href: string | undefined,
+  text: string,
+  canDescend: boolean,
+): LinkKind | null {
+  if (href === undefined) return null;
+  if (href.length > WEB_LIMITS.maxHrefLength) return null;
+  if (text === "Parent Directory" || text === ".." || text.startsWith("/")) return null;
+  if (href === "/") return null;
+  const decoded = decodeURIComponent(href);
+  if (href.startsWith("http://") || href.startsWith("https://") || href.startsWith("/"))
+    return null;
+  if (decoded.includes("../") || decoded.startsWith("/")) return null;
+  if (CONTROL_EXCEPT_TAB.test(href)) return null;
+  // What the name would be on disk: no separators or control characters from escapes either.
+  const bare = decoded.replace(/\/$/, "");
+  if (bare.includes("/") || bare.includes("\\") || CONTROL.test(bare) || bare === "..") return null;
+  if (href.endsWith("/")) {
+    if (!canDescend) return null;
+    if (decoded.length > WEB_LIMITS.maxNameLength || decoded.startsWith(".")) return null;
+    return { kind: "folder", href };
+  }
+  if (!isListedGameFile(href.toLowerCase())) return null;
+  if (decoded.length > WEB_LIMITS.maxNameLength) return null;
+  return { kind: "file", href, name: decoded };
+}
+
+/** The links of a listing page, in document order. */
+function pageLinks(html: string): { href: string | undefined; text: string }[] {
+  // Listings put their links inside <pre>, which the parser would otherwise keep as plain text.
+  return parse(html, { blockTextElements: { script: true, noscript: true, style: true } })
+    .querySelectorAll("a")
+    .map((a) => ({ href: a.getAttribute("href"), text: a.text.trim() }));
+}
+
+function folderName(folderUrl: string): string {
+  const trimmed = folderUrl.replace(/\/+$/, "");
+  return decodeURIComponent(trimmed.slice(trimmed.lastIndexOf("/") + 1));
+}
+
+function withSlash(url: string): string {
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
+/** The same folder however its URL was written ("a/./b/" and "a/b/"). */
+function visitKey(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+export class WebProvider implements SourceProvider {
+  private http: HttpClient;
+  private readonly limits: typeof WEB_LIMITS;
+
+  constructor(
+    readonly config: ProviderConfig,
+    limits: Partial<typeof WEB_LIMITS> = {},
+  ) {
+    this.limits = { ...WEB_LIMITS, ...limits };
+    this.http = this.newClient();
+  }
+
+  private newClient(): HttpClient {
+    return new HttpClient({
+      connectTimeoutMs: this.limits.connectMs,
+      receiveTimeoutMs: this.limits.receiveMs,
+    });
+  }
+
+  private get client(): HttpClient {
+    if (this.http.isClosed) this.http = this.newClient();
+    return this.http;
+  }
+
+  private baseUrl(): string {
+    const url = this.config.url ?? "";
+    if (url === "") throw new StateError("Web provider requires a URL");
+    return withSlash(url);
+  }
+
+  /** The base URL, or the base URL with the configured path and a "/" (a path of only slashes counts as none). */
+  startUrl(): string {
+    const base = this.baseUrl();
+    const path = (this.config.path ?? "").replace(/^\/+|\/+$/g, "");
+    return path === "" ? base : `${base}${path}/`;
+  }
+
+  get authHeaders(): HeaderMap | undefined {
+    const auth = this.config.auth;
+    if (!auth || auth.user === undefined) return undefined;
+    return { Authorization: HeaderValue.basicAuth(auth.user, auth.pass) };
+  }
+
+  private async fetchPage(url: string, signal: AbortSignal): Promise<string> {
+    const headers = this.authHeaders;
+    const response = await this.client.request(url, { signal, ...(headers ? { headers } : {}) });
+    return response.text();
+  }
+
+  async fetchGames(_system: SystemConfig, options: ProviderCallOptions = {}): Promise<GameItem[]> {
+    const start = this.startUrl();
+    options.signal?.throwIfAborted();
+    const scan = new AbortController();
+    const onAbort = () => scan.abort(options.signal?.reason);
+    options.signal?.addEventListener("abort", onAbort, { once: true });
+    const listing = new GameListingBuilder(this.config);
+    const visited = new Set<string>();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      debugLog(`WebProvider: scan timed out after ${formatDuration(this.limits.scanMs)}`);
+      scan.abort(new Error("scan bound reached"));
+    }, this.limits.scanMs);
+    try {
+      await this.scanFolder(start, 0, listing, visited, scan.signal, () => timedOut);
+    } catch (error) {
+      options.signal?.throwIfAborted();
+      if (!timedOut) throw error;
+    } finally {
+      clearTimeout(timer);
+      options.signal?.removeEventListener("abort", onAbort);
+      await this.http.close();
+    }
+    options.signal?.throwIfAborted();
+    const items = listing.build();
+    return timedOut ? markPartialListing(items) : items;
+  }
+
+  private async scanFolder(
+    rawUrl: string,
+    depth: number,
+    listing: GameListingBuilder,
+    visited: Set<string>,
+    signal: AbortSignal,
+    abandoned: () => boolean,
+  ): Promise<void> {
+    const url = withSlash(rawUrl);
+    const key = visitKey(url);
+    if (visited.has(key)) return;
+    visited.add(key);
+    let html: string;
+    try {
+      html = await this.fetchPage(url, signal);
+    } catch (error) {
+      if (abandoned() || signal.aborted) throw error;
+      debugLog(`WebProvider: failed to fetch ${shown(url)}: ${String(error)}`);
+      // A start page that cannot be loaded is a failure, not a source without games.
+      if (depth === 0)
+        throw new Error(`Could not load the listing at ${shown(url)}: ${describe(error)}`, {
+          cause: error,
+        });
+      return;
+    }
+    if (abandoned()) return;
+    const folders: string[] = [];
+    for (const link of pageLinks(html)) {
+      const found = classifyLink(link.href, link.text, depth < MAX_LISTING_DEPTH);
+      if (!found) continue;
+      if (found.kind === "folder") {
+        folders.push(found.href);
+      } else {
+        const file = { name: found.name, url: url + found.href };
+        if (depth === 0) listing.addFile(0, file);
+        else listing.addFile(depth, file, { key: url, name: folderName(url) });
+      }
+    }
+    for (const href of folders) {
+      if (abandoned()) return;
+      const sub = url + href;
+      try {
+        await this.scanFolder(sub, depth + 1, listing, visited, signal, abandoned);
+      } catch (error) {
+        if (abandoned() || signal.aborted) return;
+        debugLog(`WebProvider: failed to scan subdirectory ${shown(sub)}: ${String(error)}`);
+      }
+    }
+  }
+
+  async resolveDownload(
+    game: GameItem,
+    options: ProviderCallOptions = {},
+  ): Promise<DownloadHandle> {
+    const headers = this.authHeaders;
+    if (!game.isFolder) return new HttpDownloadHandle(game.url, headers);
+    // A folder item is the game files its listing page links to, fetched one by one.
+    const folderUrl = withSlash(game.url);
+    try {
+      const html = await this.fetchPage(folderUrl, options.signal ?? new AbortController().signal);
+      const files: HttpFolderFile[] = [];
+      for (const link of pageLinks(html)) {
+        const found = classifyLink(link.href, link.text, false);
+        if (found?.kind === "file")
+          files.push({ url: folderUrl + found.href, filename: found.name });
+      }
+      return new HttpFolderDownloadHandle(game.url, files, headers);
+    } finally {
+      await this.http.close();
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function registerWebProvider(): () => void {
+  return ProviderFactory.register("web", (config) => new WebProvider(config));
+}
