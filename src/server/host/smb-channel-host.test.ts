@@ -116,27 +116,27 @@ describe("SMB listing through smbclient", () => {
   it("gives one clear error naming the server, never the password", async () => {
     const closed = await freePort();
     const smb = service();
-    const cases: [string, Promise<unknown>, RegExp][] = [
-      ["wrong password", list(smb, "", 0, "not-the-password"), /login failed/],
+    const cases: [string, () => Promise<unknown>, RegExp][] = [
+      ["wrong password", () => list(smb, "", 0, "not-the-password"), /login failed/],
       [
         "missing share",
-        smb.listFiles("127.0.0.1", samba.port, "nosuch", "", samba.user, samba.password, ""),
+        () => smb.listFiles("127.0.0.1", samba.port, "nosuch", "", samba.user, samba.password, ""),
         /share not found/,
       ],
-      ["missing folder", list(smb, "No/Such", 3), /"No\/Such" not found/],
+      ["missing folder", () => list(smb, "No/Such", 3), /"No\/Such" not found/],
       [
         "nothing listening",
-        smb.listFiles("127.0.0.1", closed, "roms", "", samba.user, samba.password, ""),
+        () => smb.listFiles("127.0.0.1", closed, "roms", "", samba.user, samba.password, ""),
         /connection refused/,
       ],
       [
         "guest on the user share",
-        smb.listFiles("127.0.0.1", samba.port, samba.userShare, "", "guest", "", ""),
+        () => smb.listFiles("127.0.0.1", samba.port, samba.userShare, "", "guest", "", ""),
         /access denied/,
       ],
     ];
     for (const [label, call, expected] of cases) {
-      const error = await call.then(
+      const error = await call().then(
         () => new Error(`${label}: no error`),
         (e: unknown) => e as Error,
       );

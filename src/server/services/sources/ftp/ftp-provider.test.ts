@@ -127,23 +127,24 @@ describe("FtpProvider listing", () => {
   it("gives one clear error naming the server, never the password", async () => {
     const closed = await freePort();
     await withFtpSrv({ users: { alice: "right" } }, async (port) => {
-      const cases: [string, Promise<unknown>, RegExp][] = [
+      const cases: [string, () => Promise<unknown>, RegExp][] = [
         [
           "wrong password",
-          provider(port, {
-            auth: new AuthConfig({ user: "alice", pass: "s3cr3t-wrong" }),
-          }).fetchGames(system),
+          () =>
+            provider(port, {
+              auth: new AuthConfig({ user: "alice", pass: "s3cr3t-wrong" }),
+            }).fetchGames(system),
           /login failed/,
         ],
-        ["nothing listening", provider(closed).fetchGames(system), /connection refused/],
+        ["nothing listening", () => provider(closed).fetchGames(system), /connection refused/],
         [
           "missing start folder",
-          provider(vsftpd.port, { path: "/No/Such" }).fetchGames(system),
+          () => provider(vsftpd.port, { path: "/No/Such" }).fetchGames(system),
           /"\/No\/Such" not found/,
         ],
       ];
       for (const [label, call, expected] of cases) {
-        const error = (await call.then(
+        const error = (await call().then(
           () => new Error("no error"),
           (e: unknown) => e,
         )) as Error;
@@ -193,6 +194,7 @@ describe("FtpProvider listing", () => {
     await withFtpSrv({ anonymous: true, faults: { stallList: () => true } }, async (port, peer) => {
       const controller = new AbortController();
       const call = provider(port).fetchGames(system, { signal: controller.signal });
+      call.catch(() => undefined); // awaited below, after the abort
       await expect.poll(() => peer.connections()).toBe(1);
       controller.abort(new Error("bound reached"));
       await expect(call).rejects.toThrow("bound reached");

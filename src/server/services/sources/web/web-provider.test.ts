@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -178,7 +179,18 @@ describe("WebProvider listing", () => {
 
   it("fails, naming the page, when the start page cannot be loaded", async () => {
     const closed = await freePort();
+    // A server that takes the connection and never answers.
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const silentPort = (silent.address() as net.AddressInfo).port;
     const cases: [string, WebProvider][] = [
+      [
+        "hangs",
+        new WebProvider(
+          new ProviderConfig({ type: "web", priority: 1, url: `http://127.0.0.1:${silentPort}/` }),
+          { receiveMs: 300 },
+        ),
+      ],
       [
         "refused",
         new WebProvider(
@@ -205,6 +217,7 @@ describe("WebProvider listing", () => {
         label,
       ).toBe(true);
     }
+    silent.close();
   });
 
   it("sends Basic credentials of a user without password", async () => {
