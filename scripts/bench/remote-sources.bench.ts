@@ -51,14 +51,24 @@ for (const [program, pkg] of [
   }
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
+/** Medians of the two, run in turns so that load on the machine falls on both alike. */
+async function compare(
+  ours: () => Promise<unknown>,
+  reference: () => Promise<unknown>,
+): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const start = nowMs();
-    await work();
-    times.push(nowMs() - start);
+    for (const [work, into] of [
+      [ours, a],
+      [reference, b],
+    ] as const) {
+      const start = nowMs();
+      await work();
+      into.push(nowMs() - start);
+    }
   }
-  return median(times);
+  return [median(a), median(b)];
 }
 
 function run(program: string, args: string[]): void {
@@ -113,10 +123,9 @@ try {
     smb,
   );
   const smbArgs = (share: string) => [`//127.0.0.1/${share}`, "-p", String(samba.port), "-A", auth];
-  const smbList = await timed(() => smbProvider.fetchGames(system));
-  const bareList = await timed(async () =>
-    run(smbclient, [...smbArgs("roms"), "-c", "recurse ON; ls"]),
-  );
+  const smbListRun = () => smbProvider.fetchGames(system);
+  const bareListRun = async () => run(smbclient, [...smbArgs("roms"), "-c", "recurse ON; ls"]);
+  const [smbList, bareList] = await compare(smbListRun, bareListRun);
   report(
     "SMB listing (5,000 files, 200 folders)",
     `${fmt(smbList)} ms`,
@@ -125,32 +134,30 @@ try {
     "1.2x",
   );
 
-  const smbGet = await timed(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const id = `bench_${Math.random()}`;
-        const sub = smb.progressStream.listen((event) => {
-          if (event.downloadId !== id || event.status === "progress") return;
-          sub.cancel();
-          if (event.status === "complete") resolve();
-          else reject(new Error(String(event.error ?? event.status)));
-        });
-        smb
-          .startDownload(
-            id,
-            "127.0.0.1",
-            samba.port,
-            samba.guestShare,
-            "Big.iso",
-            path.join(out, "smb.iso"),
-            "guest",
-            "",
-            "",
-          )
-          .catch(reject);
-      }),
-  );
-  const bareGet = await timed(async () =>
+  const smbGetRun = () =>
+    new Promise<void>((resolve, reject) => {
+      const id = `bench_${Math.random()}`;
+      const sub = smb.progressStream.listen((event) => {
+        if (event.downloadId !== id || event.status === "progress") return;
+        sub.cancel();
+        if (event.status === "complete") resolve();
+        else reject(new Error(String(event.error ?? event.status)));
+      });
+      smb
+        .startDownload(
+          id,
+          "127.0.0.1",
+          samba.port,
+          samba.guestShare,
+          "Big.iso",
+          path.join(out, "smb.iso"),
+          "guest",
+          "",
+          "",
+        )
+        .catch(reject);
+    });
+  const bareGetRun = async () =>
     run(smbclient, [
       `//127.0.0.1/${samba.guestShare}`,
       "-p",
@@ -158,8 +165,8 @@ try {
       "-N",
       "-c",
       `get "Big.iso" "${path.join(out, "bare.iso")}"`,
-    ]),
-  );
+    ]);
+  const [smbGet, bareGet] = await compare(smbGetRun, bareGetRun);
   report(
     "SMB transfer (1 GiB)",
     `${fmt(smbGet)} ms`,
@@ -173,7 +180,7 @@ try {
   const ftpProvider = new FtpProvider(
     new ProviderConfig({ type: "ftp", priority: 1, host: "127.0.0.1", port: vsftpd.port }),
   );
-  const ftpList = await timed(() => ftpProvider.fetchGames(system));
+  const ftpListRun = () => ftpProvider.fetchGames(system);
   const ftpBase = `ftp://127.0.0.1:${vsftpd.port}/`;
   const levels = [
     [ftpBase],
@@ -183,9 +190,10 @@ try {
     ),
     folders.map((f) => `${ftpBase}${f.split("/").map(encodeURIComponent).join("/")}/`),
   ];
-  const curlList = await timed(async () => {
+  const curlListRun = async () => {
     for (const urls of levels) run(curl, ["-s", "--list-only", ...urls]);
-  });
+  };
+  const [ftpList, curlList] = await compare(ftpListRun, curlListRun);
   report(
     "FTP listing (5,000 files, 200 folders)",
     `${fmt(ftpList)} ms`,
@@ -199,17 +207,16 @@ try {
   const handle = (await bigFtp.resolveDownload(
     new GameItem({ filename: "Big.iso", displayName: "Big", url: "/Big.iso" }),
   )) as FtpDownloadHandle;
-  const ftpGet = await timed(() =>
-    handle.download(path.join(out, "ftp.iso"), { onProgress: () => undefined }),
-  );
-  const curlGet = await timed(async () =>
+  const ftpGetRun = () =>
+    handle.download(path.join(out, "ftp.iso"), { onProgress: () => undefined });
+  const curlGetRun = async () =>
     run(curl, [
       "-s",
       "-o",
       path.join(out, "curl.iso"),
       `ftp://127.0.0.1:${vsftpdBig.port}/Big.iso`,
-    ]),
-  );
+    ]);
+  const [ftpGet, curlGet] = await compare(ftpGetRun, curlGetRun);
   report(
     "FTP transfer (1 GiB)",
     `${fmt(ftpGet)} ms`,
@@ -221,15 +228,16 @@ try {
   // Web
   const webProvider = () =>
     new WebProvider(new ProviderConfig({ type: "web", priority: 1, url: nginx.url("/") }));
-  const webList = await timed(() => webProvider().fetchGames(system));
+  const webListRun = () => webProvider().fetchGames(system);
   const pages = [
     nginx.url("/"),
     ...levels[1]!.map((u) => u.replace(ftpBase, nginx.url("/"))),
     ...levels[2]!.map((u) => u.replace(ftpBase, nginx.url("/"))),
   ];
-  const undiciList = await timed(async () => {
+  const undiciListRun = async () => {
     for (const url of pages) await (await request(url)).body.text();
-  });
+  };
+  const [webList, undiciList] = await compare(webListRun, undiciListRun);
   report(
     "Web listing (5,000 files, 200 folders)",
     `${fmt(webList)} ms`,
