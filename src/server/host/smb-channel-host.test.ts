@@ -1,4 +1,15 @@
-import { chmod, mkdtemp, readFile, readdir, rm, stat, truncate, writeFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import {
+  chmod,
+  mkdtemp,
+  open,
+  readFile,
+  readdir,
+  rm,
+  stat,
+  truncate,
+  writeFile,
+} from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,7 +17,7 @@ import { HostChannels } from "./platform-channel";
 import { registerSmbChannel } from "./smb-channel-host";
 import type { SmbHostOptions } from "./smb-channel-host";
 import { NativeSmbService } from "../services/sources/smb/native-smb-service";
-import { freePort, requireProgram } from "../testing/peers/peer-process";
+import { freePort, requireProgram, runProgram } from "../testing/peers/peer-process";
 import { romBytes, writeStandardRomTree, writeTree } from "../testing/peers/rom-tree";
 import { startSamba } from "../testing/peers/samba-peer";
 import type { SambaPeer } from "../testing/peers/samba-peer";
@@ -258,19 +269,27 @@ describe("SMB transfers through smbclient", () => {
 
   it("reports cancelled when cancelled mid-way and leaves no partial file", async () => {
     const smb = service();
+    // The output is a pipe nobody reads from: the copy stops mid-way once the pipe is full,
+    // without writing gigabytes to disk.
     const output = path.join(work, "huge.iso");
-    let cancelAsked = false;
-    const events = await transfer(smb, "3_c", "Huge.iso", output, (event) => {
-      if (event.status === "progress" && !cancelAsked && (event.bytesWritten as number) > 0) {
-        cancelAsked = true;
-        void smb.cancelDownload("3_c");
-      }
-    });
-    expect(cancelAsked).toBe(true);
-    expect(events.at(-1)).toEqual({ downloadId: "3_c", status: "cancelled" });
-    expect(events.some((event) => event.status === "complete")).toBe(false);
-    expect(events.find((event) => event.status === "progress")?.totalBytes).toBe(2 * 1024 ** 3);
-    await expect(stat(output)).rejects.toThrow();
+    await runProgram(requireProgram("mkfifo", "coreutils"), [output]);
+    const reader = await open(output, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      let cancelAsked = false;
+      const events = await transfer(smb, "3_c", "Huge.iso", output, (event) => {
+        if (event.status === "progress" && !cancelAsked) {
+          cancelAsked = true;
+          void smb.cancelDownload("3_c");
+        }
+      });
+      expect(cancelAsked).toBe(true);
+      expect(events.at(-1)).toEqual({ downloadId: "3_c", status: "cancelled" });
+      expect(events.some((event) => event.status === "complete")).toBe(false);
+      expect(events.find((event) => event.status === "progress")?.totalBytes).toBe(2 * 1024 ** 3);
+      await expect(stat(output)).rejects.toThrow();
+    } finally {
+      await reader.close();
+    }
     await smb.cancelDownload("3_c"); // no longer running: nothing happens
   });
 

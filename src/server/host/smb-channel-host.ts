@@ -271,6 +271,8 @@ export class SmbChannelHost {
         () => null,
       );
       if (done || size === null || size === lastReported || transfer.cancelled) return;
+      // Nothing to tell before the listing gave the size or bytes arrived.
+      if (listedSize === null && size === 0) return;
       lastReported = size;
       this.send({
         downloadId,
