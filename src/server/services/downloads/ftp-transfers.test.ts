@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import { mkdir, readFile, readdir, rm } from "node:fs/promises";
 import path from "node:path";
-import { Client } from "basic-ftp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ProviderConfig } from "../../../shared/models/config/provider-config";
 import { GameItem } from "../../../shared/models/game-item";
@@ -10,8 +9,9 @@ import type { DataDirs } from "../../data-root";
 import { makeTempDataRoot } from "../../testing/temp-dirs";
 import { romBytes, startFtpSrv, writeTree } from "../../testing/peers";
 import type { FtpSrvFaults, FtpSrvPeer } from "../../testing/peers";
-import { FtpDownloadHandle, FtpFolderDownloadHandle } from "../sources/download-handles";
-import type { DownloadHandle, FtpDownloadOptions } from "../sources/download-handles";
+import { FtpFolderDownloadHandle } from "../sources/download-handles";
+import type { DownloadHandle } from "../sources/download-handles";
+import { FtpProvider } from "../sources/ftp/ftp-provider";
 import type { DownloadProgress } from "../sources/download-progress";
 import { noSmb } from "./testing/no-smb";
 import { acceleratedClock } from "./download-clock";
@@ -49,61 +49,25 @@ beforeEach(async () => {
 async function ftpServer(faults?: FtpSrvFaults): Promise<FtpSrvPeer> {
   const peer = await startFtpSrv({ root: served, anonymous: true, ...(faults ? { faults } : {}) });
   peers.push(peer);
+  port = peer.port;
   return peer;
 }
 
-/**
- * The FTP operations a handle carries, over basic-ftp: each call opens its
- * own connection and closes it when it ends; `disconnect` closes a running one.
- */
-function ftpOperations(peer: FtpSrvPeer) {
-  let running: Client | null = null;
-  const withClient = async <T>(work: (client: Client) => Promise<T>): Promise<T> => {
-    const client = new Client(10_000);
-    running = client;
-    try {
-      await client.access({ host: peer.host, port: peer.port, user: "anonymous", password: "x" });
-      return await work(client);
-    } finally {
-      client.close();
-      if (running === client) running = null;
-    }
-  };
-  const fetch = (remote: string, local: string, options: FtpDownloadOptions) =>
-    withClient(async (client) => {
-      const total = await client.size(remote);
-      client.trackProgress((info) =>
-        options.onProgress((info.bytes * 100) / Math.max(total, 1), info.bytes, total),
-      );
-      await client.downloadTo(local, remote);
-    });
-  return {
-    fetch,
-    list: (folder: string) =>
-      withClient(async (client) =>
-        (await client.list(folder)).filter((e) => e.isFile).map((e) => e.name),
-      ),
-    disconnect: async () => {
-      running?.close();
-    },
-  };
-}
-
-function engineFor(handle: () => DownloadHandle): DownloadService {
-  const config = new ProviderConfig({ type: "ftp", priority: 0, host: "127.0.0.1" });
+/** An engine whose games resolve through the FTP provider, or through the given handle. */
+function engineFor(handle?: () => DownloadHandle): DownloadService {
   return new DownloadService(noSmb, {
     tempDir: root.dirs.tmp,
     clock: acceleratedClock(50),
-    getProvider: () => ({
-      config,
-      fetchGames: async () => [],
-      resolveDownload: async () => handle(),
-    }),
+    getProvider: (config) =>
+      handle
+        ? { config, fetchGames: async () => [], resolveDownload: async () => handle() }
+        : new FtpProvider(config),
   });
 }
 
+let port = 21;
 function game(filename: string, url: string, isFolder = false): GameItem {
-  const providerConfig = new ProviderConfig({ type: "ftp", priority: 0, host: "127.0.0.1" });
+  const providerConfig = new ProviderConfig({ type: "ftp", priority: 0, host: "127.0.0.1", port });
   return new GameItem({ filename, displayName: filename, url, providerConfig, isFolder });
 }
 
@@ -111,14 +75,8 @@ const last = (events: DownloadProgress[]) => events[events.length - 1]!;
 
 describe("FTP transfers", () => {
   it("fetches one file into the temp file and places it", async () => {
-    const ops = ftpOperations(await ftpServer());
-    const service = engineFor(
-      () =>
-        new FtpDownloadHandle({
-          download: (local, options) => ops.fetch("/Alpha (USA).gba", local, options),
-          disconnect: ops.disconnect,
-        }),
-    );
+    await ftpServer();
+    const service = engineFor();
     const events = await service
       .downloadGameStream(game("Alpha (USA).gba", "/Alpha (USA).gba"), target, psx, false)
       .collect();
@@ -140,16 +98,10 @@ describe("FTP transfers", () => {
   });
 
   it("closes a silent connection after a minute and fails the run as a stall", async () => {
-    const ops = ftpOperations(await ftpServer({ stallTransferAfter: 1000 }));
-    const service = engineFor(
-      () =>
-        new FtpDownloadHandle({
-          download: (local, options) => ops.fetch("/Alpha (USA).gba", local, options),
-          disconnect: ops.disconnect,
-        }),
-    );
+    await ftpServer({ stallTransferAfter: 1000 });
+    const service = engineFor();
     const events = await service
-      .downloadGameStream(game("Alpha (USA).gba", "/x"), target, psx, false)
+      .downloadGameStream(game("Alpha (USA).gba", "/Alpha (USA).gba"), target, psx, false)
       .collect();
     service.dispose();
     expect(last(events)).toMatchObject({ status: "error", failure: { kind: "stall" } });
@@ -157,16 +109,9 @@ describe("FTP transfers", () => {
   });
 
   it("fetches a folder file by file into the game's folder", async () => {
-    const ops = ftpOperations(await ftpServer());
+    await ftpServer();
     const folderUrl = "/Multi Disc (USA)";
-    const service = engineFor(
-      () =>
-        new FtpFolderDownloadHandle({
-          listFiles: () => ops.list(folderUrl),
-          downloadFile: (remote, local, options) => ops.fetch(remote, local, options),
-          disconnect: ops.disconnect,
-        }),
-    );
+    const service = engineFor();
     const events = await service
       .downloadGameStream(game("Multi Disc (USA)", folderUrl, true), target, psx, false)
       .collect();
