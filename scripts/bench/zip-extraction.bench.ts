@@ -20,7 +20,7 @@ if (!findProgram("unzip")) {
 
 const base = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-zip-"));
 try {
-  // Entries of varied bytes, so inflating costs what real ROMs cost (runs of zeros inflate unlike data).
+  // Generated ROM-like bytes rather than zeros, which inflate unlike any real file.
   const piece = romBytes("bench", 1 << 20);
   const large: ZipEntrySpec[] = [
     {
