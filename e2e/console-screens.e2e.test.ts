@@ -96,6 +96,22 @@ describe("console grid screen", () => {
     await expect.poll(() => focusedLabel(page)).toBe("GameCard_20");
   });
 
+  it("starts far down a long grid from the remembered index, scrolled to it and focused", async () => {
+    const page = await openGrid({ items: "400", columns: "4" });
+    await page.evaluate(() => {
+      const exposedFns = window.__harness.exposed;
+      (exposedFns.remember!() as (r: string, i: number) => void)("far", 301);
+      (exposedFns.open!() as (r: string) => void)("far");
+    });
+    await expect.poll(() => focusedLabel(page)).toBe("GameCard_301");
+    expect((await log(page)).selected.far).toBe(301);
+    const inView = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+    expect(inView).toBe(true);
+  });
+
   it("remembers at most ten screens: the eleventh drops the oldest", async () => {
     const page = await openGrid({ items: "12", columns: "12" });
     for (let i = 1; i <= 11; i++) {

@@ -36,7 +36,7 @@ import { useEditableText } from "../../../src/ui/core/focus/text-controller";
 import { FocusSyncManager } from "../../../src/ui/core/focus/focus-sync-manager";
 import { ElementScrollController } from "../../../src/ui/core/focus/element-scroll-controller";
 import { GAME_GRID_LAYOUT } from "../../../src/ui/core/focus/grid-layout";
-import { afterNextFrame } from "../../../src/ui/core/focus/frame";
+import { useAfterFirstFrame } from "../../../src/ui/core/focus/use-mounted";
 import {
   PageNavigatorView,
   useNavigator,
@@ -74,6 +74,11 @@ export default function GridScreens() {
         }),
     );
     exposeToTests("back", () => () => pages.current!.pop());
+    exposeToTests(
+      "remember",
+      () => (route: string, index: number) =>
+        store.get(focusStateManagerAtom).saveFocusState(route, { selectedIndex: index }),
+    );
     exposeToTests("log", () => log);
     exposeToTests("priority", () => store.get(overlayPriorityManagerAtom).state);
     exposeToTests("remembered", () =>
@@ -215,18 +220,14 @@ function GridScreen({ routeId, items, log }: { routeId: string; items: number; l
   });
 
   // Once after the first frame: start from the remembered index, clamped to what is shown.
-  useLayoutEffect(
-    () =>
-      afterNextFrame(() => {
-        const saved = screen.getSavedFocusState()?.selectedIndex ?? 0;
-        if (saved <= 0) return;
-        const index = Math.min(saved, items - 1);
-        sync.setSelectedIndex(index);
-        setSelected(index);
-        sync.focusNodes.get(index)?.requestFocus();
-      }),
-    [],
-  );
+  useAfterFirstFrame(() => {
+    const saved = screen.getSavedFocusState()?.selectedIndex ?? 0;
+    if (saved <= 0) return;
+    const index = Math.min(saved, items - 1);
+    sync.setSelectedIndex(index);
+    setSelected(index);
+    sync.focusNodes.get(index)?.requestFocus();
+  });
 
   useEffect(() => scroll.onNotification(() => setScrollTop(scroll.offset)), [scroll]);
   useEffect(() => {

@@ -13,7 +13,7 @@ import { Focus, KeyBindings, useFocusNode } from "./focus-components";
 import type { FocusNode } from "./focus-node";
 import { nodeOfElement, type KeyHandler } from "./focus-manager";
 import { afterNextFrame } from "./frame";
-import { useIsMounted } from "./use-mounted";
+import { useAfterFirstFrame, useIsMounted } from "./use-mounted";
 import { focusStateManagerAtom, type FocusStateEntry } from "./focus-state-manager";
 import { OverlayPriority, overlayPriorityManagerAtom } from "./overlay-priority";
 import { withExtraShortcuts, type ShortcutMap } from "../input/intents";
@@ -97,14 +97,10 @@ export function useConsoleScreen(options: ConsoleScreenOptions): ConsoleScreen {
   }, [focusStateManager, routeId, screenFocusNode]);
 
   // A screen removed before its first frame skips this step (it is cancelled).
-  useLayoutEffect(
-    () =>
-      afterNextFrame(() => {
-        store.set(mainFocusRequestAtom, screenFocusNode);
-        restoreFocus();
-      }),
-    [store, screenFocusNode, restoreFocus],
-  );
+  useAfterFirstFrame(() => {
+    store.set(mainFocusRequestAtom, screenFocusNode);
+    restoreFocus();
+  });
 
   useLayoutEffect(
     () => () => {

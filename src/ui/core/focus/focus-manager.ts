@@ -1,4 +1,4 @@
-import type { FocusNode } from "./focus-node";
+import { dropPendingFocusRequest, type FocusNode } from "./focus-node";
 import type { ConsoleKeyEvent, KeyEventResult } from "../input/keys";
 import { hasModifier } from "../input/keys";
 import type { Intent, IntentClass, ShortcutMap } from "../input/intents";
@@ -56,6 +56,7 @@ export function primaryFocus(): FocusNode | null {
 // ---- focus tracking -------------------------------------------------------
 
 let focusedNodes = new Set<FocusNode>();
+let lastActive: Element | null = null;
 let updateScheduled = false;
 const fallbacks: FocusNode[] = [];
 let inputRoot: FocusNode | null = null;
@@ -85,7 +86,13 @@ function updateFocus(): void {
   focusedNodes = now;
   if (active instanceof HTMLElement) for (const n of now) if (n.isScope) n._rememberFocused(active);
   for (const n of changed) n._notify();
+  const moved = active !== lastActive;
+  lastActive = active;
   if (!active || active === document.body) afterNextFrame(restoreFallbackFocus);
+  // A tap or another request moved the focus: a waiting request is void. A
+  // fall-back onto a page or the input root does not count.
+  else if (moved && !(active instanceof HTMLElement && active.dataset.focusScope !== undefined))
+    dropPendingFocusRequest();
 }
 
 function restoreFallbackFocus(): void {

@@ -56,18 +56,27 @@ export class FocusNode {
   /**
    * Gives focus to the node when it can take it; a scope gives it to the
    * element inside that held it last, if that can still take it. True when
-   * the focus is now on or inside the node.
+   * the focus is now on or inside the node. A node whose element is not built
+   * yet (a grid cell outside the rendered rows) takes focus once it is,
+   * unless the focus moves elsewhere meanwhile.
    */
   requestFocus(options: { scroll?: boolean } = {}): boolean {
+    if (this._element === null && !this._disposed && this.canRequestFocus) {
+      pendingRequest = new WeakRef(this);
+      return false;
+    }
     if (!this.canTakeFocus) return false;
     const el = this._element!;
+    let done = false;
     if (this.isScope) {
-      if (this.hasFocus) return true;
       const last = this._lastFocused?.deref();
-      if (last && last !== el && el.contains(last) && focusElement(last, options.scroll))
-        return true;
+      done =
+        this.hasFocus ||
+        (!!last && last !== el && el.contains(last) && focusElement(last, options.scroll));
     }
-    return focusElement(el, options.scroll);
+    done ||= focusElement(el, options.scroll);
+    if (done) pendingRequest = null;
+    return done;
   }
 
   /** Takes focus away from the node and anything inside it. */
@@ -114,8 +123,13 @@ export class FocusNode {
   }
 }
 
-/** The latest focus request made while its node had no element; a later successful request drops it. */
+/** The latest focus request made while its node had no element; any later focus change drops it. */
 let pendingRequest: WeakRef<FocusNode> | null = null;
+
+/** Forgets a waiting focus request: the focus moved elsewhere (a tap, another request) meanwhile. */
+export function dropPendingFocusRequest(): void {
+  pendingRequest = null;
+}
 
 function focusElement(el: HTMLElement, scroll = false): boolean {
   el.focus({ preventScroll: true });
