@@ -33,7 +33,7 @@ beforeAll(async () => {
   port = await freePort();
   app = await startAppProcess(home, port);
   browser = await launchChromium();
-  page = await browser.newPage();
+  page = await browser.newPage({ locale: "en-US" });
   // Anything the page's policy blocks would show here.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -78,7 +78,9 @@ describe("first screen in Chromium", () => {
     await expect
       .poll(() => page.getByTestId("version").textContent())
       .toMatch(/^Version \d+\.\d+\.\d+/);
-    expect(await page.locator("h1").textContent()).toBe("Cartora");
+    expect(await page.locator("[data-screen=onboarding] h1").textContent()).toBe(
+      "Welcome to Cartora",
+    );
     const [cookie] = await page.context().cookies();
     expect(cookie).toMatchObject({ name: "cartora_session", httpOnly: true, sameSite: "Strict" });
     // The secret that opens the door lives in the page's own storage, not in the cookie.

@@ -17,6 +17,8 @@ export async function freePort(): Promise<number> {
 }
 
 export interface AppProcess {
+  /** The data root it runs on. */
+  readonly home: string;
   readonly startUrl: string;
   readonly token: string;
   readonly output: () => string;
@@ -49,6 +51,7 @@ export async function startAppProcess(home: string, port: number): Promise<AppPr
     child.once("exit", (code) => reject(new Error(`exited with ${code}; output:\n${output}`)));
   });
   return {
+    home,
     startUrl,
     token: new URL(startUrl).searchParams.get("token")!,
     output: () => output,

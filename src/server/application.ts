@@ -11,6 +11,7 @@ import { ValueNotifier } from "./state-notifier";
 import { readAppVersion, packageRoot } from "./app-version";
 import { reportUncaught } from "./crash-guard";
 import { createServices, disposeServices, type Services } from "./create-services";
+import { ShellTestHooks } from "./http/shell-test-routes";
 
 export interface ApplicationOptions {
   readonly dirs: DataDirs;
@@ -36,7 +37,8 @@ export interface Application {
 /** Builds every service in start-up order and opens the local server. */
 export async function startApplication(options: ApplicationOptions): Promise<Application> {
   const version = readAppVersion();
-  const services = await createServices(options.dirs);
+  const testHooks = options.testHooks ? new ShellTestHooks() : null;
+  const services = await createServices(options.dirs, testHooks?.servicesOptions() ?? {});
   const auth = await PageAuth.create(options.dirs.support, {
     forgetSessions: options.forgetSessions === true,
   });
@@ -45,6 +47,12 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const router = createRootRouter({
     version,
     settings: services.storage,
+    shell: {
+      shell: services.shell,
+      bootstrappedConfig: services.bootstrappedConfig,
+      gameDbChanged: services.gameDbChanged,
+      deviceMemory: services.deviceMemory,
+    },
     probeCell,
     covers: {
       covers: services.covers,
@@ -61,6 +69,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
           return { value: probeCell.value };
         });
         registerHarnessPage(app, options.harnessDir ?? path.join(packageRoot(), "dist", "harness"));
+        testHooks?.register(app, services);
       }
     : undefined;
 

@@ -1,5 +1,5 @@
 import type { DataDirs } from "./data-root";
-import { setCrashSink } from "./crash-guard";
+import { reportUncaught, setCrashSink } from "./crash-guard";
 import { CrashLogService } from "./services/crash-log-service";
 import { registerStorageChannel } from "./host/storage-channel-host";
 import { registerZipChannel } from "./host/zip-channel-host";
@@ -13,13 +13,22 @@ import { EncryptedSecureKeyStore } from "./platform/encrypted-secure-store";
 import { StorageService, settingsFilePath } from "./services/storage-service";
 import { ConfigStorageService } from "./services/config-storage-service";
 import { DatabaseService } from "./services/database-service";
-import { deviceInfoService } from "./services/device-utils";
+import { DiskSpaceService, deviceInfoService } from "./services/device-utils";
 import type { DeviceMemoryInfo } from "../shared/models/device-info";
 import { ShareSheet } from "./services/share-sheet";
 import { BootstrappedConfig } from "./services/bootstrapped-config";
 import { ChangeCounter } from "./services/change-counter";
 import { createCoverServices, type CoverServices } from "./services/covers/cover-services";
 import { RommCoverCredentials } from "./services/covers/cover-credentials";
+import { ThumbnailMigrationService } from "./services/covers/thumbnail-migration-service";
+import { SourceHealthNotifier } from "./services/sources/source-health-notifier";
+import { setRequestPolicy } from "./net/request-policy";
+import { ShellServices } from "./services/shell/shell-services";
+import type { TimedTask } from "./services/shell/start-up-work";
+import type { ShellPorts, StartUpPorts } from "./services/shell/shell-ports";
+import { notSetUpShellPorts, notSetUpStartUpPorts } from "./services/shell/not-set-up";
+import { plainHttpPolicy } from "./services/shell/plain-http-policy";
+import { logMemoryTierLimits, startProcessServices } from "./services/shell/process-start-up";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -36,11 +45,59 @@ export interface Services {
   readonly gameDbChanged: ChangeCounter;
   /** Cover cache, thumbnails and the cover preload. */
   readonly covers: CoverServices;
+  /** The health of the configured RomM sources. */
+  readonly sourceHealth: SourceHealthNotifier;
   /** The one SMB service every SMB provider and download uses. */
   readonly nativeSmb: NativeSmbService;
+  /** Start-up work, data cells, favourites and import: the shell's half in Node. */
+  readonly shell: ShellServices;
 }
 
-export async function createServices(dirs: DataDirs): Promise<Services> {
+export interface CreateServicesOptions {
+  /** Runs before each timed start-up task; only the end-to-end tests set it. */
+  readonly beforeTimedTask?: (task: TimedTask) => void;
+  /** The clock the source checks are timed by; only the end-to-end tests move it. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The process steps of start-up that other subsystems own. Each plugs in
+ * here, in place of its stand-in, as it is built.
+ */
+function startUpPorts(dirs: DataDirs): StartUpPorts {
+  const notSetUp = notSetUpStartUpPorts();
+  return {
+    downloadKeepAlive: notSetUp.downloadKeepAlive,
+    // What crashed runs left in the private tmp folder.
+    cleanOrphanedTempFiles: () => DownloadService.cleanOrphanedTempFiles(dirs.tmp),
+    cleanShareTempFiles: notSetUp.cleanShareTempFiles,
+  };
+}
+
+/** The services the shell's start-up work and data cells call; same rule as above. */
+function shellPorts(
+  bootstrappedConfig: BootstrappedConfig,
+  storage: StorageService,
+  sourceHealth: SourceHealthNotifier,
+): ShellPorts {
+  const notSetUp = notSetUpShellPorts(bootstrappedConfig);
+  return {
+    downloadQueue: notSetUp.downloadQueue,
+    sources: notSetUp.sources,
+    sourceHealth,
+    librarySync: notSetUp.librarySync,
+    thumbnailMigration: {
+      migrateIfNeeded: (db) => ThumbnailMigrationService.migrateIfNeeded(db, storage.settingsStore),
+    },
+    raSync: notSetUp.raSync,
+    installedFiles: notSetUp.installedFiles,
+  };
+}
+
+export async function createServices(
+  dirs: DataDirs,
+  options: CreateServicesOptions = {},
+): Promise<Services> {
   // The crash log first, so everything after it that fails unseen is recorded.
   const crashLog = new CrashLogService(dirs.tmp);
   await crashLog.init();
@@ -48,14 +105,15 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
 
   registerStorageChannel();
   registerZipChannel();
-  // What crashed runs left in the private tmp folder; not waited for, it catches its own failures.
-  void DownloadService.cleanOrphanedTempFiles(dirs.tmp);
   registerSmbChannel({ tempDir: dirs.tmp });
 
   // Settings before anything reads one; the secure part is shared with the configuration store.
   const secureStore = new EncryptedSecureKeyStore(dirs.support);
   const storage = new StorageService({ settingsFile: settingsFilePath(dirs), secureStore });
   await storage.init();
+
+  // Haptics and audio start on the page; the keep-alive and the clean-ups here.
+  startProcessServices(startUpPorts(dirs));
 
   const shareSheet = new ShareSheet();
   const configStorage = new ConfigStorageService({
@@ -71,6 +129,7 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
   // A damaged file replaced by an empty one changes what every game list shows.
   DatabaseService.onReplaced(() => gameDbChanged.raise());
 
+  // The one SMB service, installed as the one every SMB source uses.
   const nativeSmb = new NativeSmbService();
   registerSmbProvider(nativeSmb);
   registerFtpProvider();
@@ -81,6 +140,7 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
   const bootstrappedConfig = new BootstrappedConfig(configStorage);
   await bootstrappedConfig.value;
 
+  // The cover fetcher's limits and the cover cache by the memory tier, then the thumbnail worker.
   const covers = await createCoverServices({
     dirs,
     settings: storage.settingsStore,
@@ -88,6 +148,22 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
     games: new DatabaseService(),
     requestHeaders: new RommCoverCredentials(() => bootstrappedConfig.state?.config ?? null),
   });
+  logMemoryTierLimits(deviceMemory);
+
+  const sourceHealth = new SourceHealthNotifier(options.now ? { now: options.now } : {});
+  const shell = new ShellServices({
+    storage,
+    configStorage,
+    bootstrappedConfig,
+    gameDbChanged,
+    ports: shellPorts(bootstrappedConfig, storage, sourceHealth),
+    diskSpace: new DiskSpaceService(),
+    reportError: (error) => reportUncaught(error),
+    ...(options.beforeTimedTask ? { beforeTask: options.beforeTimedTask } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
+  // Every HTTP request of the process asks the "allow_non_lan_http" rule first.
+  setRequestPolicy(plainHttpPolicy(() => shell.settings.allowNonLanHttp.state));
 
   return {
     dirs,
@@ -100,11 +176,15 @@ export async function createServices(dirs: DataDirs): Promise<Services> {
     bootstrappedConfig,
     gameDbChanged,
     covers,
+    sourceHealth,
     nativeSmb,
+    shell,
   };
 }
 
 export async function disposeServices(services: Services): Promise<void> {
+  services.shell.dispose();
+  setRequestPolicy(null);
   await services.covers.dispose();
   await services.storage.settingsStore.flush();
   await DatabaseService.closeShared();

@@ -1,11 +1,18 @@
 import path from "node:path";
 import { CustomShelf } from "../../shared/models/custom-shelf";
-import { SoundSettings } from "../../shared/models/sound-settings";
-import { CONTROLLER_LAYOUTS, ControllerLayout } from "../../shared/models/controller-layout";
+import type { SoundSettings } from "../../shared/models/sound-settings";
 import { parseIsoDate, toLocalIsoString } from "../../shared/util/iso-time";
 import type { DataDirs } from "../data-root";
 import { debugLog } from "../log";
 import { SettingsFileStore } from "../platform/settings-file-store";
+import type { ControllerLayout } from "../../shared/models/controller-layout";
+import {
+  readControllerLayout,
+  readSoundSettings,
+  readSyncCooldownMinutes,
+  readSyncTimeoutSeconds,
+} from "../../shared/settings/setting-values";
+import { SettingsKeys } from "../../shared/settings/settings-keys";
 import type { SettingEntry, SettingsListener } from "../platform/settings-file-store";
 import type { SecureKeyStore } from "../platform/secure-key-store";
 
@@ -17,40 +24,9 @@ export function settingsFilePath(dirs: DataDirs): string {
 }
 
 export { ControllerLayout, CONTROLLER_LAYOUTS } from "../../shared/models/controller-layout";
+export { SettingsKeys } from "../../shared/settings/settings-keys";
 
-const Keys = {
-  romPath: "rom_path",
-  syncTimeoutSeconds: "sync_timeout_seconds",
-  syncCooldownMinutes: "sync_cooldown_minutes",
-  maxConcurrentDownloads: "max_concurrent_downloads",
-  downloadQueue: "download_queue",
-  lastSyncPrefix: "last_sync_",
-  raLastSync: "ra_last_sync",
-  raEnabled: "ra_enabled",
-  onboardingCompleted: "onboarding_completed",
-  localeOverride: "locale_override",
-  gridColumnsPrefix: "grid_columns_",
-  homeLayout: "home_layout",
-  hideEmptyConsoles: "hide_empty_consoles",
-  controllerLayout: "controller_layout",
-  xboxLayout: "xbox_layout",
-  favoriteGames: "favorite_games",
-  favoritesVersion: "favorites_version",
-  customShelves: "custom_shelves",
-  filtersPrefix: "filters_",
-  showFullFilename: "show_full_filename",
-  allowNonLanHttp: "allow_non_lan_http",
-  startHintShown: "start_hint_shown",
-  soundSettings: "sound_settings",
-  hapticEnabled: "haptic_enabled",
-  secureAuthMigrated: "secure_auth_migrated",
-  rommUrl: "romm_url",
-  rommAuth: "romm_auth",
-  raUsername: "ra_username",
-  raApiKey: "ra_api_key",
-} as const;
-
-export const SettingsKeys = Keys;
+const Keys = SettingsKeys;
 
 /**
  * Keys of the settings store that hold (or held, in an older version) a
@@ -173,7 +149,7 @@ export class StorageService {
   }
 
   getSyncTimeoutSeconds(): number {
-    return this.prefs.getInt(Keys.syncTimeoutSeconds) ?? 60;
+    return readSyncTimeoutSeconds(this.prefs);
   }
 
   async setSyncTimeoutSeconds(seconds: number): Promise<void> {
@@ -181,7 +157,7 @@ export class StorageService {
   }
 
   getSyncCooldownMinutes(): number {
-    return this.prefs.getInt(Keys.syncCooldownMinutes) ?? 60;
+    return readSyncCooldownMinutes(this.prefs);
   }
 
   async setSyncCooldownMinutes(minutes: number): Promise<void> {
@@ -280,13 +256,7 @@ export class StorageService {
   }
 
   getControllerLayout(): ControllerLayout {
-    const stored = this.prefs.getString(Keys.controllerLayout);
-    if (stored === undefined) {
-      return this.prefs.getBool(Keys.xboxLayout) === true
-        ? ControllerLayout.xbox
-        : ControllerLayout.nintendo;
-    }
-    return CONTROLLER_LAYOUTS.find((layout) => layout === stored) ?? ControllerLayout.nintendo;
+    return readControllerLayout(this.prefs);
   }
 
   async setControllerLayout(layout: ControllerLayout): Promise<void> {
@@ -376,14 +346,9 @@ export class StorageService {
   }
 
   getSoundSettings(): SoundSettings {
-    const text = this.prefs.getString(Keys.soundSettings);
-    if (text === undefined) return new SoundSettings();
-    try {
-      return SoundSettings.fromJson(JSON.parse(text));
-    } catch (error) {
-      debugLog(`StorageService: sound settings parse failed, using defaults: ${String(error)}`);
-      return new SoundSettings();
-    }
+    return readSoundSettings(this.prefs, (error) =>
+      debugLog(`StorageService: sound settings parse failed, using defaults: ${String(error)}`),
+    );
   }
 
   async setSoundSettings(settings: SoundSettings): Promise<void> {

@@ -1,5 +1,6 @@
 import { HttpError, HttpErrorKind } from "./http-error";
 import { networkErrorCategory } from "./node-error-codes";
+import { PlainHttpRefusedError } from "./plain-http-refused-error";
 import type { NetworkErrorCategory } from "./node-error-codes";
 
 /**
@@ -30,6 +31,8 @@ export interface FriendlyErrorOptions {
 
 export function getUserFriendlyError(error: unknown, options: FriendlyErrorOptions = {}): string {
   const returnRawOnNoMatch = options.returnRawOnNoMatch ?? false;
+  // Says what to change, which no general sentence would.
+  if (error instanceof PlainHttpRefusedError) return error.message;
   if (error instanceof HttpError) return _handleHttpClientError(error, returnRawOnNoMatch);
   return _fromString(textForm(error), returnRawOnNoMatch, networkErrorCategory(error));
 }

@@ -5,4 +5,11 @@ export const ControllerLayout = {
   playstation: "playstation",
 } as const;
 export type ControllerLayout = (typeof ControllerLayout)[keyof typeof ControllerLayout];
+
+/** The members in their order; cycling walks it. */
 export const CONTROLLER_LAYOUTS: readonly ControllerLayout[] = ["nintendo", "xbox", "playstation"];
+
+/** The member of a stored name; a name that matches none gives nintendo. */
+export function controllerLayoutByName(name: string): ControllerLayout {
+  return CONTROLLER_LAYOUTS.find((layout) => layout === name) ?? ControllerLayout.nintendo;
+}

@@ -4,6 +4,7 @@ import type {
   SettingValue,
 } from "../../server/platform/settings-file-store";
 import type { SettingsEvent, SettingsWireEvent } from "../../server/api/settings-router";
+import type { SettingsKv } from "../../shared/settings/settings-kv";
 
 /** A settings event as it comes over the door (its entries as JSON text), decoded. */
 export function decodeSettingsEvent(event: SettingsWireEvent): SettingsEvent {
@@ -13,6 +14,15 @@ export function decodeSettingsEvent(event: SettingsWireEvent): SettingsEvent {
         type: "changes",
         changes: JSON.parse(event.changes) as Array<[string, SettingEntry | null]>,
       };
+}
+
+function sameEntry(a: SettingEntry | undefined | null, b: SettingEntry | null): boolean {
+  if (!a || !b) return !a && !b;
+  if (a.kind !== b.kind) return false;
+  if (Array.isArray(a.value) && Array.isArray(b.value)) {
+    return a.value.length === b.value.length && a.value.every((v, i) => v === b.value[i as never]);
+  }
+  return a.value === b.value;
 }
 
 /** What the mirror needs of the door. */
@@ -33,10 +43,13 @@ export interface SettingsDoor {
  * disk in the order the writes were made. While a key has writes in flight,
  * echoes of older values for it are ignored, so the copy never flickers back.
  */
-export class SettingsMirror {
+export class SettingsMirror implements SettingsKv {
   private readonly _entries = new Map<string, SettingEntry>();
   private readonly _inFlight = new Map<string, number>();
+  /** What Node answered for a key while writes to it were still in flight. */
+  private readonly _answered = new Map<string, SettingEntry | null>();
   private readonly _listeners = new Set<() => void>();
+  private readonly _keyListeners = new Set<(key: string | null) => void>();
   private _version = 0;
   private _door: SettingsDoor | null = null;
   private _resolveReady!: () => void;
@@ -62,18 +75,18 @@ export class SettingsMirror {
       for (const [key, entry] of Object.entries(event.entries)) {
         if (!this._inFlight.has(key)) this._entries.set(key, entry);
       }
-      this._changed();
+      this._changed(null);
       this._resolveReady();
       return;
     }
-    let any = false;
+    const changed: string[] = [];
     for (const [key, entry] of event.changes) {
       if (this._inFlight.has(key)) continue;
       if (entry) this._entries.set(key, entry);
       else this._entries.delete(key);
-      any = true;
+      changed.push(key);
     }
-    if (any) this._changed();
+    if (changed.length > 0) this._changed(changed);
   }
 
   private _read(key: string, kind: SettingKind): SettingValue | undefined {
@@ -119,13 +132,29 @@ export class SettingsMirror {
 
   remove(key: string): Promise<void> {
     this._entries.delete(key);
-    this._changed();
+    this._changed([key]);
     return this._track(key, (door) => door.remove(key));
+  }
+
+  /**
+   * Shows a change at once that Node makes by an operation of its own (a
+   * toggle): `send` runs it and answers with what Node stored, which the copy
+   * takes once no other write to the key is in flight.
+   */
+  writeThrough(
+    key: string,
+    entry: SettingEntry | null,
+    send: () => Promise<SettingEntry | null>,
+  ): Promise<void> {
+    if (entry) this._entries.set(key, entry);
+    else this._entries.delete(key);
+    this._changed([key]);
+    return this._track(key, async () => this._answered.set(key, await send()));
   }
 
   private _write(key: string, entry: SettingEntry): Promise<void> {
     this._entries.set(key, entry);
-    this._changed();
+    this._changed([key]);
     return this._track(key, (door) => door.set(key, entry));
   }
 
@@ -137,8 +166,22 @@ export class SettingsMirror {
     } finally {
       const left = (this._inFlight.get(key) ?? 1) - 1;
       if (left > 0) this._inFlight.set(key, left);
-      else this._inFlight.delete(key);
+      else {
+        this._inFlight.delete(key);
+        this._takeAnswer(key);
+      }
     }
+  }
+
+  private _takeAnswer(key: string): void {
+    if (!this._answered.has(key)) return;
+    const answer = this._answered.get(key)!;
+    this._answered.delete(key);
+    const current = this._entries.get(key);
+    if (sameEntry(current, answer)) return;
+    if (answer) this._entries.set(key, answer);
+    else this._entries.delete(key);
+    this._changed([key]);
   }
 
   /** For React's useSyncExternalStore: listen to any change. */
@@ -147,11 +190,23 @@ export class SettingsMirror {
     return () => this._listeners.delete(listener);
   };
 
+  /** Tells the key of each change, or null when a snapshot replaced the copy. */
+  watchKeys(listener: (key: string | null) => void): () => void {
+    this._keyListeners.add(listener);
+    return () => {
+      this._keyListeners.delete(listener);
+    };
+  }
+
   /** Changes with every change of the copy. */
   getVersion = (): number => this._version;
 
-  private _changed(): void {
+  private _changed(keys: readonly string[] | null): void {
     this._version++;
     for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._keyListeners]) {
+      if (keys === null) listener(null);
+      else for (const key of keys) listener(key);
+    }
   }
 }

@@ -9,14 +9,18 @@ const STATE_TEXT = {
   reconnecting: "Reconnecting…",
 } as const;
 
-/** The first screen until home and onboarding exist. */
-export function PlaceholderScreen() {
+/**
+ * A line at the top edge while the page has lost Node (it reconnects by
+ * itself); hidden while connected. It also carries the version and the
+ * probe cell that the browser tests read.
+ */
+export function ConnectionStatus() {
   const connection = useAtomValue(connectionStateAtom);
   const probe = useAtomValue(probeAtom);
   const [version, setVersion] = useState<string | null>(null);
 
   useEffect(() => {
-    if (connection !== "connected") return;
+    if (connection !== "connected" || version !== null) return;
     let live = true;
     door.app.version.query().then(
       (v) => live && setVersion(v),
@@ -25,18 +29,24 @@ export function PlaceholderScreen() {
     return () => {
       live = false;
     };
-  }, [connection]);
+  }, [connection, version]);
 
   return (
-    <main className="placeholder">
-      <h1>Cartora</h1>
-      <p data-testid="version">{version ? `Version ${version}` : " "}</p>
-      <p data-testid="connection" data-state={connection} className={`connection ${connection}`}>
+    <div className="connection-status root-layer" data-connection={connection}>
+      <p
+        data-testid="connection"
+        data-state={connection}
+        className={`connection ${connection}`}
+        hidden={connection === "connected"}
+      >
         {STATE_TEXT[connection]}
+      </p>
+      <p data-testid="version" hidden>
+        {version ? `Version ${version}` : ""}
       </p>
       <p data-testid="probe" hidden>
         {probe}
       </p>
-    </main>
+    </div>
   );
 }

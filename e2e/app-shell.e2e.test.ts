@@ -1,0 +1,245 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { request } from "undici";
+import type { Browser, Page } from "playwright-core";
+import { buildAll } from "../scripts/build.mjs";
+import { freePort, startAppProcess, type AppProcess } from "./support/app-process";
+import { launchChromium } from "./support/browser";
+
+let browser: Browser;
+let base: string;
+const running: AppProcess[] = [];
+
+beforeAll(async () => {
+  await buildAll({ quiet: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const app of running.splice(0)) await app.stop();
+  if (base) await rm(base, { recursive: true, force: true });
+});
+
+const systemsConfig = (ids: string[]) =>
+  JSON.stringify({
+    version: 3,
+    systems: ids.map((id) => ({ id, name: id.toUpperCase(), target_folder: `/roms/${id}` })),
+    sources: [],
+  });
+
+interface Started {
+  readonly app: AppProcess;
+  readonly home: string;
+  readonly port: number;
+  post(route: string, body: unknown): Promise<unknown>;
+  open(locale?: string): Promise<Page>;
+}
+
+/** Starts the app on a fresh data root; `seed` writes files into the data root first. */
+async function startApp(seed: Record<string, string> = {}): Promise<Started> {
+  base = await mkdtemp(path.join(os.tmpdir(), "cartora-shell-e2e-"));
+  const home = path.join(base, "home");
+  for (const [file, text] of Object.entries(seed)) {
+    await mkdir(path.dirname(path.join(home, file)), { recursive: true });
+    await writeFile(path.join(home, file), text);
+  }
+  const port = await freePort();
+  const app = await startAppProcess(home, port);
+  running.push(app);
+  return {
+    app,
+    home,
+    port,
+    async post(route, body) {
+      const res = await request(`http://127.0.0.1:${port}${route}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${app.token}`, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      expect(res.statusCode).toBe(200);
+      return res.body.json();
+    },
+    async open(locale = "en-US") {
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      await page.goto(app.startUrl);
+      return page;
+    },
+  };
+}
+
+/** A page of the same session: same cookie, so it needs no token. */
+async function secondPage(first: Page, port: number): Promise<Page> {
+  const page = await first.context().newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  return page;
+}
+
+const settingsWithOnboarding = JSON.stringify({
+  version: 1,
+  entries: { onboarding_completed: { t: "bool", v: true } },
+});
+
+describe("the application shell in Chromium", () => {
+  it("shows onboarding on an empty data root, under the global layers in their order", async () => {
+    const started = await startApp();
+    const page = await started.open();
+    await expect.poll(() => page.locator("[data-screen=onboarding]").count()).toBe(1);
+    expect(await page.title()).toBe("Cartora");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    const layers = await page
+      .locator("[data-app-root] > [data-layer]")
+      .evaluateAll((els) => els.map((el) => el.getAttribute("data-layer")));
+    expect(layers).toEqual([
+      "GlobalDownloadProgressBar",
+      "DownloadOverlay",
+      "AddToQueueToast",
+      "SyncBadge",
+    ]);
+  });
+
+  it("shows home with the configured systems once onboarding is complete", async () => {
+    const started = await startApp({
+      "support/settings.json": settingsWithOnboarding,
+      "documents/config.json": systemsConfig(["snes", "nes", "not-a-system"]),
+    });
+    const page = await started.open();
+    await expect
+      .poll(() =>
+        page
+          .locator("[data-screen=home] [data-system]")
+          .evaluateAll((els) => els.map((el) => el.getAttribute("data-system"))),
+      )
+      .toEqual(["nes", "snes"]);
+  });
+
+  it("tells once that the configuration came from its backup, not again after a reload", async () => {
+    const started = await startApp({
+      "documents/config.json": "{ damaged",
+      "documents/config.json.bak": systemsConfig(["nes"]),
+    });
+    const page = await started.open();
+    const notice = page.getByTestId("transient-message");
+    await expect.poll(() => notice.textContent()).toBe("Config recovered from backup");
+    await page.reload();
+    await expect.poll(() => page.locator("[data-screen=onboarding]").count()).toBe(1);
+    // Longer than the first page needed to get its notice.
+    await page.waitForTimeout(1_500);
+    expect(await notice.count()).toBe(0);
+    const other = await secondPage(page, started.port);
+    await other.waitForTimeout(1_500);
+    expect(await other.getByTestId("transient-message").count()).toBe(0);
+  });
+
+  it("follows a new language choice without a reload, on every open page", async () => {
+    const started = await startApp();
+    const page = await started.open();
+    const other = await secondPage(page, started.port);
+    const title = (p: Page) => p.locator("[data-screen=onboarding] h1").textContent();
+    await expect.poll(() => title(page)).toBe("Welcome to Cartora");
+    const marker = await page.evaluate(() => ((window as { marker?: number }).marker = 42));
+    await started.post("/__test/settings", { key: "locale_override", value: "de" });
+    await expect.poll(() => title(page)).not.toBe("Welcome to Cartora");
+    await expect.poll(() => title(other)).toBe(await title(page));
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("de");
+    expect(await page.evaluate(() => (window as { marker?: number }).marker)).toBe(marker);
+    await other.close();
+    await started.post("/__test/settings", { key: "locale_override", value: null });
+    await expect.poll(() => title(page)).toBe("Welcome to Cartora");
+  });
+
+  it.each([
+    ["it-IT", "Willkommen bei Cartora", "de"],
+    ["pt-BR", "Bem-vindo ao Cartora", "pt"],
+  ])("on a device in %s shows the first screen in %s", async (locale, title, lang) => {
+    const started = await startApp();
+    const page = await started.open(locale);
+    await expect.poll(() => page.locator("[data-screen=onboarding] h1").textContent()).toBe(title);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+  });
+
+  it("writes an error thrown in a timed start-up task to the crash log and keeps running", async () => {
+    const started = await startApp();
+    await started.post("/__test/fail-timed-task", { task: "thumbnails" });
+    const page = await started.open();
+    const crashLog = path.join(started.home, "tmp", "crash_logs", "cartora_crash.log");
+    await expect
+      .poll(() => readFile(crashLog, "utf8").catch(() => ""), { timeout: 10_000 })
+      .toContain("Planned failure of the thumbnails task");
+    expect(started.app.output()).toContain("Uncaught error: Error: Planned failure");
+    // Still answering: a new page gets its first screen.
+    const other = await secondPage(page, started.port);
+    await expect.poll(() => other.locator("[data-screen=onboarding]").count()).toBe(1);
+  });
+});
+
+describe("configuration import through the file input", () => {
+  const legacy = JSON.stringify({
+    version: 2,
+    systems: [{ id: "gba", name: "GBA", target_folder: "/roms/gba", providers: [] }],
+  });
+
+  async function importFile(page: Page, file: { name: string; text: string | Buffer } | null) {
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("import-config").click();
+    const picker = await chooser;
+    if (file) {
+      await picker.setFiles({
+        name: file.name,
+        mimeType: "application/json",
+        buffer: Buffer.isBuffer(file.text) ? file.text : Buffer.from(file.text),
+      });
+    } else {
+      await picker.setFiles([]);
+    }
+  }
+
+  it.each([
+    ["a valid file", systemsConfig(["snes"]), "Config imported!", true],
+    ["a file in the older format", legacy, "Config imported!", true],
+    ["text that is no JSON", "{ nope", "Invalid JSON", false],
+    [
+      "a system without a target folder",
+      JSON.stringify({
+        version: 3,
+        systems: [{ id: "nes", name: "NES", target_folder: "" }],
+        sources: [],
+      }),
+      "System target_folder must not be empty",
+      false,
+    ],
+  ])("%s", async (_case, text, outcome, stored) => {
+    const started = await startApp({ "documents/config.json": systemsConfig(["nes"]) });
+    const page = await started.open();
+    await importFile(page, { name: "picked.json", text });
+    await expect.poll(() => page.getByTestId("import-outcome").textContent()).toBe(outcome);
+    const onDisk = await readFile(path.join(started.home, "documents", "config.json"), "utf8");
+    expect(onDisk).toBe(stored ? text : systemsConfig(["nes"]));
+  });
+
+  it("refuses a file over 5 MB before sending it", async () => {
+    const started = await startApp({ "documents/config.json": systemsConfig(["nes"]) });
+    const page = await started.open();
+    const big = Buffer.alloc(5_242_881, 0x20);
+    await importFile(page, { name: "big.json", text: big });
+    await expect
+      .poll(() => page.getByTestId("import-outcome").textContent())
+      .toBe(
+        "Import failed: the file is larger than 5 MB (5,242,880 bytes), too large for a configuration",
+      );
+  });
+
+  it("changes nothing when the picker is closed without a choice", async () => {
+    const started = await startApp({ "documents/config.json": systemsConfig(["nes"]) });
+    const page = await started.open();
+    await importFile(page, null);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("import-outcome").count()).toBe(0);
+  });
+});
