@@ -8,13 +8,13 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
-  PeerProcess,
   makePeerDir,
   makeReadableByAll,
-  removeDir,
+  removingOnFailure,
   requireProgram,
+  startListening,
   startOnFreePort,
-  waitForPort,
+  stopAndRemove,
 } from "./peer-process";
 
 export interface ListingPeer {
@@ -29,8 +29,8 @@ export async function startLighttpd(options: { readonly root: string }): Promise
   await makeReadableByAll(options.root);
   const dir = await makePeerDir("lighttpd");
   await mkdir(path.join(dir, "logs"), { recursive: true });
-  try {
-    return await startOnFreePort(async (port) => {
+  return removingOnFailure(dir, () =>
+    startOnFreePort(async (port) => {
       const config = [
         `server.document-root = "${options.root}"`,
         `server.bind = "127.0.0.1"`,
@@ -45,30 +45,19 @@ export async function startLighttpd(options: { readonly root: string }): Promise
       ].join("\n");
       await writeFile(path.join(dir, "lighttpd.conf"), config);
       // -D: stay in the foreground, so the pid we hold is the server's.
-      const child = new PeerProcess("lighttpd", program, [
-        "-D",
-        "-f",
-        path.join(dir, "lighttpd.conf"),
-      ]);
-      try {
-        await waitForPort(port, child);
-      } catch (error) {
-        await child.stop();
-        throw error;
-      }
+      const child = await startListening(
+        "lighttpd",
+        program,
+        ["-D", "-f", path.join(dir, "lighttpd.conf")],
+        port,
+      );
       const origin = `http://127.0.0.1:${port}`;
       return {
         port,
         origin,
         url: (pathname = "/") => origin + (pathname.startsWith("/") ? pathname : `/${pathname}`),
-        stop: async () => {
-          await child.stop();
-          await removeDir(dir);
-        },
+        stop: stopAndRemove(child, dir),
       };
-    });
-  } catch (error) {
-    await removeDir(dir);
-    throw error;
-  }
+    }),
+  );
 }

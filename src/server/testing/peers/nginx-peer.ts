@@ -14,13 +14,13 @@
 import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
-  PeerProcess,
   makePeerDir,
   makeReadableByAll,
-  removeDir,
+  removingOnFailure,
   requireProgram,
+  startListening,
   startOnFreePort,
-  waitForPort,
+  stopAndRemove,
 } from "./peer-process";
 
 export interface NginxOptions {
@@ -95,8 +95,8 @@ export async function startNginx(options: NginxWithAuthOptions): Promise<NginxPe
       `location ${prefix} { alias ${options.root}/; autoindex on; auth_basic "test"; auth_basic_user_file ${dir}/htpasswd; }`,
     );
   }
-  try {
-    return await startOnFreePort(async (port) => {
+  return removingOnFailure(dir, () =>
+    startOnFreePort(async (port) => {
       const config = [
         "daemon off;",
         "worker_processes 1;",
@@ -121,18 +121,12 @@ export async function startNginx(options: NginxWithAuthOptions): Promise<NginxPe
         "",
       ].join("\n");
       await writeFile(path.join(dir, "nginx.conf"), config);
-      const child = new PeerProcess("nginx", program, [
-        "-c",
-        path.join(dir, "nginx.conf"),
-        "-p",
-        dir,
-      ]);
-      try {
-        await waitForPort(port, child);
-      } catch (error) {
-        await child.stop();
-        throw error;
-      }
+      const child = await startListening(
+        "nginx",
+        program,
+        ["-c", path.join(dir, "nginx.conf"), "-p", dir],
+        port,
+      );
       const origin = `http://127.0.0.1:${port}`;
       return {
         port,
@@ -140,14 +134,8 @@ export async function startNginx(options: NginxWithAuthOptions): Promise<NginxPe
         dir,
         url: (pathname = "/") => origin + (pathname.startsWith("/") ? pathname : `/${pathname}`),
         accessLog: () => readFile(path.join(dir, "logs", "access.log"), "utf8").catch(() => ""),
-        stop: async () => {
-          await child.stop();
-          await removeDir(dir);
-        },
+        stop: stopAndRemove(child, dir),
       };
-    });
-  } catch (error) {
-    await removeDir(dir);
-    throw error;
-  }
+    }),
+  );
 }

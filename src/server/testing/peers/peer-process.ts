@@ -203,3 +203,38 @@ export async function startOnFreePort<T>(
 export async function removeDir(dir: string): Promise<void> {
   await rm(dir, { recursive: true, force: true });
 }
+
+/** Starts a server child and resolves once it listens on the port; one that never does is ended. */
+export async function startListening(
+  label: string,
+  program: string,
+  args: readonly string[],
+  port: number,
+): Promise<PeerProcess> {
+  const child = new PeerProcess(label, program, args);
+  try {
+    await waitForPort(port, child);
+  } catch (error) {
+    await child.stop();
+    throw error;
+  }
+  return child;
+}
+
+/** A peer's stop: its child by pid, then its private folder. */
+export function stopAndRemove(child: PeerProcess, dir: string): () => Promise<void> {
+  return async () => {
+    await child.stop();
+    await removeDir(dir);
+  };
+}
+
+/** Runs a peer's start; when it fails, the peer's private folder goes too. */
+export async function removingOnFailure<T>(dir: string, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    await removeDir(dir);
+    throw error;
+  }
+}

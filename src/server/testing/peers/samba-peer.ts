@@ -17,15 +17,15 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import {
-  PeerProcess,
   findProgram,
   makePeerDir,
   makeReadableByAll,
-  removeDir,
+  removingOnFailure,
   requireProgram,
   runProgram,
+  startListening,
   startOnFreePort,
-  waitForPort,
+  stopAndRemove,
 } from "./peer-process";
 
 export const SAMBA_TEST_USER = "tester";
@@ -90,8 +90,8 @@ export async function startSamba(options: SambaOptions): Promise<SambaPeer> {
     await mkdir(path.join(dir, sub), { recursive: true });
   }
   const conf = path.join(dir, "smb.conf");
-  try {
-    return await startOnFreePort(async (port) => {
+  return removingOnFailure(dir, () =>
+    startOnFreePort(async (port) => {
       await writeFile(
         conf,
         [
@@ -133,13 +133,12 @@ export async function startSamba(options: SambaOptions): Promise<SambaPeer> {
         `${password}\n${password}\n`,
       );
       // Foreground, so the pid we hold is the server's own.
-      const child = new PeerProcess("smbd", smbd, ["-s", conf, "-F", "--no-process-group"]);
-      try {
-        await waitForPort(port, child);
-      } catch (error) {
-        await child.stop();
-        throw error;
-      }
+      const child = await startListening(
+        "smbd",
+        smbd,
+        ["-s", conf, "-F", "--no-process-group"],
+        port,
+      );
       return {
         host: "127.0.0.1",
         port,
@@ -148,14 +147,8 @@ export async function startSamba(options: SambaOptions): Promise<SambaPeer> {
         user: SAMBA_TEST_USER,
         password,
         dir,
-        stop: async () => {
-          await child.stop();
-          await removeDir(dir);
-        },
+        stop: stopAndRemove(child, dir),
       } as const;
-    });
-  } catch (error) {
-    await removeDir(dir);
-    throw error;
-  }
+    }),
+  );
 }

@@ -8,14 +8,14 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
-  PeerProcess,
   makePeerDir,
   makeReadableByAll,
   randomPortBlock,
-  removeDir,
+  removingOnFailure,
   requireProgram,
+  startListening,
   startOnFreePort,
-  waitForPort,
+  stopAndRemove,
 } from "./peer-process";
 
 export interface FtpPeer {
@@ -30,8 +30,8 @@ export async function startVsftpd(options: { readonly root: string }): Promise<F
   const dir = await makePeerDir("vsftpd");
   // vsftpd wants an empty folder it may chroot into while it checks a login.
   await mkdir(path.join(dir, "empty"), { mode: 0o755 });
-  try {
-    return await startOnFreePort(async (port) => {
+  return removingOnFailure(dir, () =>
+    startOnFreePort(async (port) => {
       const pasv = randomPortBlock(100);
       const config = [
         "listen=YES",
@@ -54,24 +54,12 @@ export async function startVsftpd(options: { readonly root: string }): Promise<F
         "",
       ].join("\n");
       await writeFile(path.join(dir, "vsftpd.conf"), config, { mode: 0o600 });
-      const child = new PeerProcess("vsftpd", program, [path.join(dir, "vsftpd.conf")]);
-      try {
-        await waitForPort(port, child);
-      } catch (error) {
-        await child.stop();
-        throw error;
-      }
+      const child = await startListening("vsftpd", program, [path.join(dir, "vsftpd.conf")], port);
       return {
         host: "127.0.0.1",
         port,
-        stop: async () => {
-          await child.stop();
-          await removeDir(dir);
-        },
+        stop: stopAndRemove(child, dir),
       } as const;
-    });
-  } catch (error) {
-    await removeDir(dir);
-    throw error;
-  }
+    }),
+  );
 }

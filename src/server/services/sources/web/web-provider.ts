@@ -221,6 +221,7 @@ export class WebProvider implements SourceProvider {
     }
     if (abandoned()) return;
     const folders: string[] = [];
+    let group: { key: string; name: string } | undefined;
     for (const link of pageLinks(html)) {
       const found = classifyLink(link.href, link.text, depth < MAX_LISTING_DEPTH);
       if (!found) continue;
@@ -229,7 +230,7 @@ export class WebProvider implements SourceProvider {
       } else {
         const file = { name: found.name, url: url + found.href };
         if (depth === 0) listing.addFile(0, file);
-        else listing.addFile(depth, file, { key: url, name: folderName(url) });
+        else listing.addFile(depth, file, (group ??= { key: url, name: folderName(url) }));
       }
     }
     for (const href of folders) {
