@@ -1,1 +1,1 @@
-export function buildAll(options?: { force?: boolean; quiet?: boolean; harness?: boolean }): Promise<void>;
+export function buildAll(options?: { force?: boolean; quiet?: boolean; harness?: boolean }): Promise<boolean>;

@@ -1,10 +1,8 @@
-// Builds what is stale: the page with Vite, Node's half with esbuild.
+// Builds what is stale: the page with Vite, Node's half with esbuild. The build tools are
+// loaded only when something is stale, so a start with nothing to build stays small.
 import { existsSync, readdirSync, statSync, writeFileSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build as viteBuild } from "vite";
-import { build as esbuild } from "esbuild";
-import { buildHarnessPage } from "../e2e/harness/build-harness.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
@@ -35,10 +33,14 @@ function markBuilt(stampName) {
 
 const shared = ["src/shared", "package.json", "package-lock.json"];
 
+/** Builds what is stale; returns whether anything was built. */
 export async function buildAll({ force = false, quiet = false, harness = false } = {}) {
   const say = (text) => quiet || console.log(text);
+  let built = false;
   if (force || isStale(".page-built", ["src/ui", "src/server/api", "vite.config.ts", ...shared])) {
     say("Building the page…");
+    const { build: viteBuild } = await import("vite");
+    built = true;
     await viteBuild({
       configFile: path.join(root, "vite.config.ts"),
       logLevel: quiet ? "silent" : "warn",
@@ -50,11 +52,15 @@ export async function buildAll({ force = false, quiet = false, harness = false }
     (force || isStale(".harness-built", ["src/ui", "e2e", "src/server/api", ...shared]))
   ) {
     say("Building the test harness page…");
+    const { buildHarnessPage } = await import("../e2e/harness/build-harness.mjs");
+    built = true;
     await buildHarnessPage({ root, quiet });
     markBuilt(".harness-built");
   }
   if (force || isStale(".server-built", ["src/server", ...shared])) {
     say("Building the application…");
+    const { build: esbuild, stop: stopEsbuild } = await import("esbuild");
+    built = true;
     await esbuild({
       absWorkingDir: root,
       entryPoints: {
@@ -72,7 +78,10 @@ export async function buildAll({ force = false, quiet = false, harness = false }
       logLevel: quiet ? "silent" : "warning",
     });
     markBuilt(".server-built");
+    // esbuild keeps a helper process for later builds; none will come.
+    await stopEsbuild();
   }
+  return built;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

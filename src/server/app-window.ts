@@ -39,13 +39,17 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
  * launch token goes through a private file rather than the command line, where
  * any local user could read it.
  */
+/** What became of the app window: opened, or which of the two it needs is missing. */
+export type AppWindowOutcome = "opened" | "no-browser" | "no-display";
+
 export async function openAppWindow(
   startUrl: string,
   tmpDir: string,
   profileDir: string,
-): Promise<boolean> {
+): Promise<AppWindowOutcome> {
   const browser = findChromium();
-  if (!browser || !hasDisplay()) return false;
+  if (!browser) return "no-browser";
+  if (!hasDisplay()) return "no-display";
   const launchFile = path.join(tmpDir, "launch.html");
   const escaped = startUrl.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
   await writeFile(
@@ -70,5 +74,5 @@ export async function openAppWindow(
   child.on("error", (error) => debugLog(`AppWindow: could not start ${browser}: ${error.message}`));
   child.unref();
   setTimeout(() => void rm(launchFile, { force: true }), 30_000).unref();
-  return true;
+  return "opened";
 }

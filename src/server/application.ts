@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { DataDirs } from "./data-root";
 import { PageAuth } from "./http/page-auth";
 import { startLocalServer, type LocalServer } from "./http/local-server";
+import { reservePort, type PortReservation } from "./http/port-reservation";
 import { registerHarnessPage } from "./http/test-harness-routes";
 import { ThumbnailService } from "./services/covers/thumbnail-service";
 import { DatabaseService } from "./services/database-service";
@@ -34,8 +35,24 @@ export interface Application {
   stop(): Promise<void>;
 }
 
-/** Builds every service in start-up order and opens the local server. */
+/**
+ * Takes the port, builds every service in start-up order and opens the local
+ * server. A taken port is reported before any service is built.
+ */
 export async function startApplication(options: ApplicationOptions): Promise<Application> {
+  const reservation = await reservePort(options.port);
+  try {
+    return await buildApplication(options, reservation);
+  } catch (error) {
+    await reservation.release();
+    throw error;
+  }
+}
+
+async function buildApplication(
+  options: ApplicationOptions,
+  reservation: PortReservation,
+): Promise<Application> {
   const version = readAppVersion();
   const testHooks = options.testHooks ? new ShellTestHooks() : null;
   const services = await createServices(options.dirs, testHooks?.servicesOptions() ?? {});
@@ -73,14 +90,19 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       }
     : undefined;
 
+  await reservation.release();
   const server = await startLocalServer({
-    port: options.port,
+    port: reservation.port,
     auth,
     router,
     covers: services.covers.routes,
     pageDir: options.pageDir ?? path.join(packageRoot(), "dist", "ui"),
     ...(options.extraHost ? { extraHost: options.extraHost } : {}),
     ...(routes ? { routes } : {}),
+  }).catch(async (error: unknown) => {
+    // Another program took the port in the moment between: close what was built.
+    await disposeServices(services);
+    throw error;
   });
 
   return {

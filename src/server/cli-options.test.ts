@@ -13,6 +13,9 @@ describe("command-line options", () => {
       {},
       { port: DEFAULT_PORT, open: true, extraHost: "cartora.local" },
     ],
+    [["--forget-sessions"], {}, { port: DEFAULT_PORT, open: true, forgetSessions: true }],
+    [["--help"], {}, { port: DEFAULT_PORT, open: true, help: true }],
+    [["--port", "x", "-h"], {}, { port: DEFAULT_PORT, open: true, help: true }],
   ])("%j with %j", (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toEqual(expected);
   });
@@ -23,7 +26,7 @@ describe("command-line options", () => {
     [[], { CARTORA_PORT: "x" }, "The port must be a whole number"],
     [["--port"], {}, "--port needs a value"],
     [["--host", "evil.com/x"], {}, "--host takes a host name"],
-    [["--verbose"], {}, "Unknown option: --verbose"],
+    [["--verbose"], {}, "Unknown option: --verbose (--help lists the options)"],
   ])("refuses %j with %j", (argv, env, message) => {
     expect(() => parseCliOptions(argv, env)).toThrow(CliUsageError);
     expect(() => parseCliOptions(argv, env)).toThrow(message);

@@ -1,50 +1,77 @@
 import { installCrashGuard } from "./crash-guard";
-import { CliUsageError, parseCliOptions } from "./cli-options";
+import { CliUsageError, USAGE, parseCliOptions } from "./cli-options";
 import { prepareDataRoot, resolveDataRootPath } from "./data-root";
+import { AlreadyRunningError, acquireDataRootLock } from "./data-root-lock";
 import { startApplication } from "./application";
 import { PortInUseError } from "./http/local-server";
-import { openAppWindow } from "./app-window";
+import { openAppWindow, type AppWindowOutcome } from "./app-window";
+import { redactSecrets } from "./services/redact-secrets";
 import path from "node:path";
 
 installCrashGuard();
 
+const NO_WINDOW: Record<Exclude<AppWindowOutcome, "opened">, string> = {
+  "no-browser":
+    "No Chromium or Chrome found (set CHROMIUM_PATH to use another): open the address above in a browser.",
+  "no-display":
+    "No display found (neither DISPLAY nor WAYLAND_DISPLAY is set): open the address above in a browser.",
+};
+
 async function main(): Promise<void> {
   const options = parseCliOptions(process.argv.slice(2), process.env);
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
   const dirs = await prepareDataRoot(resolveDataRootPath());
+  // One copy per data root, and the port, are checked before any service is built.
+  const lock = acquireDataRootLock(dirs.root);
   const app = await startApplication({
     dirs,
     port: options.port,
     testHooks: process.env.CARTORA_TEST_HOOKS === "1",
+    ...(options.forgetSessions ? { forgetSessions: true } : {}),
     ...(options.extraHost ? { extraHost: options.extraHost } : {}),
   });
+  await lock.recordPort(app.server.port);
   console.log(`Cartora ${app.version} is running.`);
+  // The one place the launch token is shown: the user needs this address to open the page.
   console.log(`Open: ${app.server.startUrl}`);
+  if (options.forgetSessions) {
+    console.log("Earlier sessions are forgotten: open pages need the address above.");
+  }
   if (options.open) {
-    const opened = await openAppWindow(
+    const outcome = await openAppWindow(
       app.server.startUrl,
       dirs.tmp,
       path.join(dirs.support, "browser-profile"),
     );
-    if (!opened) console.log("No Chromium or display found: open the address above in a browser.");
+    if (outcome !== "opened") console.log(NO_WINDOW[outcome]);
   }
 
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void app.stop().finally(() => process.exit(0));
+    void app.stop().finally(() => {
+      lock.release();
+      process.exit(0);
+    });
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof CliUsageError || error instanceof PortInUseError) {
+  if (
+    error instanceof CliUsageError ||
+    error instanceof PortInUseError ||
+    error instanceof AlreadyRunningError
+  ) {
     console.error(`Cartora: ${error.message}`);
   } else {
-    console.error(
-      `Cartora could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    console.error(redactSecrets(`Cartora could not start: ${text}`));
   }
   process.exit(1);
 });

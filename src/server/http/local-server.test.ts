@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import WebSocket from "ws";
 import { request } from "undici";
@@ -8,6 +8,8 @@ import { makeTempDataRoot } from "../testing/temp-dirs";
 import { connectDoor } from "../testing/door-client";
 import type { RootRouter } from "../api/root-router";
 import { PortInUseError } from "./local-server";
+import { reservePort } from "./port-reservation";
+import net from "node:net";
 import type { DataDirs } from "../data-root";
 import { captureLog } from "../log";
 
@@ -220,6 +222,20 @@ describe("local server: who may talk to it", () => {
       `Port ${app.server.port} is already in use`,
     );
   });
+
+  it("finds the port taken before it builds any service", async () => {
+    const other = await makeTempDataRoot();
+    try {
+      await expect(
+        startApplication({ dirs: other.dirs, port: app.server.port, pageDir }),
+      ).rejects.toBeInstanceOf(PortInUseError);
+      // No store was opened: no settings file, no crash log folder.
+      expect(await readdir(other.dirs.support)).toEqual([]);
+      expect(await readdir(other.dirs.tmp)).toEqual([]);
+    } finally {
+      await other.remove();
+    }
+  });
 });
 
 describe("the door", () => {
@@ -234,5 +250,20 @@ describe("the door", () => {
     } finally {
       door.close();
     }
+  });
+});
+
+describe("the port held while the services are built", () => {
+  it("turns away a page that knocks meanwhile and lets go of the port at once", async () => {
+    const reservation = await reservePort(0);
+    const knock = await new Promise<string>((resolve) => {
+      const socket = net.connect(reservation.port, "127.0.0.1");
+      socket.on("close", () => resolve("closed"));
+      socket.on("error", () => resolve("closed"));
+    });
+    expect(knock).toBe("closed");
+    await reservation.release();
+    const again = await reservePort(reservation.port);
+    await again.release();
   });
 });

@@ -350,7 +350,9 @@ describe("StorageService credentials", () => {
     const log = captureLog();
     const again = await started();
     log.stop();
-    expect(log.lines).toContain("StorageService: migrated RomM auth to secure storage");
+    // The move ran (its flag is back) and, with nothing to move, says nothing.
+    expect(again.settingsStore.getBool("secure_auth_migrated")).toBe(true);
+    expect(log.lines).not.toContain("StorageService: migrated RomM auth to secure storage");
     expect(again.getRaUsername()).toBeNull();
   });
 

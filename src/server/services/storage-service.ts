@@ -104,14 +104,17 @@ export class StorageService {
     const prefs = this.prefs;
     if (prefs.getBool(Keys.secureAuthMigrated) === true) return;
     try {
+      let moved = 0;
       for (const key of [Keys.rommUrl, Keys.rommAuth]) {
         const value = prefs.getString(key);
         if (value === undefined) continue;
         await this.secure.write(key, value);
         await prefs.remove(key);
+        moved++;
       }
       await prefs.setBool(Keys.secureAuthMigrated, true);
-      debugLog("StorageService: migrated RomM auth to secure storage");
+      // A new data root has nothing to move: no line for it.
+      if (moved > 0) debugLog("StorageService: migrated RomM auth to secure storage");
     } catch (error) {
       debugLog(`StorageService: secure storage migration failed: ${String(error)}`);
     }
