@@ -160,7 +160,7 @@ export class DatabaseService {
           folder !== undefined && (await gameRows.isFilenameOnDisk(folder, row.filename));
         (onDisk ? detach : remove).push(row);
       }
-      return gameRows.detachAndDelete(db, detach, remove);
+      return gameRows.detachAndDelete(db, sourceId, detach, remove);
     });
     debugLog(
       `purgeOrDetachSource(${sourceId}): detached=${result.detached} deleted=${result.deleted}`,

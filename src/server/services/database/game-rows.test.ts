@@ -479,6 +479,28 @@ describe("purgeOrDetachSource", () => {
     expect(log.lines).toEqual([`purgeOrDetachSource: refusing unsafe id ${quoted}`]);
   });
 
+  it("leaves a row that another source saved while the disk was probed", async () => {
+    const nesDir = path.join(t.dir, "nes");
+    await mkdir(nesDir);
+    await writeFile(path.join(nesDir, "OnDisk.nes"), "x");
+    await t.service.saveGames("nes", [
+      game("Taken.nes", { providerConfig: provider("src-1") }),
+      game("OnDisk.nes", { providerConfig: provider("src-1") }),
+    ]);
+    const purge = t.service.purgeOrDetachSource("src-1", new Map([["nes", nesDir]]));
+    // Runs while the purge waits for the file system.
+    await t.service.saveGames("nes", [
+      game("Taken.nes", { providerConfig: provider("src-2") }),
+      game("OnDisk.nes", { providerConfig: provider("src-2") }),
+    ]);
+    expect(await purge).toEqual({ deleted: 0, detached: 0 });
+    for (const name of ["Taken.nes", "OnDisk.nes"]) {
+      expect(JSON.parse(String((await rowOf("nes", name)).provider_config))).toMatchObject({
+        source_id: "src-2",
+      });
+    }
+  });
+
   it("never probes a path outside the folder for a stored name", async () => {
     const nesDir = path.join(t.dir, "nes");
     await mkdir(nesDir);

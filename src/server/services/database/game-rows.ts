@@ -284,31 +284,46 @@ export interface SourceRow {
 export function rowsOfSource(db: Connection, sourceId: string): SourceRow[] {
   return prepared(
     db,
-    "SELECT systemSlug, filename FROM games WHERE provider_config IS NOT NULL AND " +
-      "(CASE WHEN json_valid(provider_config) " +
-      "THEN json_extract(provider_config, '$.source_id') END) = ?",
+    `SELECT systemSlug, filename FROM games WHERE provider_config IS NOT NULL AND ${OF_SOURCE}`,
   ).all(sourceId) as SourceRow[];
 }
 
+/** The row's stored provider came from the source bound to the parameter. */
+const OF_SOURCE =
+  "(CASE WHEN json_valid(provider_config) " +
+  "THEN json_extract(provider_config, '$.source_id') END) = ?";
+
 /**
  * Detaches (keeps as games found only on the device) and deletes rows in one
- * transaction; returns the counts of rows each changed.
+ * transaction; returns the counts of rows each changed. A row is changed only
+ * while its provider still comes from the source: one that another source
+ * saved since the rows were read (the disk probe between takes a while) is
+ * left as that source stored it.
  */
 export function detachAndDelete(
   db: Connection,
+  sourceId: string,
   detach: readonly SourceRow[],
   remove: readonly SourceRow[],
 ): { deleted: number; detached: number } {
   const detachRow = prepared(
     db,
-    "UPDATE games SET provider_config = NULL, url = '' WHERE systemSlug = ? AND filename = ?",
+    "UPDATE games SET provider_config = NULL, url = '' " +
+      `WHERE systemSlug = ? AND filename = ? AND ${OF_SOURCE}`,
   );
-  const deleteRow = prepared(db, "DELETE FROM games WHERE systemSlug = ? AND filename = ?");
+  const deleteRow = prepared(
+    db,
+    `DELETE FROM games WHERE systemSlug = ? AND filename = ? AND ${OF_SOURCE}`,
+  );
   return db.transaction(() => {
     let detached = 0;
     let deleted = 0;
-    for (const row of detach) detached += detachRow.run(row.systemSlug, row.filename).changes;
-    for (const row of remove) deleted += deleteRow.run(row.systemSlug, row.filename).changes;
+    for (const row of detach) {
+      detached += detachRow.run(row.systemSlug, row.filename, sourceId).changes;
+    }
+    for (const row of remove) {
+      deleted += deleteRow.run(row.systemSlug, row.filename, sourceId).changes;
+    }
     return { deleted, detached };
   })();
 }

@@ -6,12 +6,27 @@ const INSERT_METADATA =
   `INSERT OR REPLACE INTO game_metadata (${GAME_METADATA_COLUMNS.join(", ")}) ` +
   `VALUES (${GAME_METADATA_COLUMNS.map((c) => "@" + c).join(", ")})`;
 
-/** Stores the records in one transaction; a stored record is replaced whole. */
-export function saveGameMetadata(db: Connection, records: readonly GameMetadataInfo[]): void {
+/** Records written per transaction; the event loop gets a turn between two of them. */
+export const METADATA_BATCH_ROWS = 500;
+
+/**
+ * Stores the records, a stored record replaced whole. A RomM library's
+ * listing brings tens of thousands of rows: they are written in batches, one
+ * transaction each, with a turn of the event loop between batches, so no
+ * call, push or download waits behind the whole write.
+ */
+export async function saveGameMetadata(
+  db: Connection,
+  records: readonly GameMetadataInfo[],
+): Promise<void> {
   const insert = prepared(db, INSERT_METADATA);
-  db.transaction(() => {
-    for (const record of records) insert.run(record.toDbRow());
-  })();
+  const writeBatch = db.transaction((batch: readonly GameMetadataInfo[]) => {
+    for (const record of batch) insert.run(record.toDbRow());
+  });
+  for (let start = 0; start < records.length; start += METADATA_BATCH_ROWS) {
+    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    writeBatch(records.slice(start, start + METADATA_BATCH_ROWS));
+  }
 }
 
 export function getGameMetadata(

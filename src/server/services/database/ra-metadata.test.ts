@@ -4,7 +4,8 @@ import { RaMatchResult } from "../../../shared/models/ra-match-result";
 import { RaGame } from "../../../shared/models/ra-models";
 import { RaNameMatcher } from "../../../shared/retroachievements/ra-name-matcher";
 import { DatabaseService } from "../database-service";
-import { useTempDatabase } from "./test-database.test-fixture";
+import { METADATA_BATCH_ROWS } from "./metadata-table";
+import { traceStatements, useTempDatabase } from "./test-database.test-fixture";
 
 const t = useTempDatabase();
 
@@ -74,6 +75,25 @@ describe("game metadata", () => {
     DatabaseService.useDatabasesDirectory(`${t.dir}/does-not-exist`);
     await t.service.saveGameMetadata([]);
     await expect(t.service.getGameMetadata("a", "b")).rejects.toThrow();
+  });
+
+  it("writes a long listing in batches and lets other work run between them", async () => {
+    const rows = Array.from(
+      { length: METADATA_BATCH_ROWS * 2 + 1 },
+      (_, i) => new GameMetadataInfo({ filename: `g${i}.sfc`, systemSlug: "snes", lastUpdated: i }),
+    );
+    const trace = traceStatements(await t.db());
+    let turns = 0;
+    const ticker = setInterval(() => turns++, 0);
+    const saved = t.service.saveGameMetadata(rows);
+    await saved;
+    clearInterval(ticker);
+    expect(trace.transactions).toBe(3);
+    expect(turns).toBeGreaterThan(0);
+    const count = (await t.db()).prepare("SELECT COUNT(*) AS n FROM game_metadata").get() as {
+      n: number;
+    };
+    expect(count.n).toBe(rows.length);
   });
 
   it("fails a read of a row holding a mistyped value", async () => {
