@@ -76,6 +76,7 @@ async function buildApplication(
       thumbnails: ThumbnailService,
       database: () => new DatabaseService(),
     },
+    library: services.library,
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 

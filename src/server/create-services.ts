@@ -29,6 +29,8 @@ import type { ShellPorts, StartUpPorts } from "./services/shell/shell-ports";
 import { notSetUpShellPorts, notSetUpStartUpPorts } from "./services/shell/not-set-up";
 import { plainHttpPolicy } from "./services/shell/plain-http-policy";
 import { logMemoryTierLimits, startProcessServices } from "./services/shell/process-start-up";
+import { LibraryServices } from "./services/sync/library-services";
+import { romBaseOf } from "./services/shell/rom-base";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -51,6 +53,8 @@ export interface Services {
   readonly nativeSmb: NativeSmbService;
   /** Start-up work, data cells, favourites and import: the shell's half in Node. */
   readonly shell: ShellServices;
+  /** The configured sources, the library sync, discovery and the ROM folder counts. */
+  readonly library: LibraryServices;
 }
 
 export interface CreateServicesOptions {
@@ -79,13 +83,14 @@ function shellPorts(
   bootstrappedConfig: BootstrappedConfig,
   storage: StorageService,
   sourceHealth: SourceHealthNotifier,
+  library: LibraryServices,
 ): ShellPorts {
   const notSetUp = notSetUpShellPorts(bootstrappedConfig);
   return {
     downloadQueue: notSetUp.downloadQueue,
-    sources: notSetUp.sources,
+    sources: library.sources,
     sourceHealth,
-    librarySync: notSetUp.librarySync,
+    librarySync: library.librarySync,
     thumbnailMigration: {
       migrateIfNeeded: (db) => ThumbnailMigrationService.migrateIfNeeded(db, storage.settingsStore),
     },
@@ -150,13 +155,20 @@ export async function createServices(
   });
   logMemoryTierLimits(deviceMemory);
 
+  const library = new LibraryServices({
+    configStorage,
+    bootstrappedConfig,
+    gameDbChanged,
+    storage,
+    romBase: () => romBaseOf(storage),
+  });
   const sourceHealth = new SourceHealthNotifier(options.now ? { now: options.now } : {});
   const shell = new ShellServices({
     storage,
     configStorage,
     bootstrappedConfig,
     gameDbChanged,
-    ports: shellPorts(bootstrappedConfig, storage, sourceHealth),
+    ports: shellPorts(bootstrappedConfig, storage, sourceHealth, library),
     diskSpace: new DiskSpaceService(),
     reportError: (error) => reportUncaught(error),
     ...(options.beforeTimedTask ? { beforeTask: options.beforeTimedTask } : {}),
@@ -179,12 +191,14 @@ export async function createServices(
     sourceHealth,
     nativeSmb,
     shell,
+    library,
   };
 }
 
 export async function disposeServices(services: Services): Promise<void> {
   services.shell.dispose();
   setRequestPolicy(null);
+  services.library.dispose();
   await services.covers.dispose();
   await services.storage.settingsStore.flush();
   await DatabaseService.closeShared();

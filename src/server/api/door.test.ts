@@ -75,6 +75,29 @@ describe("observeCell", () => {
     await gen.return();
   });
 
+  it("sends each value the cell says must be kept, at once, and merges only the others", async () => {
+    type Progress = { running: boolean; done: number };
+    const cell = new ValueNotifier<Progress>({ running: false, done: 0 });
+    const gen = observeCell(cell, undefined, {
+      coalesceMs: 60_000,
+      keep: (previous, next) => previous.running !== next.running,
+    });
+    await gen.next();
+    const seen: Progress[] = [];
+    cell.value = { running: true, done: 0 }; // a run starts
+    cell.value = { running: true, done: 1 };
+    cell.value = { running: true, done: 2 };
+    cell.value = { running: false, done: 2 }; // it ends
+    cell.value = { running: true, done: 0 }; // the next one starts at once
+    for (let i = 0; i < 3; i++) seen.push((await gen.next()).value as Progress);
+    expect(seen).toEqual([
+      { running: true, done: 0 },
+      { running: false, done: 2 },
+      { running: true, done: 0 },
+    ]);
+    await gen.return();
+  });
+
   it("ends and stops listening when the subscriber aborts", async () => {
     const cell = new ValueNotifier(0);
     const abort = new AbortController();

@@ -3,11 +3,15 @@ import { createAppRouter, type AppRouterDeps } from "./app-router";
 import { createSettingsRouter, type MirroredSettings } from "./settings-router";
 import { createCoversRouter, type CoversRouterDeps } from "./covers-router";
 import { createShellRouter, type ShellRouterDeps } from "./shell-router";
+import { createSourcesRouter } from "./sources-router";
+import { createSyncRouter } from "./sync-router";
+import type { LibraryServices } from "../services/sync/library-services";
 
 export interface RootRouterDeps extends AppRouterDeps {
   readonly settings: MirroredSettings;
   readonly covers: CoversRouterDeps;
   readonly shell: ShellRouterDeps;
+  readonly library: LibraryServices;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -16,6 +20,8 @@ export function createRootRouter(deps: RootRouterDeps) {
     settings: createSettingsRouter(deps.settings),
     covers: createCoversRouter(deps.covers),
     shell: createShellRouter(deps.shell),
+    sources: createSourcesRouter(deps.library),
+    sync: createSyncRouter(deps.library),
   });
 }
 

@@ -122,6 +122,19 @@ function rebuiltProviders(system: SystemConfig, sources: readonly Source[]): Pro
   return providers;
 }
 
+/**
+ * Every system's providers derived from the sources and mappings as a load
+ * does it: a system with neither own nor derived providers keeps what it has.
+ */
+export function withDerivedProviders(config: AppConfig): AppConfig {
+  if (config.systems.length === 0) return config;
+  const systems = config.systems.map((system) => {
+    const providers = rebuiltProviders(system, config.sources);
+    return providers.length === 0 ? system : system.copyWith({ providers });
+  });
+  return config.copyWith({ systems });
+}
+
 function encode(config: AppConfig): string {
   return JSON.stringify(config.toJson());
 }
@@ -175,13 +188,7 @@ export class SourcesNotifier extends StateNotifier<SourcesState> {
           debugLog(`SourcesNotifier: retag persist failed: ${errorText(error)}`);
         }
       }
-      if (config.systems.length > 0) {
-        const systems = config.systems.map((system) => {
-          const providers = rebuiltProviders(system, config.sources);
-          return providers.length === 0 ? system : system.copyWith({ providers });
-        });
-        this.cached = config.copyWith({ systems });
-      }
+      this.cached = withDerivedProviders(config);
       this.state = new SourcesState({ sources: this.cached.sources, loading: false });
     } catch (error) {
       debugLog(`SourcesNotifier: bootstrap failed: ${errorText(error)}`);
@@ -380,6 +387,29 @@ export class SourcesNotifier extends StateNotifier<SourcesState> {
       if (added.length === 0) return NO_SYSTEMS;
       await this._writeAndPublish(this.state.sources, { addSystems: added });
       return { ids: added.map((s) => s.id), names: added.map((s) => s.name) };
+    });
+  }
+
+  /**
+   * Reads the stored configuration again after someone else stored it (an
+   * import, a reset) and publishes its sources when they differ. In turn with
+   * the changes, so it never reads a file that a change is about to replace.
+   */
+  reload(): Promise<void> {
+    return this.enqueue(async () => {
+      let stored: AppConfig | undefined;
+      try {
+        stored = await this.store.loadConfig();
+      } catch (error) {
+        debugLog(`SourcesNotifier: reload failed: ${errorText(error)}`);
+        return;
+      }
+      const config = withDerivedProviders(stored ?? AppConfig.empty());
+      this.cached = config;
+      const same =
+        JSON.stringify(config.sources.map((s) => s.toJson())) ===
+        JSON.stringify(this.state.sources.map((s) => s.toJson()));
+      if (!same) this.state = new SourcesState({ sources: config.sources, loading: false });
     });
   }
 
