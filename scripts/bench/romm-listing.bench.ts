@@ -18,30 +18,11 @@ import { RommProvider } from "../../src/server/services/sources/romm/romm-provid
 import { AuthConfig } from "../../src/shared/models/config/auth-config";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { SystemConfig } from "../../src/shared/models/config/system-config";
-import { fmt, median, nowMs, report } from "./bench-util";
+import { fmt, median, nowMs, report, withLoopWatch } from "./bench-util";
 
 const ROMS = 20_000;
 const RUNS = 5;
 const PAGE = 500;
-
-/** Longest gap between 1 ms timer ticks while `work` runs. */
-async function withLoopWatch<T>(
-  work: () => Promise<T>,
-): Promise<{ value: T; longestBlockMs: number }> {
-  let longest = 0;
-  let last = nowMs();
-  let running = true;
-  const tick = (): void => {
-    const now = nowMs();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) setTimeout(tick, 1);
-  };
-  setTimeout(tick, 1);
-  const value = await work();
-  running = false;
-  return { value, longestBlockMs: longest };
-}
 
 async function main(): Promise<void> {
   setConsoleLogging(false);

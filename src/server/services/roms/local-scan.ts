@@ -77,6 +77,27 @@ async function holdsRomFile(
   return false;
 }
 
+/** Folders of a scanned folder looked into at the same time. */
+const FOLDER_READS_AT_ONCE = 32;
+
+/** The results of `work` on every item, in item order, with at most `limit` running at once. */
+async function mapConcurrently<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
+}
+
 /** Lists a system's folder into local game records; never throws. */
 export async function scanRomFolder(params: ScanParams): Promise<LocalScanOutcome> {
   const warnings: string[] = [];
@@ -96,17 +117,20 @@ export async function scanRomFolder(params: ScanParams): Promise<LocalScanOutcom
   }
 
   const files: string[] = [];
-  const gameFolders = new Set<string>();
+  const directories: string[] = [];
   for (const entry of entries) {
     const kind = await kindOf(folder, entry);
-    if (kind === "directory") {
-      if (await holdsRomFile(`${folder}/${entry.name}`, entry.name, romSet, warnings)) {
-        gameFolders.add(entry.name);
-      }
-    } else if (kind === "file") {
-      files.push(entry.name);
-    }
+    if (kind === "directory") directories.push(entry.name);
+    else if (kind === "file") files.push(entry.name);
   }
+  // Thousands of game folders: look into several at a time, the file system answers in parallel.
+  const gameFolders = new Set<string>();
+  const holds = await mapConcurrently(directories, FOLDER_READS_AT_ONCE, (name) =>
+    holdsRomFile(`${folder}/${name}`, name, romSet, warnings),
+  );
+  directories.forEach((name, i) => {
+    if (holds[i]) gameFolders.add(name);
+  });
   const games: ScannedGame[] = [...gameFolders].map((name) => ({
     filename: name,
     displayName: cleanTitle(name),
