@@ -248,6 +248,20 @@ describe("SourcesNotifier", () => {
     expect(store.saves).toBe(saves);
   });
 
+  it("follows a configuration someone else stored, publishing only when the sources differ", async () => {
+    await storeConfig(new AppConfig({ sources: [web()] }));
+    const notifier = await loaded();
+    const seen: string[][] = [];
+    notifier.addListener((state) => seen.push(state.sources.map((s) => s.id)));
+    await notifier.reload();
+    expect(seen).toEqual([]);
+    // An import stores a file of its own.
+    await storeConfig(new AppConfig({ systems: [system("snes")], sources: [romm()] }));
+    await notifier.reload();
+    expect(seen).toEqual([["src-romm-1"]]);
+    expect(notifier.cachedConfig.systemById("snes")?.providers[0]?.sourceId).toBe("src-romm-1");
+  });
+
   it("ends its first load with the error when the store fails, and the next write replaces it", async () => {
     const broken = {
       loadConfig: async (): Promise<AppConfig | undefined> => {
