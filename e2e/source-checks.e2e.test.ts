@@ -17,7 +17,12 @@ let app: AppProcess | null = null;
 beforeAll(async () => {
   await buildAll({ quiet: true });
   browser = await launchChromium();
-  romm = await startRommTestServer({ host: "127.0.0.1", port: 0 });
+  // A server with no platforms: start-up adds no systems and syncs nothing of its own.
+  romm = await startRommTestServer({
+    host: "127.0.0.1",
+    port: 0,
+    catalogue: { platforms: [], totalRoms: 0 },
+  });
 });
 
 afterAll(async () => {
@@ -31,19 +36,45 @@ afterEach(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-/** The app on a fresh data root whose configuration names the RomM test server. */
+/**
+ * The app on a fresh data root whose configuration names the RomM test server
+ * as its one source, and three systems whose syncs fail for want of a server
+ * (snes), succeed (nes, local only) and fail for want of valid credentials
+ * (gba, a provider of its own with a wrong password).
+ */
 async function startWithRommSource(): Promise<{
   page: Page;
-  post: (route: string, body: unknown) => Promise<void>;
+  post: (route: string, body: unknown) => Promise<unknown>;
 }> {
   base = await mkdtemp(path.join(os.tmpdir(), "cartora-checks-e2e-"));
   const home = path.join(base, "home");
   await mkdir(path.join(home, "documents"), { recursive: true });
+  await mkdir(path.join(base, "roms", "nes"), { recursive: true });
+  const nowhere = await freePort();
+  const system = (id: string, providers: unknown[]) => ({
+    id,
+    name: id.toUpperCase(),
+    target_folder: path.join(base, "roms", id),
+    providers,
+  });
   await writeFile(
     path.join(home, "documents", "config.json"),
     JSON.stringify({
       version: 3,
-      systems: [],
+      systems: [
+        system("snes", [{ type: "web", priority: 1, url: `http://127.0.0.1:${nowhere}/` }]),
+        system("nes", []),
+        system("gba", [
+          {
+            type: "romm",
+            priority: 1,
+            // Not the source's address as written, so it stays a provider of its own.
+            url: `${romm.url}/`,
+            platform_id: 4,
+            auth: { user: "admin", pass: "wrong-password" },
+          },
+        ]),
+      ],
       sources: [
         {
           id: "romm-1",
@@ -71,7 +102,7 @@ async function startWithRommSource(): Promise<{
         body: JSON.stringify(body),
       });
       expect(res.statusCode).toBe(200);
-      await res.body.text();
+      return res.body.json();
     },
   };
 }
@@ -112,18 +143,16 @@ describe("source checks after start-up", () => {
     const before = checks();
     const { post } = await startWithRommSource();
     await expect.poll(checks, { timeout: 10_000 }).toBe(before + 1);
-    const run = (failed: Record<string, string>) => [
-      { isSyncing: true, completedSystems: 0, failedSystems: {} },
-      { isSyncing: true, completedSystems: 1, failedSystems: failed },
-      { isSyncing: false, completedSystems: 1, failedSystems: failed },
-    ];
-    await post("/__test/library-sync", { states: run({ SNES: "Connection timed out" }) });
-    await post("/__test/library-sync", { states: run({}) });
+    const failures = async (systemId: string) =>
+      ((await post("/__test/sync-system", { systemId })) as { failedSystems: object })
+        .failedSystems;
+    expect(Object.keys(await failures("snes"))).toEqual(["Super Nintendo"]);
+    expect(await failures("nes")).toEqual({});
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(checks()).toBe(before + 1);
-    await post("/__test/library-sync", {
-      states: run({ SNES: "Authentication failed — check credentials" }),
-    });
+    expect(Object.values(await failures("gba"))).toEqual([
+      expect.stringContaining("Authentication failed — check credentials"),
+    ]);
     await expect.poll(checks).toBe(before + 2);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(checks()).toBe(before + 2);

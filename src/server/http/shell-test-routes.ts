@@ -1,13 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { CreateServicesOptions, Services } from "../create-services";
-import { ValueNotifier } from "../state-notifier";
-import type { LibrarySyncView } from "../services/shell/shell-ports";
 
 /**
  * What the browser tests may do to the shell while the test hooks are on:
  * make one timed start-up task fail, move the process's clock forward, write
- * a setting as another writer would, play a library sync's progress while no
- * sync service is built, and read how often the home view's cells computed.
+ * a setting as another writer would, run the library sync of one system,
+ * and read how often the home view's cells computed.
  */
 export class ShellTestHooks {
   private readonly failingTasks = new Set<string>();
@@ -45,28 +43,11 @@ export class ShellTestHooks {
       else await store.setString(key, String(value));
       return { ok: true };
     });
-    app.post<{
-      Body: {
-        states: Array<{
-          isSyncing: boolean;
-          completedSystems: number;
-          failedSystems: Record<string, string>;
-        }>;
-      };
-    }>("/__test/library-sync", async (request, reply) => {
-      const sync = services.shell.ports.librarySync;
-      if (!(sync instanceof ValueNotifier)) {
-        return reply.code(409).send({ error: "a real library sync runs" });
-      }
-      for (const state of request.body.states) {
-        const next: LibrarySyncView = {
-          isSyncing: state.isSyncing,
-          completedSystems: state.completedSystems,
-          failedSystems: new Map(Object.entries(state.failedSystems)),
-        };
-        (sync as ValueNotifier<LibrarySyncView>).value = next;
-      }
-      return { ok: true };
+    app.post<{ Body: { systemId: string } }>("/__test/sync-system", async (request) => {
+      // The real library sync of one system; answers when its run has ended.
+      await services.library.syncSystem(String(request.body?.systemId));
+      const state = services.library.librarySync.state;
+      return { failedSystems: Object.fromEntries(state.failedSystems) };
     });
   }
 }
