@@ -29,9 +29,10 @@ describe("storage channel host", () => {
     "answers getFreeSpace for %s with what df reports as available",
     async (folder) => {
       // Other work writes to the same volume meanwhile: df is read before and
-      // after each answer, and a sample counts only when df held still around it.
-      // A wrong measure (free blocks instead of available ones, another block
-      // size) never matches, so the loop then ends in the error below.
+      // after each answer, and a sample counts when the answer lies between the
+      // two readings. A wrong measure (free blocks instead of available ones,
+      // another block size) lies outside them, so the loop then ends in the
+      // error below.
       const seen: number[] = [];
       for (let attempt = 0; attempt < 100; attempt++) {
         const before = await dfAvailable(folder);
@@ -44,7 +45,8 @@ describe("storage channel host", () => {
         const after = await dfAvailable(folder);
         expect(Number.isInteger(answer!.freeBytes)).toBe(true);
         expect(answer!.totalBytes).toBeGreaterThanOrEqual(answer!.freeBytes);
-        if (before === after && answer!.freeBytes === before) return;
+        const free = answer!.freeBytes;
+        if (free >= Math.min(before, after) && free <= Math.max(before, after)) return;
         seen.push(before, answer!.freeBytes, after);
       }
       throw new Error(`free space of ${folder} never matched df: ${seen.slice(0, 9).join(", ")}`);
