@@ -35,10 +35,13 @@ const server = await startLocalServer({
   rawSockets: {
     "/echo": (ws) => ws.on("message", (data, isBinary) => ws.send(data, { binary: isBinary })),
     "/flood": (ws) => {
-      // Sends small messages as fast as the socket drains, for the push reference.
+      // Sends small messages as fast as the socket drains, for the push reference; a few
+      // hundred a turn, so the client in this same process gets its turns to read them.
       let n = 0;
       const pump = () => {
-        while (pushing && ws.readyState === ws.OPEN && ws.bufferedAmount < 64 * 1024) ws.send(JSON.stringify({ n: n++ }));
+        for (let i = 0; i < 256 && pushing && ws.readyState === ws.OPEN && ws.bufferedAmount < 64 * 1024; i++) {
+          ws.send(JSON.stringify({ n: n++ }));
+        }
         if (pushing && ws.readyState === ws.OPEN) setImmediate(pump);
       };
       ws.on("message", () => pump());

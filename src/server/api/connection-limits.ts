@@ -71,15 +71,11 @@ export function releasingWhenDone<T>(
 ): AsyncIterableIterator<T> {
   const iterator = source[Symbol.asyncIterator]();
   const wrapped: AsyncIterableIterator<T> = {
-    async next() {
-      try {
-        const result = await iterator.next();
-        if (result.done) release();
-        return result;
-      } catch (error) {
-        release();
-        throw error;
-      }
+    // The inner promise itself is handed on, so a push costs no extra turn.
+    next() {
+      const result = iterator.next();
+      result.then((r) => r.done && release(), release);
+      return result;
     },
     async return(value?: unknown) {
       release();
