@@ -45,6 +45,7 @@ afterEach(async () => {
 async function startWithRommSource(): Promise<{
   page: Page;
   post: (route: string, body: unknown) => Promise<unknown>;
+  restart: () => Promise<void>;
 }> {
   base = await mkdtemp(path.join(os.tmpdir(), "cartora-checks-e2e-"));
   const home = path.join(base, "home");
@@ -95,6 +96,10 @@ async function startWithRommSource(): Promise<{
   await page.goto(started.startUrl);
   return {
     page,
+    async restart() {
+      await app?.stop();
+      app = await startAppProcess(home, port);
+    },
     async post(route, body) {
       const res = await request(`http://127.0.0.1:${port}${route}`, {
         method: "POST",
@@ -156,5 +161,15 @@ describe("source checks after start-up", () => {
     await expect.poll(checks).toBe(before + 2);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(checks()).toBe(before + 2);
+  });
+
+  it("a Node process started again behind the open page runs its start-up work", async () => {
+    const before = checks();
+    const { restart } = await startWithRommSource();
+    await expect.poll(checks, { timeout: 10_000 }).toBeGreaterThan(before);
+    await restart();
+    const afterFirstProcess = checks();
+    // The page reconnects by itself and reports its frame to the new process.
+    await expect.poll(checks, { timeout: 15_000 }).toBeGreaterThan(afterFirstProcess);
   });
 });

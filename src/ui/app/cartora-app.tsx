@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
-import { useStore } from "jotai";
-import { door } from "./door";
+import { useAtomValue, useStore } from "jotai";
+import { connectionStateAtom, door } from "./door";
 import { ErrorBoundary } from "./error-boundary";
 import { observeAppLifecycle, type LifecycleSource } from "./app-lifecycle";
 import {
@@ -26,9 +26,6 @@ import { settingsMirror } from "../state/settings";
 import type { AudioManagerLike } from "../state/service-atoms";
 
 export const APP_TITLE = "Cartora";
-
-/** The page reports its first frame once, whatever React does with effects in development. */
-let firstFrameReported = false;
 
 /** The focused element takes focus again when it still can; else the current screen's node does. */
 function giveFocusBack(store: Store): void {
@@ -66,9 +63,15 @@ export function CartoraApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
-    if (firstFrameReported) return;
+  }, []);
+
+  // Reported on every connection: a Node process started again behind the
+  // page runs its start-up work too. Node runs it once and hands the notice
+  // to one page only, so a repeated report changes nothing.
+  const connection = useAtomValue(connectionStateAtom);
+  useEffect(() => {
+    if (connection !== "connected") return;
     return afterNextFrame(() => {
-      firstFrameReported = true;
       door.shell.firstFrame.mutate().then(
         ({ showConfigRecoveredNotice }) => {
           if (showConfigRecoveredNotice && isMounted()) setNoticeShown(true);
@@ -76,7 +79,7 @@ export function CartoraApp({
         () => undefined,
       );
     });
-  }, [isMounted]);
+  }, [connection, isMounted]);
 
   useEffect(() => {
     const stop = observeAppLifecycle((state) => {

@@ -32,6 +32,7 @@ export class ComputedCell<T> extends StateNotifier<CellState<T>> {
   private _scheduled = false;
   /** The last run has settled and nothing asked for another. */
   private _idle = false;
+  private _lastError: unknown = null;
   private _watching: Array<() => void> = [];
   private _waiters: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
   /** How many times the computation ran; for benchmarks and tests. */
@@ -50,12 +51,17 @@ export class ComputedCell<T> extends StateNotifier<CellState<T>> {
     return stop;
   }
 
-  /** The next value that is not loading; starts the cell when it has not run yet. */
+  /**
+   * The value once the cell has settled: its data, or its error as a
+   * rejection. Starts the cell when it has not run yet.
+   */
   get value(): Promise<T> {
     this.start();
     const state = this.state;
-    if (state.status === "data" && !this._scheduled && this._idle)
-      return Promise.resolve(state.value);
+    if (this._idle && !this._scheduled) {
+      if (state.status === "data") return Promise.resolve(state.value);
+      if (state.status === "error") return Promise.reject(this._lastError);
+    }
     return new Promise<T>((resolve, reject) => this._waiters.push({ resolve, reject }));
   }
 
@@ -129,6 +135,7 @@ export class ComputedCell<T> extends StateNotifier<CellState<T>> {
     const waiters = this._waiters;
     this._waiters = [];
     if (failed) {
+      this._lastError = error;
       this.state = { status: "error", message: getUserFriendlyError(error) };
       for (const waiter of waiters) waiter.reject(error);
       return;
