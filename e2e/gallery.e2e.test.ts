@@ -19,6 +19,13 @@ afterAll(async () => {
   await harness?.stop();
 });
 
+/** Opens a gallery screen and waits until its texts are loaded and it is drawn. */
+async function openGallery(name: string): Promise<Page> {
+  const page = await harness.open(name);
+  await page.waitForSelector("[data-gallery-ready]");
+  return page;
+}
+
 /** Calls a function a gallery screen put in `window.__harness.exposed`, with arguments. */
 function call<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
@@ -44,7 +51,7 @@ async function focusLabel(page: Page, label: string) {
 
 describe("focusable components", () => {
   it("a focused tile grows to its scale and shows its frame; leaving it drops the frame at once", async () => {
-    const page = await harness.open("gallery-focusables");
+    const page = await openGallery("gallery-focusables");
     await focusLabel(page, "TileA");
     const tile = '[data-focus-node="TileA"]';
     await expect.poll(() => style(page, tile, "transform")).toBe("matrix(1.03, 0, 0, 1.03, 0, 0)");
@@ -63,7 +70,7 @@ describe("focusable components", () => {
   });
 
   it("holding Enter or the A button runs select once; a tile without an action still takes the key", async () => {
-    const page = await harness.open("gallery-focusables");
+    const page = await openGallery("gallery-focusables");
     await focusLabel(page, "TileA");
     for (let i = 0; i < 5; i++) await page.keyboard.down("Enter"); // the later ones are repeats
     await page.keyboard.up("Enter");
@@ -89,7 +96,7 @@ describe("focusable components", () => {
   });
 
   it("a list row lights up without growing, and a tap focuses it and selects", async () => {
-    const page = await harness.open("gallery-focusables");
+    const page = await openGallery("gallery-focusables");
     await page.locator('[data-focus-node="Row2"]').click();
     await expect.poll(() => focusedLabel(page)).toBe("Row2");
     expect(await exposed(page, "selects")).toEqual(["Row2"]);
@@ -103,7 +110,7 @@ describe("focusable components", () => {
   });
 
   it("a tile that gets focus scrolls its row so it lines up with the leading edge", async () => {
-    const page = await harness.open("gallery-focusables");
+    const page = await openGallery("gallery-focusables");
     await focusLabel(page, "Far3");
     await expect
       .poll(() =>
@@ -117,7 +124,7 @@ describe("focusable components", () => {
   });
 
   it("the screen frame uses the red accent by default and glides to a new accent", async () => {
-    const page = await harness.open("gallery-focusables");
+    const page = await openGallery("gallery-focusables");
     const bg = '[data-testid="animated-background"]';
     expect(await style(page, bg, "background-image")).toBe(
       "linear-gradient(to right bottom, rgba(255, 82, 82, 0.25) 0%, rgba(255, 82, 82, 0.12) 15%, rgb(8, 8, 8) 35%, rgb(3, 3, 3) 60%, rgb(0, 0, 0) 100%)",
@@ -133,7 +140,7 @@ describe("game card", () => {
   const card = (name: string) => `[data-card="${name}"] [data-testid="game-card"]`;
 
   it("shows each state's marks", async () => {
-    const page = await harness.open("gallery-cards");
+    const page = await openGallery("gallery-cards");
     const count = (sel: string) => page.locator(sel).count();
     // selected: white frame of 3, enlarged, larger title, selection line
     expect(await style(page, card("selected"), "border-top-width")).toBe("3px");
@@ -210,7 +217,7 @@ describe("game card", () => {
   });
 
   it("veils the cover by the download's state and progress", async () => {
-    const page = await harness.open("gallery-cards");
+    const page = await openGallery("gallery-cards");
     const dl = card("download");
     const veilHeight = () =>
       page.locator(`${dl} [data-testid="download-veil"]`).evaluate((el) => {
@@ -240,7 +247,7 @@ describe("game card", () => {
   });
 
   it("a marquee scrolls an overflowing text while active and goes back when it stops", async () => {
-    const page = await harness.open("gallery-cards");
+    const page = await openGallery("gallery-cards");
     const left = () => page.getByTestId("marquee-text").evaluate((el) => el.scrollLeft);
     await call(page, "setMarquee", true);
     await expect.poll(left, { timeout: 6000 }).toBeGreaterThan(0);
@@ -296,7 +303,7 @@ describe("button-hint bar", () => {
       ],
     ],
   ])("draws the %s family in its order, and its glyphs load", async (layout, expected) => {
-    const page = await harness.open("gallery-hud");
+    const page = await openGallery("gallery-hud");
     await call(page, "setLayout", layout);
     await expect.poll(() => hints(page, "full")).toEqual(expected);
     const broken = await page
@@ -311,7 +318,7 @@ describe("button-hint bar", () => {
   });
 
   it("an empty bar draws nothing; hints are taps that never take focus; the d-pad hint does nothing", async () => {
-    const page = await harness.open("gallery-hud");
+    const page = await openGallery("gallery-hud");
     await call(page, "setLayout", "nintendo");
     expect(await page.locator('[data-bar="empty"] *').count()).toBe(0);
     expect(await hints(page, "b-start")).toEqual([
@@ -347,7 +354,7 @@ describe("quick menu", () => {
       );
 
   it("moves over the entries without wrapping, skipping the separator, with a tick per move", async () => {
-    const page = await harness.open("gallery-quick-menu");
+    const page = await openGallery("gallery-quick-menu");
     await page.keyboard.press("m");
     await expect.poll(() => focusedLabel(page)).toBe("QuickMenu");
     expect(await entries(page)).toEqual(["Search*", "Sync", "Settings", "Downloads"]);
@@ -381,7 +388,7 @@ describe("quick menu", () => {
   });
 
   it("runs the chosen entry after the menu is gone and the screen has its focus back", async () => {
-    const page = await harness.open("gallery-quick-menu");
+    const page = await openGallery("gallery-quick-menu");
     await page.keyboard.press("m");
     await expect.poll(() => focusedLabel(page)).toBe("QuickMenu");
     await page.keyboard.press("ArrowDown");
@@ -394,7 +401,7 @@ describe("quick menu", () => {
   });
 
   it("Start closes with a tick and B with the cancel sound, running no entry", async () => {
-    const page = await harness.open("gallery-quick-menu");
+    const page = await openGallery("gallery-quick-menu");
     for (const [key, sound] of [
       ["Escape", "cancel"],
       ["Backspace", "cancel"],
@@ -419,7 +426,7 @@ describe("quick menu", () => {
 
 describe("dialogs", () => {
   it("the exit dialog opens on STAY, holds the dialog claim, and releases it on close", async () => {
-    const page = await harness.open("gallery-dialogs");
+    const page = await openGallery("gallery-dialogs");
     await page.keyboard.press("e");
     await expect.poll(() => exposed(page, "priority")).toBe(1);
     await expect.poll(() => focusedLabel(page)).toBe("ExitDialog");
@@ -435,7 +442,7 @@ describe("dialogs", () => {
   });
 
   it("Right then Enter confirms at once; a held Right moves once; the first tap on confirm only selects", async () => {
-    const page = await harness.open("gallery-dialogs");
+    const page = await openGallery("gallery-dialogs");
     await page.keyboard.press("e");
     await expect.poll(() => focusedLabel(page)).toBe("ExitDialog");
     await page.keyboard.down("ArrowRight");
@@ -452,7 +459,7 @@ describe("dialogs", () => {
   });
 
   it("a dialog removed while it holds its claim releases it a task later", async () => {
-    const page = await harness.open("gallery-dialogs");
+    const page = await openGallery("gallery-dialogs");
     await page.keyboard.press("e");
     await expect.poll(() => exposed(page, "priority")).toBe(1);
     await page.getByTestId("dialog-panel").evaluate(() => undefined);
@@ -462,7 +469,7 @@ describe("dialogs", () => {
   });
 
   it("the confirm dialog of a deletion shows its texts, with CANCEL highlighted at index 1", async () => {
-    const page = await harness.open("gallery-dialogs");
+    const page = await openGallery("gallery-dialogs");
     await call(page, "showConfirm", "delete", 1);
     expect(await page.getByTestId("dialog-title").textContent()).toBe("Delete ROM?");
     expect(await page.getByTestId("dialog-message").textContent()).toBe(
@@ -475,6 +482,12 @@ describe("dialogs", () => {
     );
     await page.getByTestId("dialog-confirm").click();
     expect(await exposed(page, "log")).toEqual(["dialog-confirm"]);
+    // The texts follow the chosen language.
+    await call(page, "setLocale", "de");
+    await expect.poll(() => page.getByTestId("dialog-title").textContent()).toBe("ROM löschen?");
+    expect(await page.getByTestId("dialog-cancel").textContent()).toBe("ABBRECHEN");
+    await call(page, "setLocale", null);
+    await expect.poll(() => page.getByTestId("dialog-title").textContent()).toBe("Delete ROM?");
   });
 });
 
@@ -482,7 +495,7 @@ describe("search field", () => {
   const calls = (page: Page) => exposed<string[]>(page, "calls");
 
   it("reports every edit, clears, keeps 100 characters, and maps its keys", async () => {
-    const page = await harness.open("gallery-search");
+    const page = await openGallery("gallery-search");
     await page.getByTestId("search-input").click();
     await expect.poll(() => focusedLabel(page)).toBe("SearchField");
     await page.keyboard.type("zelda");
@@ -521,7 +534,7 @@ describe("search field", () => {
   });
 
   it("an input method's composition is its own: its keys neither submit nor leave, and the text arrives", async () => {
-    const page = await harness.open("gallery-search");
+    const page = await openGallery("gallery-search");
     await page.getByTestId("search-input").click();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.imeSetComposition", {
@@ -541,7 +554,7 @@ describe("search field", () => {
   });
 
   it("a tap outside the field leaves the focus in it", async () => {
-    const page = await harness.open("gallery-search");
+    const page = await openGallery("gallery-search");
     await page.getByTestId("search-input").click();
     await page.getByTestId("outside").click();
     expect(await focusedLabel(page)).toBe("SearchField");
@@ -555,7 +568,7 @@ describe("notifications and sync badges", () => {
       .evaluateAll((els) => els.map((e) => e.textContent));
 
   it("shows each notification for 3 s, one after the other, with its feedback and look", async () => {
-    const page = await harness.open("gallery-notices");
+    const page = await openGallery("gallery-notices");
     await call(page, "notify", "Import failed: <b>bad</b>", "error");
     await call(page, "notify", "Config imported", "success");
     expect(await feedbackOf(page)).toEqual(["error", "confirm"]);
@@ -577,7 +590,7 @@ describe("notifications and sync badges", () => {
   });
 
   it("follows a library sync: progress, a pulsing failure pill kept until the next sync, one warning", async () => {
-    const page = await harness.open("gallery-notices");
+    const page = await openGallery("gallery-notices");
     const pills = () =>
       page
         .getByTestId("sync-pill")
@@ -622,7 +635,7 @@ describe("notifications and sync badges", () => {
   });
 
   it("shows an achievements error for 6 s unless a new sync starts; nothing while not configured", async () => {
-    const page = await harness.open("gallery-notices");
+    const page = await openGallery("gallery-notices");
     const pills = () =>
       page
         .getByTestId("sync-pill")
@@ -667,7 +680,7 @@ describe("notifications and sync badges", () => {
 
 describe("sound, fonts and flags", () => {
   it("the music is audible at the engine's output with sound on, and silent with sound off", async () => {
-    const page = await harness.open("gallery-sound");
+    const page = await openGallery("gallery-sound");
     const audio = (method: string, ...args: unknown[]) =>
       page.evaluate(
         ({ method, args }) =>
@@ -695,7 +708,7 @@ describe("sound, fonts and flags", () => {
   });
 
   it("draws Japanese text and a region flag with real glyphs, not boxes", async () => {
-    const page = await harness.open("gallery-text");
+    const page = await openGallery("gallery-text");
     const result = await page.evaluate(async () => {
       await document.fonts.ready;
       await document.fonts.load(`20px "Noto Sans JP"`, "ゼルダの伝説");

@@ -4,7 +4,7 @@ import { Keys, type ConsoleKeyEvent, type KeyEventResult } from "../../src/ui/co
 import { BaseGameCard } from "../../src/ui/widgets/game-card";
 import { SelectedIndex, SelectionAwareItem } from "../../src/ui/widgets/selection-aware-item";
 import { exposeToTests } from "../harness/harness-api";
-import "./gallery-kit";
+import { GalleryScope } from "./gallery-kit";
 
 const COUNT = 200;
 const COLUMNS = 8;
@@ -68,27 +68,29 @@ export default function GalleryCardGrid() {
     [selected, builds],
   );
   return (
-    <Focus
-      label="Grid"
-      autofocus
-      onKeyEvent={onKeyEvent}
-      style={{ height: "100vh", overflow: "auto", background: "#000" }}
-    >
-      <div
-        data-testid="card-grid"
-        style={{
-          display: "grid",
-          gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
-          gap: 16,
-          padding: 24,
-        }}
+    <GalleryScope>
+      <Focus
+        label="Grid"
+        autofocus
+        onKeyEvent={onKeyEvent}
+        style={{ height: "100vh", overflow: "auto", background: "#000" }}
       >
-        {cells.map((cell, i) => (
-          <div key={i} style={{ aspectRatio: "0.72" }}>
-            {cell}
-          </div>
-        ))}
-      </div>
-    </Focus>
+        <div
+          data-testid="card-grid"
+          style={{
+            display: "grid",
+            gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
+            gap: 16,
+            padding: 24,
+          }}
+        >
+          {cells.map((cell, i) => (
+            <div key={i} style={{ aspectRatio: "0.72" }}>
+              {cell}
+            </div>
+          ))}
+        </div>
+      </Focus>
+    </GalleryScope>
   );
 }

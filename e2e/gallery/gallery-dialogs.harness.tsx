@@ -11,6 +11,7 @@ import {
 } from "../../src/ui/core/widgets/dialogs";
 import { Icons } from "../../src/ui/core/widgets/icons";
 import { exposeToTests } from "../harness/harness-api";
+import { settingsMirror } from "../../src/ui/state/settings";
 import { GalleryPage } from "./gallery-kit";
 
 /** The exit dialog over a screen ("e" opens it, "r" removes it at once) and the three confirm dialogs. */
@@ -26,6 +27,10 @@ export default function GalleryDialogs() {
     store.set(mainFocusRequestAtom, screen);
     exposeToTests("log", () => log);
     exposeToTests("priority", () => store.get(overlayPriorityManagerAtom).state);
+    window.__harness.exposed.setLocale = ((code: string | null) =>
+      code === null
+        ? settingsMirror.remove("locale_override")
+        : settingsMirror.setString("locale_override", code)) as never;
     window.__harness.exposed.showConfirm = ((type: ConfirmDialogType, selected: number) =>
       setConfirm({ type, selected })) as never;
   }, [store, screen, log]);

@@ -3,7 +3,7 @@ import { SoundSettings } from "../../src/shared/models/sound-settings";
 import { assetUrl } from "../../src/ui/assets/asset-urls";
 import { AudioManager } from "../../src/ui/core/feedback/audio-manager";
 import { WebAudioEngine } from "../../src/ui/core/feedback/web-audio-engine";
-import "./gallery-kit";
+import { GalleryScope } from "./gallery-kit";
 
 /**
  * The audio manager on the real Web Audio engine. The test starts the music
@@ -42,8 +42,10 @@ export default function GallerySound() {
     return () => void manager.dispose();
   }, []);
   return (
-    <div data-testid="sound-state" style={{ color: "#fff" }}>
-      {state}
-    </div>
+    <GalleryScope>
+      <div data-testid="sound-state" style={{ color: "#fff" }}>
+        {state}
+      </div>
+    </GalleryScope>
   );
 }

@@ -44,7 +44,13 @@ try {
   const blankPaint: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     blankPaint.push(await paintTime(() => harness.open("gallery-blank")));
-    gridPaint.push(await paintTime(() => harness.open("gallery-card-grid")));
+    gridPaint.push(
+      await paintTime(async () => {
+        const page = await harness.open("gallery-card-grid");
+        await page.waitForSelector('[data-testid="card-grid"]');
+        return page;
+      }),
+    );
   }
   const grid = median(gridPaint);
   const blank = median(blankPaint);
@@ -56,6 +62,7 @@ try {
   );
 
   const page = await harness.open("gallery-card-grid");
+  await page.waitForSelector('[data-testid="card-grid"]');
   const moved = await framesWhileHolding(page);
   const selected = (await page.evaluate("window.__harness.exposed.selected()")) as number;
   const builds = (await page.evaluate("window.__harness.exposed.builds()")) as number;

@@ -9,6 +9,7 @@ import {
   GlobalDownloadProgressBar,
   SyncBadge,
 } from "./root-layers";
+import { ConsoleNotificationHost } from "../core/widgets/console-notification";
 import { TransientMessage } from "./transient-message";
 import { ConnectionStatus } from "./connection-status";
 import { L, LocalizationScope } from "../l10n/l-of";
@@ -122,6 +123,7 @@ export function CartoraApp({
           <DownloadOverlay />
           <AddToQueueToast />
           <SyncBadge />
+          <ConsoleNotificationHost />
           <ConnectionStatus />
         </div>
       </GlobalInputWrapper>

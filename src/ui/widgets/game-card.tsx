@@ -20,7 +20,7 @@ import { curve } from "../core/theme/motion";
 import { useRs } from "../core/theme/use-responsive";
 import { Icons } from "../core/widgets/icons";
 import { MaterialIcon } from "../core/widgets/material-icon";
-import { useTexts } from "../core/widgets/shell-seams";
+import { L } from "../l10n/l-of";
 import { GameCardCover, type GameCardCoverProps } from "./game-card-cover";
 import {
   cardMetrics,
@@ -258,7 +258,7 @@ function SystemChip({ label, accent, m }: { label: string; accent: number; m: Ca
 }
 
 function CardInstalledBadge({ m }: { m: CardMetrics }) {
-  const l = useTexts();
+  const l = L.of();
   return (
     <div
       data-testid="card-installed-badge"
@@ -366,7 +366,7 @@ function Footer({
   subtitle,
   m,
 }: BaseGameCardProps & { m: CardMetrics }) {
-  const l = useTexts();
+  const l = L.of();
   const showCount = variantCount > 1;
   const showSubtitle = !!subtitle;
   return (

@@ -3,11 +3,11 @@ import { Palette } from "../../shared/color/palette";
 import { FONT_MONO } from "../core/theme/app-theme";
 import { Icons } from "../core/widgets/icons";
 import { MaterialIcon } from "../core/widgets/material-icon";
-import { useTexts } from "../core/widgets/shell-seams";
+import { L } from "../l10n/l-of";
 
 /** The stand-alone green "INSTALLED" label of other screens (the detail page's version rows). */
 export function InstalledBadge() {
-  const l = useTexts();
+  const l = L.of();
   return (
     <div
       data-testid="installed-badge"

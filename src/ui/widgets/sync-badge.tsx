@@ -9,7 +9,7 @@ import { cssCurve } from "../core/theme/motion";
 import { useRs } from "../core/theme/use-responsive";
 import { Icons } from "../core/widgets/icons";
 import { MaterialIcon, type IconData } from "../core/widgets/material-icon";
-import { useTexts } from "../core/widgets/shell-seams";
+import { L } from "../l10n/l-of";
 import {
   libraryFailuresAfter,
   libraryPill,
@@ -65,7 +65,7 @@ export function SyncBadge({ library, raEnabled, ra }: SyncBadgeProps) {
 
 function useLibraryPill(state: LibrarySyncView): PillView | null {
   const store = useStore();
-  const texts = useTexts();
+  const texts = L.of();
   const [kept, setKept] = useState<ReadonlyMap<string, string>>(NO_FAILURES);
   const previous = useRef<LibrarySyncView | null>(null);
   const keptRef = useRef(kept);
@@ -85,7 +85,7 @@ function useLibraryPill(state: LibrarySyncView): PillView | null {
 
 function useRaPill(state: RaSyncView, enabled: boolean): PillView | null {
   const store = useStore();
-  const texts = useTexts();
+  const texts = L.of();
   const [error, setError] = useState<string | null>(null);
   const previous = useRef<RaSyncView | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

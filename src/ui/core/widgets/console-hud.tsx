@@ -7,7 +7,8 @@ import type { Responsive } from "../theme/responsive";
 import { FONT_INTER } from "../theme/app-theme";
 import { GamepadIcons } from "./gamepad-icons";
 import { hudButtonOrder, type HudSlot } from "./hud-layout";
-import { useControllerLayout } from "./shell-seams";
+import { useAtomValue } from "jotai";
+import { controllerLayoutProvider } from "../../state/settings-providers";
 import "./widgets.css";
 
 /** One hint of the bar: a label and what a tap on it does. */
@@ -43,7 +44,7 @@ export interface ConsoleHudProps {
  * that runs the same routine as its button.
  */
 export function ConsoleHud(props: ConsoleHudProps) {
-  const layout = useControllerLayout();
+  const layout = useAtomValue(controllerLayoutProvider.state);
   const rs = useRs();
   const given = new Set<HudSlot>(
     (["a", "b", "x", "y", "start", "select", "dpad"] as const).filter((slot) => props[slot]),

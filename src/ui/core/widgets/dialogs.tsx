@@ -9,7 +9,6 @@ import {
 import { useStore } from "jotai";
 import { cssColor, cssColorAt } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
-import type { L } from "../../../shared/l10n/l";
 import { FocusScope, useAutofocus, useFocusNode } from "../focus/focus-components";
 import { afterNextFrame } from "../focus/frame";
 import { OverlayPriority, overlayPriorityManagerAtom } from "../focus/overlay-priority";
@@ -25,7 +24,7 @@ import { ConsoleHud } from "./console-hud";
 import { Icons } from "./icons";
 import { useBoundElement } from "./use-bound-element";
 import { MaterialIcon, type IconData } from "./material-icon";
-import { useTexts } from "./shell-seams";
+import { L } from "../../l10n/l-of";
 
 export const ConfirmDialogType = { delete: "delete", exit: "exit", reset: "reset" } as const;
 export type ConfirmDialogType = (typeof ConfirmDialogType)[keyof typeof ConfirmDialogType];
@@ -296,7 +295,7 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
-  const l = useTexts();
+  const l = L.of();
   const rs = useRs();
   const kind = KINDS[type];
   const measures = CONFIRM_MEASURES(rs.isSmall);
@@ -398,7 +397,7 @@ export function ExitConfirmationOverlay({
   confirmLabel,
   cancelLabel,
 }: ExitConfirmationOverlayProps) {
-  const l = useTexts();
+  const l = L.of();
   const rs = useRs();
   const store = useStore();
   const isMounted = useIsMounted();

@@ -15,11 +15,12 @@ import { useAnimationController, useEntranceAnimation } from "../theme/use-anima
 import { FONT_INTER } from "../theme/app-theme";
 import { curve } from "../theme/motion";
 import { useRs } from "../theme/use-responsive";
-import { GamepadIcons } from "./gamepad-icons";
+import { GamepadIcons, type ControllerLayout } from "./gamepad-icons";
 import { MaterialIcon, type IconData } from "./material-icon";
 import { useBoundElement } from "./use-bound-element";
 import { shortcutGlyph, stepSelection } from "./quick-menu-model";
-import { useControllerLayout } from "./shell-seams";
+import { useAtomValue } from "jotai";
+import { controllerLayoutProvider } from "../../state/settings-providers";
 
 /** One entry of the quick menu. */
 export interface QuickMenuItem {
@@ -63,7 +64,7 @@ export function QuickMenuOverlay({ items, onClose }: QuickMenuOverlayProps) {
 function QuickMenuPanel({ items, onClose }: QuickMenuOverlayProps) {
   const store = useStore();
   const rs = useRs();
-  const layout = useControllerLayout();
+  const layout = useAtomValue(controllerLayoutProvider.state);
   const node = useFocusNode("QuickMenu");
   const isMounted = useIsMounted();
   const firstSelectable = items.findIndex((item) => item !== null);
@@ -249,7 +250,7 @@ function QuickMenuEntry({
   item: QuickMenuItem;
   selected: boolean;
   glyph: ReturnType<typeof shortcutGlyph>;
-  layout: ReturnType<typeof useControllerLayout>;
+  layout: ControllerLayout;
   onHover: () => void;
   onTap: () => void;
 }) {
