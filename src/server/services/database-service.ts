@@ -116,6 +116,11 @@ export class DatabaseService {
     return this.use((db) => gameRows.getGames(db, systemSlug));
   }
 
+  /** One game of a system by its file name, stored without credentials; undefined when absent. */
+  async getGame(systemSlug: string, filename: string): Promise<GameItem | undefined> {
+    return this.use((db) => gameRows.getGame(db, systemSlug, filename));
+  }
+
   async hasCache(systemSlug: string): Promise<boolean> {
     return this.use((db) => gameRows.hasCache(db, systemSlug));
   }

@@ -1,6 +1,10 @@
 import { scanRomFolder } from "../services/roms/local-scan";
 import type { ScanParams } from "../services/roms/local-scan";
 import { PreparedNameIndex } from "../services/covers/thumbnail-name-matcher";
+import { scanInstalledFiles } from "../services/roms/installed-files-scan";
+import type { InstalledScanInput } from "../services/roms/installed-files-scan";
+import { packShareArchive } from "../services/roms/share-archive";
+import type { ShareArchiveParams } from "../services/roms/share-archive";
 
 /** Thumbnail listings this worker holds, prepared for matching, by repository. */
 const nameIndexes = new Map<string, PreparedNameIndex>();
@@ -16,6 +20,10 @@ export const workerJobs = {
   }),
   /** Lists a system's ROM folder into local game records. */
   scanRomFolder: (input: ScanParams) => scanRomFolder(input),
+  /** The names in every configured system's ROM folder. */
+  scanInstalledFiles: (input: InstalledScanInput) => scanInstalledFiles(input),
+  /** Packs a game folder into a share archive. */
+  packShareArchive: (input: ShareArchiveParams) => packShareArchive(input),
   /** Keeps a repository's image names, each normalised once, for the matches that follow. */
   thumbnailIndexLoad: (input: { repository: string; names: string[] }): { count: number } => {
     nameIndexes.set(input.repository, new PreparedNameIndex(input.names));

@@ -146,23 +146,33 @@ const GAME_COLUMNS = [
 
 const SELECT_SYSTEM_GAMES = `SELECT ${GAME_COLUMNS.join(", ")} FROM games WHERE systemSlug = ? ORDER BY displayName ASC`;
 
+const SELECT_ONE_GAME = `SELECT ${GAME_COLUMNS.join(", ")} FROM games WHERE systemSlug = ? AND filename = ?`;
+
+function gameOfRow(values: unknown[], decoder: ProviderDecoder): GameItem {
+  const [filename, displayName, url, cover, provider, thumbnail, folder, sources] = values;
+  return new GameItem({
+    filename: requireText(filename, "filename"),
+    displayName: requireText(displayName, "displayName"),
+    url: requireText(url, "url"),
+    cachedCoverUrl: optionalText(cover, "cover_url"),
+    providerConfig: decoder.decode(provider),
+    hasThumbnail: thumbnail === 1,
+    isFolder: folder === 1,
+    alternativeSources: decodeAlternativeSources(sources),
+  });
+}
+
 /** The system's games ordered by display name (character codes: upper case first). */
 export function getGames(db: Connection, slug: string): GameItem[] {
   const rows = prepared(db, SELECT_SYSTEM_GAMES).raw().all(slug) as unknown[][];
   const decoder = new ProviderDecoder();
-  return rows.map((values) => {
-    const [filename, displayName, url, cover, provider, thumbnail, folder, sources] = values;
-    return new GameItem({
-      filename: requireText(filename, "filename"),
-      displayName: requireText(displayName, "displayName"),
-      url: requireText(url, "url"),
-      cachedCoverUrl: optionalText(cover, "cover_url"),
-      providerConfig: decoder.decode(provider),
-      hasThumbnail: thumbnail === 1,
-      isFolder: folder === 1,
-      alternativeSources: decodeAlternativeSources(sources),
-    });
-  });
+  return rows.map((values) => gameOfRow(values, decoder));
+}
+
+/** One game of a system by its file name, or undefined. */
+export function getGame(db: Connection, slug: string, filename: string): GameItem | undefined {
+  const row = prepared(db, SELECT_ONE_GAME).raw().get(slug, filename) as unknown[] | undefined;
+  return row ? gameOfRow(row, new ProviderDecoder()) : undefined;
 }
 
 function requireText(value: unknown, column: string): string {
