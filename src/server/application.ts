@@ -13,6 +13,7 @@ import { readAppVersion, packageRoot } from "./app-version";
 import { reportUncaught } from "./crash-guard";
 import { createServices, disposeServices, type Services } from "./create-services";
 import { ShellTestHooks } from "./http/shell-test-routes";
+import { ShareOffers, registerShareRoutes } from "./http/share-routes";
 
 export interface ApplicationOptions {
   readonly dirs: DataDirs;
@@ -60,6 +61,7 @@ async function buildApplication(
     forgetSessions: options.forgetSessions === true,
   });
   const probeCell = new ValueNotifier(0);
+  const shareOffers = new ShareOffers();
 
   const router = createRootRouter({
     version,
@@ -77,10 +79,11 @@ async function buildApplication(
       database: () => new DatabaseService(),
     },
     library: services.library,
+    downloads: { downloads: services.downloads, shareOffers },
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 
-  const routes = options.testHooks
+  const testRoutes = options.testHooks
     ? (app: FastifyInstance) => {
         app.post<{ Body: { value?: number } }>("/__test/probe", async (request) => {
           probeCell.value = Number(request.body?.value ?? probeCell.value + 1);
@@ -90,6 +93,10 @@ async function buildApplication(
         testHooks?.register(app, services);
       }
     : undefined;
+  const routes = (app: FastifyInstance) => {
+    registerShareRoutes(app, shareOffers);
+    testRoutes?.(app);
+  };
 
   await reservation.release();
   const server = await startLocalServer({
@@ -99,7 +106,7 @@ async function buildApplication(
     covers: services.covers.routes,
     pageDir: options.pageDir ?? path.join(packageRoot(), "dist", "ui"),
     ...(options.extraHost ? { extraHost: options.extraHost } : {}),
-    ...(routes ? { routes } : {}),
+    routes,
   }).catch(async (error: unknown) => {
     // Another program took the port in the moment between: close what was built.
     await disposeServices(services);
@@ -111,6 +118,7 @@ async function buildApplication(
     services,
     version,
     async stop() {
+      shareOffers.clear();
       await server.close();
       await disposeServices(services);
     },

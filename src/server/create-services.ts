@@ -26,11 +26,13 @@ import { setRequestPolicy } from "./net/request-policy";
 import { ShellServices } from "./services/shell/shell-services";
 import type { TimedTask } from "./services/shell/start-up-work";
 import type { ShellPorts, StartUpPorts } from "./services/shell/shell-ports";
-import { notSetUpShellPorts, notSetUpStartUpPorts } from "./services/shell/not-set-up";
+import { notSetUpShellPorts } from "./services/shell/not-set-up";
 import { plainHttpPolicy } from "./services/shell/plain-http-policy";
 import { logMemoryTierLimits, startProcessServices } from "./services/shell/process-start-up";
 import { LibraryServices } from "./services/sync/library-services";
 import { romBaseOf } from "./services/shell/rom-base";
+import { DownloadKeepAlive, DownloadServices } from "./services/downloads/download-services";
+import { RomShareHelper } from "./services/roms/rom-share-helper";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -55,6 +57,8 @@ export interface Services {
   readonly shell: ShellServices;
   /** The configured sources, the library sync, discovery and the ROM folder counts. */
   readonly library: LibraryServices;
+  /** The download queue, the keep-alive, the installed files, the ROM folder watcher and sharing. */
+  readonly downloads: DownloadServices;
 }
 
 export interface CreateServicesOptions {
@@ -68,13 +72,12 @@ export interface CreateServicesOptions {
  * The process steps of start-up that other subsystems own. Each plugs in
  * here, in place of its stand-in, as it is built.
  */
-function startUpPorts(dirs: DataDirs): StartUpPorts {
-  const notSetUp = notSetUpStartUpPorts();
+function startUpPorts(dirs: DataDirs, keepAlive: DownloadKeepAlive): StartUpPorts {
   return {
-    downloadKeepAlive: notSetUp.downloadKeepAlive,
+    downloadKeepAlive: keepAlive.service,
     // What crashed runs left in the private tmp folder.
     cleanOrphanedTempFiles: () => DownloadService.cleanOrphanedTempFiles(dirs.tmp),
-    cleanShareTempFiles: notSetUp.cleanShareTempFiles,
+    cleanShareTempFiles: () => new RomShareHelper(dirs.tmp).cleanShareTempFiles(),
   };
 }
 
@@ -84,10 +87,11 @@ function shellPorts(
   storage: StorageService,
   sourceHealth: SourceHealthNotifier,
   library: LibraryServices,
+  downloads: DownloadServices,
 ): ShellPorts {
   const notSetUp = notSetUpShellPorts(bootstrappedConfig);
   return {
-    downloadQueue: notSetUp.downloadQueue,
+    downloadQueue: downloads,
     sources: library.sources,
     sourceHealth,
     librarySync: library.librarySync,
@@ -95,7 +99,7 @@ function shellPorts(
       migrateIfNeeded: (db) => ThumbnailMigrationService.migrateIfNeeded(db, storage.settingsStore),
     },
     raSync: notSetUp.raSync,
-    installedFiles: notSetUp.installedFiles,
+    installedFiles: downloads.installedFilesView,
   };
 }
 
@@ -118,7 +122,8 @@ export async function createServices(
   await storage.init();
 
   // Haptics and audio start on the page; the keep-alive and the clean-ups here.
-  startProcessServices(startUpPorts(dirs));
+  const keepAlive = new DownloadKeepAlive();
+  startProcessServices(startUpPorts(dirs, keepAlive));
 
   const shareSheet = new ShareSheet();
   const configStorage = new ConfigStorageService({
@@ -162,13 +167,24 @@ export async function createServices(
     storage,
     romBase: () => romBaseOf(storage),
   });
+  const downloads = new DownloadServices({
+    tempDir: dirs.tmp,
+    storage,
+    nativeSmb,
+    bootstrappedConfig,
+    gameDbChanged,
+    database: new DatabaseService(),
+    keepAlive,
+    // The RetroAchievements hashing and web client plug in here once they are built.
+    raCheck: null,
+  });
   const sourceHealth = new SourceHealthNotifier(options.now ? { now: options.now } : {});
   const shell = new ShellServices({
     storage,
     configStorage,
     bootstrappedConfig,
     gameDbChanged,
-    ports: shellPorts(bootstrappedConfig, storage, sourceHealth, library),
+    ports: shellPorts(bootstrappedConfig, storage, sourceHealth, library, downloads),
     diskSpace: new DiskSpaceService(),
     reportError: (error) => reportUncaught(error),
     ...(options.beforeTimedTask ? { beforeTask: options.beforeTimedTask } : {}),
@@ -192,10 +208,12 @@ export async function createServices(
     nativeSmb,
     shell,
     library,
+    downloads,
   };
 }
 
 export async function disposeServices(services: Services): Promise<void> {
+  await services.downloads.dispose();
   services.shell.dispose();
   setRequestPolicy(null);
   services.library.dispose();

@@ -60,6 +60,8 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  // The page's close ends the process, once no download is left to finish.
+  app.services.downloads.closer.exitWith(stop);
 }
 
 main().catch((error: unknown) => {

@@ -6,12 +6,14 @@ import { createShellRouter, type ShellRouterDeps } from "./shell-router";
 import { createSourcesRouter } from "./sources-router";
 import { createSyncRouter } from "./sync-router";
 import type { LibraryServices } from "../services/sync/library-services";
+import { createDownloadsRouter, type DownloadsRouterDeps } from "./downloads-router";
 
 export interface RootRouterDeps extends AppRouterDeps {
   readonly settings: MirroredSettings;
   readonly covers: CoversRouterDeps;
   readonly shell: ShellRouterDeps;
   readonly library: LibraryServices;
+  readonly downloads: DownloadsRouterDeps;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -22,6 +24,7 @@ export function createRootRouter(deps: RootRouterDeps) {
     shell: createShellRouter(deps.shell),
     sources: createSourcesRouter(deps.library),
     sync: createSyncRouter(deps.library),
+    downloads: createDownloadsRouter(deps.downloads),
   });
 }
 

@@ -35,7 +35,10 @@ export class DownloadQueueState {
 
   static readonly empty = new DownloadQueueState();
 
-  copyWith(changes: { queue?: readonly DownloadItem[]; maxConcurrent?: number }): DownloadQueueState {
+  copyWith(changes: {
+    queue?: readonly DownloadItem[];
+    maxConcurrent?: number;
+  }): DownloadQueueState {
     return new DownloadQueueState(
       changes.queue ?? this.queue,
       changes.maxConcurrent ?? this.maxConcurrent,

@@ -36,7 +36,11 @@ function services(webKnows: Map<string, number> = new Map()): RaCheckServices {
   };
 }
 
-async function installed(system: SystemModel, name: string, content: string): Promise<DownloadItem> {
+async function installed(
+  system: SystemModel,
+  name: string,
+  content: string,
+): Promise<DownloadItem> {
   const target = path.join(folder, system.systemId);
   await mkdir(target, { recursive: true });
   await writeFile(path.join(target, name), content);
@@ -61,14 +65,27 @@ describe("the completion hook", () => {
     expect(gameDbChanged.state).toBe(2);
   });
 
-  const tetris = new RaGame({ id: 42, title: "Tetris", consoleId: 4, numAchievements: 30, points: 250, imageIcon: "/Images/1.png", hashes: [md5(Buffer.from("tetris"))] });
+  const tetris = new RaGame({
+    id: 42,
+    title: "Tetris",
+    consoleId: 4,
+    numAchievements: 30,
+    points: 250,
+    imageIcon: "/Images/1.png",
+    hashes: [md5(Buffer.from("tetris"))],
+  });
 
   it.each([
     ["a hash the database knows", "tetris", undefined, RaMatchResult.hashVerified(tetris)],
-    ["a hash only the web service knows", "other", 77, new RaMatchResult({ type: "hashVerified", raGameId: 77 })],
+    [
+      "a hash only the web service knows",
+      "other",
+      77,
+      new RaMatchResult({ type: "hashVerified", raGameId: 77 }),
+    ],
     ["an unknown hash", "unknown", undefined, RaMatchResult.incompatible],
     ["an unknown hash over a name match", "unknown", undefined, "keeps the name match"],
-  ] as const)("stores the result of %s", async (label, content, webId, expected) => {
+  ] as const)("stores the result of %s", async (_label, content, webId, expected) => {
     await db.service.saveRaGames(4, [tetris]);
     if (expected === "keeps the name match") {
       await db.service.saveRaMatch("Game.gb", "gb", RaMatchResult.nameMatch(tetris));
@@ -76,7 +93,12 @@ describe("the completion hook", () => {
     const item = await installed(gb, "Game.gb", content);
     const raRefresh = new ChangeCounter();
     const web = new Map(webId ? [[md5(Buffer.from(content)), webId]] : []);
-    await verifyRaHash(item, { services: services(web), apiKey: "key", database: db.service, raRefresh });
+    await verifyRaHash(item, {
+      services: services(web),
+      apiKey: "key",
+      database: db.service,
+      raRefresh,
+    });
     const stored = (await db.service.getRaMatchesForSystem("gb")).get("Game.gb");
     if (expected === "keeps the name match") {
       expect(stored?.type).toBe("nameMatch");
@@ -88,11 +110,14 @@ describe("the completion hook", () => {
       });
       expect(raRefresh.state).toBe(1);
     }
-    void label;
   });
 
   it.each([
-    ["a system without a RetroAchievements console", SystemModel.supportedSystems.find((s) => s.raConsoleId === undefined)!, "key"],
+    [
+      "a system without a RetroAchievements console",
+      SystemModel.supportedSystems.find((s) => s.raConsoleId === undefined)!,
+      "key",
+    ],
     ["a system without a hash method", SystemModel.byId("snes")!, "key"],
     ["no API key", gb, ""],
   ])("stores nothing for %s", async (_label, system, apiKey) => {

@@ -34,7 +34,11 @@ describe("the keep-alive", () => {
     expect(facility.options?.notification.channelId).toBe("cartora_download");
     await Promise.all([service.startIfNeeded(1, 4), service.startIfNeeded(2, 3)]);
     expect(starts).toBe(1);
-    expect(facility.value).toEqual({ running: true, title: "Cartora", text: "Downloading: 1 active, 4 queued" });
+    expect(facility.value).toEqual({
+      running: true,
+      title: "Cartora",
+      text: "Downloading: 1 active, 4 queued",
+    });
 
     await service.updateProgress(1, 0, "Extracting...");
     expect(facility.value.text).toBe("Downloading: 1 active — Extracting...");

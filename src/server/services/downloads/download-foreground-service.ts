@@ -137,7 +137,10 @@ export class DownloadForegroundService {
   init(): void {
     if (this._initialized) return;
     this._initialized = true;
-    this.facility.init({ notification: DOWNLOAD_NOTIFICATION_OPTIONS, service: DOWNLOAD_SERVICE_OPTIONS });
+    this.facility.init({
+      notification: DOWNLOAD_NOTIFICATION_OPTIONS,
+      service: DOWNLOAD_SERVICE_OPTIONS,
+    });
   }
 
   static buildNotificationText(active: number, queued: number): string {

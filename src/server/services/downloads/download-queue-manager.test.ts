@@ -18,6 +18,7 @@ import type { DownloadQueueDeps } from "./download-queue-manager";
 import { noSmb } from "./testing/no-smb";
 import {
   ManualTimers,
+  type ServedFile,
   TestFileServer,
   fastEngine,
   fileBytes,
@@ -69,12 +70,13 @@ function manager(extra: Partial<DownloadQueueDeps> = {}): DownloadQueueManager {
 }
 
 /** Served files of 1 KiB each; held ones answer only when released. */
-function serve(names: string[], file: { hold?: boolean; status?: number; size?: number } = {}): GameItem[] {
+function serve(names: string[], file: ServedFile = {}): GameItem[] {
   for (const name of names) server.files.set(name, file);
   return names.map((name) => servedGame(server, name));
 }
 
-const add = (queue: DownloadQueueManager, game: GameItem) => queue.addToQueue(game, gb, target, false);
+const add = (queue: DownloadQueueManager, game: GameItem) =>
+  queue.addToQueue(game, gb, target, false);
 const statusOf = (queue: DownloadQueueManager, name: string) =>
   queue.state.getDownloadById(`${gb.name}_${name}`)?.status;
 
@@ -92,7 +94,10 @@ describe("adding", () => {
     const [other] = serve(["Other.gb"], { hold: true });
     add(queue, other!);
     expect(add(queue, held!)).toMatchObject({ added: true });
-    expect(queue.state.queue.map((item) => item.id)).toEqual(["Game Boy_Held.gb", "Game Boy_Other.gb"]);
+    expect(queue.state.queue.map((item) => item.id)).toEqual([
+      "Game Boy_Held.gb",
+      "Game Boy_Other.gb",
+    ]);
   });
 
   it("holds at most 100 items, dropping finished ones to make room", async () => {
@@ -195,7 +200,9 @@ describe("start checks", () => {
       else await queue.removeDownload(id);
       answer(false);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(statusOf(queue, "Slow Check.gb")).toBe(operation === "cancel" ? "cancelled" : undefined);
+      expect(statusOf(queue, "Slow Check.gb")).toBe(
+        operation === "cancel" ? "cancelled" : undefined,
+      );
       expect(server.requests).toEqual([]);
     },
   );
@@ -240,7 +247,9 @@ describe("failures", () => {
     expect(server.requests).toEqual(["Primary.gb", "Mirror A.gb", "Mirror B.gb"]);
     expect(queue.state.getDownloadById(id)).toMatchObject({ retryCount: 0, status: "error" });
     expect(queue.state.getDownloadById(id)!.game.alternativeSources).toEqual([]);
-    expect(log.lines.filter((line) => line.includes("switched to alternative source"))).toHaveLength(2);
+    expect(
+      log.lines.filter((line) => line.includes("switched to alternative source")),
+    ).toHaveLength(2);
     for (const delay of [6_500, 16_500, 46_500]) {
       await until(() => retryDelays().length === 1 && statusOf(queue, "Primary.gb") === "error");
       timers.advance(delay);
@@ -328,7 +337,8 @@ describe("cancelling and clearing", () => {
 });
 
 describe("what is stored", () => {
-  const stored = () => JSON.parse(storage.getDownloadQueue() ?? "null") as Array<Record<string, unknown>> | null;
+  const stored = () =>
+    JSON.parse(storage.getDownloadQueue() ?? "null") as Array<Record<string, unknown>> | null;
 
   it("keeps every unfinished item, the running one as queued with its temp file", async () => {
     const queue = manager({ createEngine: () => fastEngine(root.dirs.tmp, 100) });

@@ -92,7 +92,9 @@ export interface DownloadQueueDeps {
   /** The data root's private temporary folder, where every engine keeps its temp files. */
   readonly tempDir: string;
   readonly keepAlive?: QueueKeepAlive;
-  readonly installedProbe?: { exists(game: GameItem, system: SystemModel, folder: string): Promise<boolean> };
+  readonly installedProbe?: {
+    exists(game: GameItem, system: SystemModel, folder: string): Promise<boolean>;
+  };
   readonly diskSpace?: FreeSpaceQuery;
   /** A new engine per started item; by default a `DownloadService`. */
   readonly createEngine?: () => DownloadEngine;
@@ -155,7 +157,10 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
 
   constructor(deps: DownloadQueueDeps) {
     super(
-      new DownloadQueueState([], clampConcurrentDownloads(deps.settings.getMaxConcurrentDownloads())),
+      new DownloadQueueState(
+        [],
+        clampConcurrentDownloads(deps.settings.getMaxConcurrentDownloads()),
+      ),
     );
     this._settings = deps.settings;
     this._keepAlive = deps.keepAlive ?? idleKeepAlive;
@@ -197,7 +202,10 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     this._publish(this.state.copyWith({ queue }));
   }
 
-  private _updateItem(id: string, change: (item: DownloadItem) => DownloadItem): DownloadItem | undefined {
+  private _updateItem(
+    id: string,
+    change: (item: DownloadItem) => DownloadItem,
+  ): DownloadItem | undefined {
     const index = this.state.queue.findIndex((item) => item.id === id);
     if (index < 0) return undefined;
     const queue = [...this.state.queue];
@@ -223,13 +231,21 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     }
     if (text === this._lastStoredText) return;
     this._lastStoredText = text;
-    const write = text === null ? this._settings.clearDownloadQueue() : this._settings.setDownloadQueue(text);
-    write.catch((error: unknown) => debugLog(`DownloadQueue: failed to persist queue: ${String(error)}`));
+    const write =
+      text === null ? this._settings.clearDownloadQueue() : this._settings.setDownloadQueue(text);
+    write.catch((error: unknown) =>
+      debugLog(`DownloadQueue: failed to persist queue: ${String(error)}`),
+    );
   }
 
   // Adding
 
-  addToQueue(game: GameItem, system: SystemModel, targetFolder: string, autoExtract: boolean): AddToQueueResult {
+  addToQueue(
+    game: GameItem,
+    system: SystemModel,
+    targetFolder: string,
+    autoExtract: boolean,
+  ): AddToQueueResult {
     const id = downloadIdOf(system.name, game.filename);
     const existing = this.state.getDownloadById(id);
     if (existing && !existing.isFinished) return { id, added: false, reason: "inQueue" };
@@ -245,7 +261,14 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
         return { id, added: false, reason: "queueFull" };
       }
     }
-    const item = new DownloadItem({ id, game, system, targetFolder, autoExtract, status: "queued" });
+    const item = new DownloadItem({
+      id,
+      game,
+      system,
+      targetFolder,
+      autoExtract,
+      status: "queued",
+    });
     this._cancelRetryTimer(id);
     this._failures.delete(id);
     if (existing) this._discardTempFilesOf([existing]);
@@ -317,7 +340,9 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     if (installed) {
       debugLog(`DownloadQueue: file already exists, skipping: ${game.filename}`);
       this._attempts.delete(id);
-      this._updateItem(id, (entry) => entry.copyWith({ status: "completed", clearTempFilePath: true }));
+      this._updateItem(id, (entry) =>
+        entry.copyWith({ status: "completed", clearTempFilePath: true }),
+      );
       if (item.tempFilePath !== undefined) this._discardTempFile(item.tempFilePath);
       this._persistQueue();
       this._stopForegroundServiceIfIdle();
@@ -335,7 +360,10 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     if (space !== null && space.freeBytes < MIN_FREE_BYTES) {
       this._attempts.delete(id);
       this._updateItem(id, (entry) =>
-        entry.copyWith({ status: "error", error: `Not enough disk space (${space.freeSpaceText})` }),
+        entry.copyWith({
+          status: "error",
+          error: `Not enough disk space (${space.freeSpaceText})`,
+        }),
       );
       this._stopForegroundServiceIfIdle();
       this._processQueue();
@@ -429,7 +457,9 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
       // The slot is free while the retry waits: the next queued item takes it.
       if (outcome === "retry") return this._processQueue();
     } else if (item.status !== "completed" && item.status !== "cancelled") {
-      this._updateItem(id, (entry) => entry.copyWith({ status: "completed", clearTempFilePath: true }));
+      this._updateItem(id, (entry) =>
+        entry.copyWith({ status: "completed", clearTempFilePath: true }),
+      );
     }
     const after = this.state.getDownloadById(id);
     if (after?.status === "completed") this._callCompletionHook(after);
@@ -450,7 +480,11 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
 
   private _failItem(id: string, error: string, tempFilePath: string | undefined): void {
     this._updateItem(id, (entry) =>
-      entry.copyWith({ status: "error", error, ...(tempFilePath !== undefined ? { tempFilePath } : {}) }),
+      entry.copyWith({
+        status: "error",
+        error,
+        ...(tempFilePath !== undefined ? { tempFilePath } : {}),
+      }),
     );
   }
 
@@ -479,23 +513,26 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
 
   private _scheduleRetry(id: string, retryCount: number): void {
     this._cancelRetryTimer(id);
-    const timer = this._timers.set(() => {
-      this._retryTimers.delete(id);
-      if (this._disposed) return;
-      const item = this.state.getDownloadById(id);
-      if (item?.status !== "error") return;
-      this._updateItem(id, (entry) =>
-        entry.copyWith({
-          status: "queued",
-          progress: 0,
-          receivedBytes: 0,
-          retryCount: retryCount + 1,
-          clearError: true,
-          clearSpeed: true,
-        }),
-      );
-      this._processQueue();
-    }, retryDelayMs(retryCount, this._random));
+    const timer = this._timers.set(
+      () => {
+        this._retryTimers.delete(id);
+        if (this._disposed) return;
+        const item = this.state.getDownloadById(id);
+        if (item?.status !== "error") return;
+        this._updateItem(id, (entry) =>
+          entry.copyWith({
+            status: "queued",
+            progress: 0,
+            receivedBytes: 0,
+            retryCount: retryCount + 1,
+            clearError: true,
+            clearSpeed: true,
+          }),
+        );
+        this._processQueue();
+      },
+      retryDelayMs(retryCount, this._random),
+    );
     this._retryTimers.set(id, timer);
   }
 
@@ -595,7 +632,9 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     const current = this.state.getDownloadById(id);
     if (!current) return;
     if (current.tempFilePath !== undefined) await this._deleteTempFile(current.tempFilePath);
-    this._updateItem(id, (entry) => entry.copyWith({ status: "cancelled", clearTempFilePath: true }));
+    this._updateItem(id, (entry) =>
+      entry.copyWith({ status: "cancelled", clearTempFilePath: true }),
+    );
     this._persistQueue();
     this._stopForegroundServiceIfIdle();
     this._processQueue();
@@ -643,7 +682,9 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     this._publish(this.state.copyWith({ maxConcurrent: value }));
     this._settings
       .setMaxConcurrentDownloads(value)
-      .catch((error: unknown) => debugLog(`DownloadQueue: failed to store the download limit: ${String(error)}`));
+      .catch((error: unknown) =>
+        debugLog(`DownloadQueue: failed to store the download limit: ${String(error)}`),
+      );
     this._processQueue();
   }
 
@@ -701,7 +742,9 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     this._cancelNotificationTimer();
     this._keepAlive
       .stop()
-      .catch((error: unknown) => debugLog(`DownloadQueue: foreground service stop error: ${String(error)}`));
+      .catch((error: unknown) =>
+        debugLog(`DownloadQueue: foreground service stop error: ${String(error)}`),
+      );
   }
 
   /** Stops every timer, listener and engine; temp files stay, so the stored items resume. */
@@ -725,6 +768,8 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     this._attempts.clear();
     this._keepAlive
       .stop()
-      .catch((error: unknown) => debugLog(`DownloadQueue: foreground service stop error: ${String(error)}`));
+      .catch((error: unknown) =>
+        debugLog(`DownloadQueue: foreground service stop error: ${String(error)}`),
+      );
   }
 }

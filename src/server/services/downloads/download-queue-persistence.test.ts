@@ -13,7 +13,13 @@ import { makeTempDataRoot } from "../../testing/temp-dirs";
 import type { StorageService } from "../storage-service";
 import { DownloadQueueManager } from "./download-queue-manager";
 import { noSmb } from "./testing/no-smb";
-import { ManualTimers, TestFileServer, fastEngine, openStorage, servedGame } from "./testing/queue-test-kit";
+import {
+  ManualTimers,
+  TestFileServer,
+  fastEngine,
+  openStorage,
+  servedGame,
+} from "./testing/queue-test-kit";
 
 const gb = SystemModel.byId("gb")!;
 let root: { dirs: DataDirs; remove: () => Promise<void> };
@@ -57,7 +63,12 @@ function busyQueue(): DownloadQueueManager {
   });
   queue.setMaxConcurrent(1);
   server.files.set("Busy.gb", { hold: true });
-  queue.addToQueue(servedGame(server, "Busy.gb"), gb, path.join(root.dirs.root, "roms", "gb"), false);
+  queue.addToQueue(
+    servedGame(server, "Busy.gb"),
+    gb,
+    path.join(root.dirs.root, "roms", "gb"),
+    false,
+  );
   return queue;
 }
 
@@ -67,7 +78,13 @@ describe("restoring the stored queue", () => {
   it("restores readable entries as queued, behind this run's items, with credentials from the configuration", async () => {
     const kept = path.join(root.dirs.tmp, "1700000000000_7_Resumed.gb");
     const entries = [
-      entry("Resumed.gb", { status: "error", retryCount: 2, progress: 0.4, tempFilePath: kept, error: "x" }),
+      entry("Resumed.gb", {
+        status: "error",
+        retryCount: 2,
+        progress: 0.4,
+        tempFilePath: kept,
+        error: "x",
+      }),
       { ...entry("By Name.gb"), systemId: "gameboy-old", systemName: "Game Boy" },
       { ...entry("Unknown.gb"), systemId: "nope" },
       { ...entry("No Provider.gb"), providerConfig: undefined },
@@ -83,7 +100,12 @@ describe("restoring the stored queue", () => {
           name: "Game Boy",
           targetFolder: "/roms/gb",
           providers: [
-            new ProviderConfig({ type: "web", priority: 0, url: `${server.origin}/`, auth: secret }),
+            new ProviderConfig({
+              type: "web",
+              priority: 0,
+              url: `${server.origin}/`,
+              auth: secret,
+            }),
           ],
         }),
       ],

@@ -12,12 +12,20 @@ import type { DownloadItemJson } from "../../../shared/models/download-item";
 import { SystemModel } from "../../../shared/models/system-model";
 import { isActiveStatus } from "../../../shared/downloads/download-queue-state";
 import { debugLog } from "../../log";
+import { SourceResolver } from "../sources/source-resolver";
 
 /** The providers of a configured system that stored games take credentials from. */
-export type ConfiguredProviders = (config: AppConfig, systemId: string) => readonly ProviderConfig[];
+export type ConfiguredProviders = (
+  config: AppConfig,
+  systemId: string,
+) => readonly ProviderConfig[];
 
-export const systemProvidersOf: ConfiguredProviders = (config, systemId) =>
-  config.systemById(systemId)?.providers ?? [];
+/** A system's own providers, then those its sources give it (which carry the sources' credentials). */
+export const systemProvidersOf: ConfiguredProviders = (config, systemId) => {
+  const system = config.systemById(systemId);
+  if (!system) return [];
+  return [...system.providers, ...SourceResolver.providersFor(system, config.sources)];
+};
 
 function storedEntry(item: DownloadItem): DownloadItemJson | null {
   if (item.status === "queued" || item.status === "error") return item.toJson();

@@ -11,7 +11,9 @@ import type { AppConfig } from "../../../shared/models/config/app-config";
 import type { GameItem } from "../../../shared/models/game-item";
 import { AlternativeSource } from "../../../shared/models/game-item";
 import { SystemModel } from "../../../shared/models/system-model";
+import type { InstalledFilesState } from "../../../shared/roms/installed-files-state";
 import { debugLog } from "../../log";
+import type { Watchable } from "../shell/shell-ports";
 import type { BootstrappedConfig } from "../bootstrapped-config";
 import { ChangeCounter } from "../change-counter";
 import type { DatabaseService } from "../database-service";
@@ -156,7 +158,10 @@ export class DownloadServices {
       ...(providerConfig ? { providerConfig } : {}),
       alternativeSources: game.alternativeSources.map(
         (source) =>
-          new AlternativeSource({ url: source.url, providerConfig: withAuth(source.providerConfig)! }),
+          new AlternativeSource({
+            url: source.url,
+            providerConfig: withAuth(source.providerConfig)!,
+          }),
       ),
     });
   }
@@ -180,6 +185,17 @@ export class DownloadServices {
     const { system, model } = await this.configured(systemId);
     const [item] = await this.share.prepareShareFiles({ filename }, model, system.targetFolder);
     return item!;
+  }
+
+  /** The installed files as the shell's cells read them: null until the first scan has finished. */
+  get installedFilesView(): Watchable<InstalledFilesState | null> {
+    const service = this.installedFiles;
+    return {
+      get state() {
+        return service.current;
+      },
+      addListener: (listener) => service.addListener(() => listener(service.current)),
+    };
   }
 
   /** Restores the stored queue; the shell calls it once after the first frame. */

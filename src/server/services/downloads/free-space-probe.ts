@@ -12,7 +12,10 @@ export interface FreeSpaceQuery {
  * parent: that is the one asked. A relative folder gives no answer (the
  * download then fails on its own with the folder's message).
  */
-export async function freeSpaceFor(folder: string, query: FreeSpaceQuery): Promise<StorageInfo | null> {
+export async function freeSpaceFor(
+  folder: string,
+  query: FreeSpaceQuery,
+): Promise<StorageInfo | null> {
   if (!path.isAbsolute(folder)) return null;
   let candidate = path.resolve(folder);
   for (;;) {

@@ -110,7 +110,11 @@ export class InstalledFilesService extends StateNotifier<CellState<InstalledFile
       }
       // A change during the scan makes its result stale: only the newer one is published.
       if (this._again || this._disposed) continue;
-      if (next.status === "data" && this.state.status === "data" && next.value === this.state.value) {
+      if (
+        next.status === "data" &&
+        this.state.status === "data" &&
+        next.value === this.state.value
+      ) {
         continue;
       }
       this.state = next;

@@ -25,7 +25,8 @@ let watcher: RomFolderWatcher | null;
 const configOf = (...folders: string[]) => ({
   config: new AppConfig({
     systems: folders.map(
-      (folder, i) => new SystemConfig({ id: i === 0 ? "gb" : "nes", name: "x", targetFolder: folder }),
+      (folder, i) =>
+        new SystemConfig({ id: i === 0 ? "gb" : "nes", name: "x", targetFolder: folder }),
     ),
   }),
 });
@@ -83,10 +84,18 @@ describe("the ROM folder watcher", () => {
 
   it("raises at a completion at once and again 500 ms after the last of a run", () => {
     start();
-    queue.value = new DownloadQueueState([item("A.gb", "completed"), item("B.gb", "downloading"), item("Old.gb", "completed")]);
+    queue.value = new DownloadQueueState([
+      item("A.gb", "completed"),
+      item("B.gb", "downloading"),
+      item("Old.gb", "completed"),
+    ]);
     expect(counter.state).toBe(1);
     timers.advance(200);
-    queue.value = new DownloadQueueState([item("A.gb", "completed"), item("B.gb", "completed"), item("Old.gb", "completed")]);
+    queue.value = new DownloadQueueState([
+      item("A.gb", "completed"),
+      item("B.gb", "completed"),
+      item("Old.gb", "completed"),
+    ]);
     expect(counter.state).toBe(1);
     timers.advance(499);
     expect(counter.state).toBe(1);

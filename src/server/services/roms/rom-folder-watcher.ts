@@ -114,7 +114,7 @@ export class RomFolderWatcher {
     for (const system of config.systems) {
       if (system.targetFolder === "") continue;
       const folder = system.targetFolder.replace(/[\\/]+$/, "") || system.targetFolder;
-      let exists = false;
+      let exists: boolean;
       try {
         exists = path.isAbsolute(folder) && (await stat(folder)).isDirectory();
       } catch {

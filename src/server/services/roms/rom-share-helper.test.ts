@@ -47,22 +47,29 @@ describe("sharing an installed game", () => {
   it("shares a one-file game as the file itself, each time, making nothing", async () => {
     const file = await put("gb/Tetris (World).gb", "rom");
     for (let i = 0; i < 2; i++) {
-      expect(await helper.prepareShareFiles({ filename: "Tetris (World).zip" }, gb, path.join(roms, "gb"))).toEqual([
-        { path: file, mimeType: "application/octet-stream" },
-      ]);
+      expect(
+        await helper.prepareShareFiles(
+          { filename: "Tetris (World).zip" },
+          gb,
+          path.join(roms, "gb"),
+        ),
+      ).toEqual([{ path: file, mimeType: "application/octet-stream" }]);
     }
     expect(await readdir(root.dirs.tmp)).toEqual([]);
   });
 
   it("packs a folder game into a stored archive that unzip reads, built again each time", async () => {
-    await put("psx/Game (USA)/Game (USA).cue", "FILE \"Game (USA) (Track 1).bin\" BINARY");
+    await put("psx/Game (USA)/Game (USA).cue", 'FILE "Game (USA) (Track 1).bin" BINARY');
     await put("psx/Game (USA)/Game (USA) (Track 1).bin", Buffer.alloc(70_000, 7));
     await put("psx/Game (USA)/extras/manual.txt", "read me");
-    const share = () => helper.prepareShareFiles({ filename: "Game (USA).zip" }, psx, path.join(roms, "psx"));
+    const share = () =>
+      helper.prepareShareFiles({ filename: "Game (USA).zip" }, psx, path.join(roms, "psx"));
     const [first] = await share();
     const archive = path.join(root.dirs.tmp, "cartora_share_Game (USA).zip");
     expect(first).toEqual({ path: archive, mimeType: "application/zip" });
-    expect(execFileSync("unzip", ["-l", archive], { encoding: "utf8" })).toContain("Game (USA).cue");
+    expect(execFileSync("unzip", ["-l", archive], { encoding: "utf8" })).toContain(
+      "Game (USA).cue",
+    );
     expect(listing(archive)).toEqual([
       { method: "Stored", name: "Game (USA) (Track 1).bin" },
       { method: "Stored", name: "Game (USA).cue" },
@@ -73,15 +80,17 @@ describe("sharing an installed game", () => {
     await writeFile(archive, "stale");
     await share();
     expect((await stat(archive)).size).toBeGreaterThan(70_000);
-    expect(execFileSync("unzip", ["-p", archive, "Game (USA) (Track 1).bin"]).equals(Buffer.alloc(70_000, 7))).toBe(
-      true,
-    );
+    expect(
+      execFileSync("unzip", ["-p", archive, "Game (USA) (Track 1).bin"]).equals(
+        Buffer.alloc(70_000, 7),
+      ),
+    ).toBe(true);
   });
 
   it("fails with the state error when the game is not installed", async () => {
-    await expect(helper.prepareShareFiles({ filename: "Nope.gb" }, gb, path.join(roms, "gb"))).rejects.toThrow(
-      new StateError("Game is not installed"),
-    );
+    await expect(
+      helper.prepareShareFiles({ filename: "Nope.gb" }, gb, path.join(roms, "gb")),
+    ).rejects.toThrow(new StateError("Game is not installed"));
   });
 
   it("removes the archives of earlier runs and nothing else", async () => {
@@ -105,7 +114,9 @@ describe("sharing an installed game", () => {
       `attachment; filename="Tetris (World).gb"; filename*=UTF-8''Tetris%20(World).gb`,
     );
     expect((await app.inject({ method: "GET", url: offer.url })).statusCode).toBe(404);
-    expect((await app.inject({ method: "GET", url: "/share/..%2F..%2Fetc%2Fpasswd" })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: "GET", url: "/share/..%2F..%2Fetc%2Fpasswd" })).statusCode,
+    ).toBe(404);
     await app.close();
   });
 });

@@ -34,7 +34,10 @@ export class RomShareHelper {
     const found = await RomManager.resolveSharePath(game, system, folder);
     if (!found) throw new StateError(GAME_NOT_INSTALLED_MESSAGE);
     if (!found.isDirectory) return [{ path: found.path, mimeType: "application/octet-stream" }];
-    const archive = safePath(this.tempDir, `${SHARE_ARCHIVE_PREFIX}${path.basename(found.path)}.zip`);
+    const archive = safePath(
+      this.tempDir,
+      `${SHARE_ARCHIVE_PREFIX}${path.basename(found.path)}.zip`,
+    );
     if (await pathExists(archive)) await unlink(archive);
     try {
       await runInWorker("packShareArchive", { folder: found.path, archive });

@@ -55,13 +55,23 @@ export class ManualTimers implements QueueTimers {
   }
 }
 
-/** Deterministic bytes of a file, different for every name. */
+/**
+ * Deterministic bytes of a file, different for every name: a 4 KiB block
+ * drawn from the name, each repetition marked with its count, so bytes
+ * shifted by a wrong resume offset never compare equal.
+ */
 export function fileBytes(name: string, size: number): Buffer {
+  const block = Buffer.alloc(4096);
+  let hash = createHash("sha256").update(name).digest();
+  for (let offset = 0; offset < block.length; offset += hash.length) {
+    hash.copy(block, offset);
+    hash = createHash("sha256").update(hash).digest();
+  }
   const out = Buffer.alloc(size);
-  let block = createHash("sha256").update(name).digest();
   for (let offset = 0; offset < size; offset += block.length) {
-    block.copy(out, offset);
-    block = createHash("sha256").update(block).digest();
+    const piece = out.subarray(offset, offset + block.length);
+    block.copy(piece);
+    piece.writeUInt32BE(offset / block.length, 0);
   }
   return out;
 }
@@ -83,6 +93,8 @@ export class TestFileServer {
   readonly files = new Map<string, ServedFile>();
   /** The names requested, in order. */
   readonly requests: string[] = [];
+  /** The Authorization header of each request, in order ("" when none). */
+  readonly authorizations: string[] = [];
   private readonly held = new Map<string, Array<() => void>>();
   private server: http.Server | null = null;
   origin = "";
@@ -110,6 +122,7 @@ export class TestFileServer {
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
     const name = decodeURIComponent((req.url ?? "/").slice(1));
     this.requests.push(name);
+    this.authorizations.push(req.headers.authorization ?? "");
     const file = this.files.get(name);
     if (!file) {
       res.writeHead(404).end();
@@ -176,14 +189,19 @@ export function webProvider(origin: string): ProviderConfig {
 }
 
 /** A game of the server; `alternatives` are other names on it tried after the first. */
-export function servedGame(server: TestFileServer, name: string, alternatives: string[] = []): GameItem {
+export function servedGame(
+  server: TestFileServer,
+  name: string,
+  alternatives: string[] = [],
+): GameItem {
   return new GameItem({
     filename: name,
     displayName: name,
     url: server.url(name),
     providerConfig: webProvider(server.origin),
     alternativeSources: alternatives.map(
-      (alt) => new AlternativeSource({ url: server.url(alt), providerConfig: webProvider(server.origin) }),
+      (alt) =>
+        new AlternativeSource({ url: server.url(alt), providerConfig: webProvider(server.origin) }),
     ),
   });
 }
@@ -215,7 +233,11 @@ export async function openStorage(dirs: DataDirs): Promise<StorageService> {
 }
 
 /** Waits until the test holds, looking again after every turn of the event loop. */
-export async function until(test: () => boolean, what = "the condition", timeoutMs = 20_000): Promise<void> {
+export async function until(
+  test: () => boolean,
+  what = "the condition",
+  timeoutMs = 20_000,
+): Promise<void> {
   const started = Date.now();
   while (!test()) {
     if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
