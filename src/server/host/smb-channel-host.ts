@@ -52,6 +52,8 @@ export interface SmbHostOptions {
 interface Transfer {
   run: SmbClientRun | null;
   cancelled: boolean;
+  /** Settles once the child has ended and its files are gone. */
+  ended?: Promise<void>;
 }
 
 function text(
@@ -240,9 +242,15 @@ export class SmbChannelHost {
     const program = this.program();
     const transfer: Transfer = { run: null, cancelled: false };
     this.transfers.set(downloadId, transfer);
-    void this.runDownload(downloadId, transfer, program, target, segments, outputPath).finally(() =>
-      this.transfers.delete(downloadId),
-    );
+    transfer.ended = this.runDownload(
+      downloadId,
+      transfer,
+      program,
+      target,
+      segments,
+      outputPath,
+    ).finally(() => this.transfers.delete(downloadId));
+    transfer.ended.catch(() => undefined);
     return null;
   }
 
@@ -370,10 +378,14 @@ export class SmbChannelHost {
   private async cancelDownload(args: Record<string, unknown>): Promise<null> {
     const downloadId = text(args, "downloadId");
     const transfer = this.transfers.get(downloadId);
-    if (transfer && !transfer.cancelled) {
+    if (!transfer) return null;
+    if (!transfer.cancelled) {
       transfer.cancelled = true;
       transfer.run?.stop();
     }
+    // Answer once the child has ended and its credentials file and partial
+    // output are removed, so a caller that goes on to clean up finds nothing left.
+    await transfer.ended?.catch(() => undefined);
     return null;
   }
 }

@@ -198,8 +198,9 @@ describe("SMB transfers through the host", () => {
   it("a cancel between two folder files moves nothing and removes the temp folder", async () => {
     const engines: DownloadService[] = [];
     let started = 0;
+    let cancelling: Promise<void> = Promise.resolve();
     const smb = smbService(() => {
-      if (++started === 2) void engines[0]!.cancelDownload();
+      if (++started === 2) cancelling = engines[0]!.cancelDownload();
     });
     const service = engine(
       smb,
@@ -209,6 +210,7 @@ describe("SMB transfers through the host", () => {
     const events = await service
       .downloadGameStream(game("Multi Disc (USA)", true), target, psx, false)
       .collect();
+    await cancelling;
     service.dispose();
     expect(last(events).status).toBe("cancelled");
     expect(await readdir(target).catch(() => [])).toEqual([]);
