@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { exposed, focusedLabel, nextFrames } from "./support/harness";
+import { exposed, feedbackOf, focusedLabel, nextFrames } from "./support/harness";
 import { useHarness } from "./support/use-harness";
 
 const harness = useHarness();
@@ -83,6 +83,25 @@ describe("overlay focus scopes", () => {
     await call(page, "setMain", true);
     await call(page, "restoreMain");
     await nextFrames(page, 3);
+    expect(await focusedLabel(page)).toBe("Screen_scopes");
+  });
+});
+
+describe("a page that maps no actions of its own", () => {
+  it("leaves only the global actions: Confirm and Search are recorded, Back only sounds, Favourite does nothing", async () => {
+    const page = await openScopes();
+    const between = () => page.waitForTimeout(160);
+    await page.keyboard.press("Enter");
+    await between();
+    await page.keyboard.press("i");
+    await between();
+    await page.keyboard.press("Escape");
+    await between();
+    await page.keyboard.press("f");
+    await page.keyboard.press("]");
+    expect(await exposed(page, "confirmRequested")).toBe(true);
+    expect(await exposed(page, "searchRequested")).toBe(true);
+    expect(await feedbackOf(page)).toEqual(["cancel"]);
     expect(await focusedLabel(page)).toBe("Screen_scopes");
   });
 });

@@ -7,7 +7,11 @@ import {
   OverlayPriority,
   overlayPriorityManagerAtom,
 } from "../../../src/ui/core/focus/overlay-priority";
-import { mainFocusRequestAtom } from "../../../src/ui/core/input/input-atoms";
+import {
+  confirmRequestedAtom,
+  mainFocusRequestAtom,
+  searchRequestedAtom,
+} from "../../../src/ui/core/input/input-atoms";
 import { useFocusNode } from "../../../src/ui/core/focus/focus-components";
 import { restoreMainFocus } from "../../../src/ui/core/focus/restore-main-focus";
 import { exposeToTests } from "../harness-api";
@@ -47,6 +51,8 @@ export default function FocusScopes() {
       () => (on: boolean) => store.set(mainFocusRequestAtom, on ? screen : null),
     );
     exposeToTests("restoreMain", () => () => restoreMainFocus(store));
+    exposeToTests("confirmRequested", () => store.get(confirmRequestedAtom) !== null);
+    exposeToTests("searchRequested", () => store.get(searchRequestedAtom) !== null);
     return unsubscribe;
   }, [store, screen]);
   return (
