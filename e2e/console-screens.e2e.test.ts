@@ -164,6 +164,15 @@ describe("search on a console screen", () => {
     expect(await page.getByTestId("query").textContent()).toBe("");
   });
 
+  it("gives the screen the focus when the field loses it to nothing during a search", async () => {
+    const page = await openGrid();
+    await padTap(page, 3);
+    await expect.poll(() => focusedLabel(page)).toBe("SearchField");
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await expect.poll(() => focusedLabel(page)).toBe("Screen_grid");
+    expect(await exposed(page, "priority")).toBe(2);
+  });
+
   it("needs as many resumes as suspends before the search claims again", async () => {
     const page = await openGrid();
     await padTap(page, 3);
