@@ -80,6 +80,7 @@ async function buildApplication(
     },
     library: services.library,
     downloads: { downloads: services.downloads, shareOffers },
+    gameDetail: services.gameDetail,
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 

@@ -33,6 +33,7 @@ import { LibraryServices } from "./services/sync/library-services";
 import { romBaseOf } from "./services/shell/rom-base";
 import { DownloadKeepAlive, DownloadServices } from "./services/downloads/download-services";
 import { RomShareHelper } from "./services/roms/rom-share-helper";
+import { GameDetailService } from "./services/game-detail/game-detail-service";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -59,6 +60,8 @@ export interface Services {
   readonly library: LibraryServices;
   /** The download queue, the keep-alive, the installed files, the ROM folder watcher and sharing. */
   readonly downloads: DownloadServices;
+  /** The detail page's installed probes and delete. */
+  readonly gameDetail: GameDetailService;
 }
 
 export interface CreateServicesOptions {
@@ -193,6 +196,12 @@ export async function createServices(
   // Every HTTP request of the process asks the "allow_non_lan_http" rule first.
   setRequestPolicy(plainHttpPolicy(() => shell.settings.allowNonLanHttp.state));
 
+  const gameDetail = new GameDetailService({
+    config: bootstrappedConfig,
+    database: new DatabaseService(),
+    gameDbChanged,
+  });
+
   return {
     dirs,
     crashLog,
@@ -209,6 +218,7 @@ export async function createServices(
     shell,
     library,
     downloads,
+    gameDetail,
   };
 }
 

@@ -7,6 +7,8 @@ import { createSourcesRouter } from "./sources-router";
 import { createSyncRouter } from "./sync-router";
 import type { LibraryServices } from "../services/sync/library-services";
 import { createDownloadsRouter, type DownloadsRouterDeps } from "./downloads-router";
+import { createGameDetailRouter } from "./game-detail-router";
+import type { GameDetailService } from "../services/game-detail/game-detail-service";
 
 export interface RootRouterDeps extends AppRouterDeps {
   readonly settings: MirroredSettings;
@@ -14,6 +16,7 @@ export interface RootRouterDeps extends AppRouterDeps {
   readonly shell: ShellRouterDeps;
   readonly library: LibraryServices;
   readonly downloads: DownloadsRouterDeps;
+  readonly gameDetail: GameDetailService;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -25,6 +28,7 @@ export function createRootRouter(deps: RootRouterDeps) {
     sources: createSourcesRouter(deps.library),
     sync: createSyncRouter(deps.library),
     downloads: createDownloadsRouter(deps.downloads),
+    gameDetail: createGameDetailRouter(deps.gameDetail),
   });
 }
 

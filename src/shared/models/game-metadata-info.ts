@@ -195,6 +195,20 @@ export class GameMetadataInfo {
     return row as unknown as GameMetadataRow;
   }
 
+  /** A record worth showing: one of the fields the detail page draws is set. */
+  get hasContent(): boolean {
+    return [
+      this.summary,
+      this.genres,
+      this.developer,
+      this.releaseYear,
+      this.rating,
+      this.franchises,
+      this.themes,
+      this.screenshots,
+    ].some((value) => value !== undefined && value !== null);
+  }
+
   get genreList(): string[] {
     return splitCsv(this.genres);
   }

@@ -266,12 +266,21 @@ export class RomManager {
 
   /** Deletes the installed file, or the whole game folder whatever it holds. */
   async delete(game: ProbeGame, system: ProbeSystem, folder: string): Promise<void> {
-    await RomManager.guarded("delete failed", game, undefined, async () => {
-      const hit = await RomManager.probe(game, system, folder, { needRomFile: false });
-      if (!hit) return;
-      if (hit.step === "folder") await rm(hit.path, { recursive: true, force: true });
-      else await unlink(hit.path);
-    });
+    await RomManager.guarded("delete failed", game, false, () =>
+      this.deleteReporting(game, system, folder),
+    );
+  }
+
+  /**
+   * The same delete for callers that must tell the user when it failed: a
+   * file-system failure reaches the caller. True when something was removed.
+   */
+  async deleteReporting(game: ProbeGame, system: ProbeSystem, folder: string): Promise<boolean> {
+    const hit = await RomManager.probe(game, system, folder, { needRomFile: false });
+    if (!hit) return false;
+    if (hit.step === "folder") await rm(hit.path, { recursive: true, force: true });
+    else await unlink(hit.path);
+    return true;
   }
 
   /** The folder's local games, scanned here; an unreadable folder logs and gives none. */

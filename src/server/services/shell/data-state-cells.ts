@@ -92,20 +92,6 @@ function sameCounts(a: ReadonlyMap<string, SourceCounts>, b: ReadonlyMap<string,
   });
 }
 
-/** A stored record worth showing: one of the fields the detail page draws is set. */
-function hasContent(info: GameMetadataInfo): boolean {
-  return [
-    info.summary,
-    info.genres,
-    info.developer,
-    info.releaseYear,
-    info.rating,
-    info.franchises,
-    info.themes,
-    info.screenshots,
-  ].some((value) => value !== undefined && value !== null);
-}
-
 /**
  * The cells that hold or compute what the screens show: the configuration's
  * recovery flag, the systems the home view lists, the per-system counts, a
@@ -179,7 +165,7 @@ export class DataStateCells {
   private async firstMetadataWithContent(key: MetadataGroupKey): Promise<GameMetadataInfo | null> {
     for (const filename of key.filenames) {
       const info = await this.deps.database.getGameMetadata(filename, key.systemSlug);
-      if (info && hasContent(info)) return info;
+      if (info?.hasContent) return info;
     }
     return null;
   }
