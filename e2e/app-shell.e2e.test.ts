@@ -113,8 +113,8 @@ describe("the application shell in Chromium", () => {
     await expect
       .poll(() =>
         page
-          .locator("[data-screen=home] [data-system]")
-          .evaluateAll((els) => els.map((el) => el.getAttribute("data-system"))),
+          .locator("[data-screen=home]")
+          .evaluateAll((els) => els.flatMap((el) => el.getAttribute("data-systems")!.split(" "))),
       )
       .toEqual(["nes", "snes"]);
   });

@@ -87,7 +87,10 @@ async function measure(home: string, firstScreen: string, systems: number) {
   await page.locator(firstScreen).first().waitFor();
   if (systems > 0) {
     await page.waitForFunction(
-      (n) => document.querySelectorAll("[data-screen=home] [data-system]").length >= n,
+      (n) =>
+        (document.querySelector("[data-screen=home]")?.getAttribute("data-systems") ?? "")
+          .split(" ")
+          .filter(Boolean).length >= n,
       systems,
     );
   }

@@ -21,6 +21,8 @@ export interface AudioManagerLike extends AudioSettingsSink {
   readonly soundSettings: SoundSettings;
   resume(): void;
   pause(): void;
+  /** Starts the background music (the home view does, once shown). */
+  startBgm(): Promise<void>;
   dispose(): Promise<void> | void;
 }
 

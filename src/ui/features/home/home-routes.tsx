@@ -1,0 +1,46 @@
+import type { ReactNode } from "react";
+import type { SystemModel } from "../../../shared/models/system-model";
+import { L } from "../../l10n/l-of";
+import { OnboardingScreen } from "../onboarding/onboarding-screen";
+import { PlaceholderPage } from "./placeholder-page";
+
+/**
+ * The screens the home view opens. The game list, the library and the
+ * settings come with their own screens; until one is built its page here is
+ * a placeholder that B closes.
+ */
+export const HomeRoutes = {
+  gameList(system: SystemModel, targetFolder: string): { page: ReactNode; name: string } {
+    void targetFolder;
+    return {
+      page: <PlaceholderPage routeId={`gameList_${system.systemId}`} title={system.name} />,
+      name: `gameList_${system.systemId}`,
+    };
+  },
+
+  library(openSearch: boolean): { page: ReactNode; name: string } {
+    return { page: <LibraryPlaceholder openSearch={openSearch} />, name: "library" };
+  },
+
+  /** `onReset` is called by the settings after everything was reset. */
+  settings(onReset: () => void): { page: ReactNode; name: string } {
+    void onReset;
+    return { page: <SettingsPlaceholder />, name: "settings" };
+  },
+
+  onboarding(): { page: ReactNode; name: string } {
+    return { page: <OnboardingScreen />, name: "onboarding" };
+  },
+};
+
+function LibraryPlaceholder({ openSearch }: { openSearch: boolean }) {
+  const l = L.of();
+  return (
+    <PlaceholderPage routeId={openSearch ? "library_search" : "library"} title={l.library_title} />
+  );
+}
+
+function SettingsPlaceholder() {
+  const l = L.of();
+  return <PlaceholderPage routeId="settings" title={l.settings_title} />;
+}
