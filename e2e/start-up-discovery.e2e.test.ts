@@ -103,8 +103,8 @@ describe("system discovery after start-up", () => {
       .poll(
         () =>
           page
-            .locator("[data-screen=home] [data-system]")
-            .evaluateAll((els) => els.map((el) => el.getAttribute("data-system"))),
+            .locator("[data-screen=home]")
+            .evaluateAll((els) => els.flatMap((el) => el.getAttribute("data-systems")!.split(" "))),
         { timeout: 20_000 },
       )
       .toEqual(["nes", "snes", "gba"]);

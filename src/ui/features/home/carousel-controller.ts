@@ -27,8 +27,12 @@ export class CarouselController {
     curve: (t: number) => number;
     resolve: () => void;
   } | null = null;
-  private _drag: { startPage: number; lastTime: number; lastPage: number; velocity: number } | null =
-    null;
+  private _drag: {
+    startPage: number;
+    lastTime: number;
+    lastPage: number;
+    velocity: number;
+  } | null = null;
   private _disposed = false;
   private readonly _listeners = new Set<Listener>();
 

@@ -85,7 +85,11 @@ export function GameCountPill({
         border: `1px solid ${cssColorAt(color, 0.5)}`,
       }}
     >
-      <MaterialIcon icon={icon} size={small ? 12 : 14} color={cssColor(ContrastSafeColor.forIcon(color))} />
+      <MaterialIcon
+        icon={icon}
+        size={small ? 12 : 14}
+        color={cssColor(ContrastSafeColor.forIcon(color))}
+      />
       <span style={{ ...pillText, fontSize: small ? 11 : 13, color: cssColor(text) }}>
         {formatInt(count)}
       </span>

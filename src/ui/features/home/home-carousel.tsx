@@ -6,7 +6,13 @@ import type { SystemModel } from "../../../shared/models/system-model";
 import { MaterialIcon } from "../../core/widgets/material-icon";
 import { cssCurve } from "../../core/theme/motion";
 import type { CarouselController } from "./carousel-controller";
-import { CAROUSEL_START_PAGE, CAROUSEL_VIEWPORT_FRACTION, itemOfPage, pageLook, pagesAround } from "./home-model";
+import {
+  CAROUSEL_START_PAGE,
+  CAROUSEL_VIEWPORT_FRACTION,
+  itemOfPage,
+  pageLook,
+  pagesAround,
+} from "./home-model";
 import { HomeIcons } from "./home-icons";
 import { SystemIcon } from "./system-icon";
 

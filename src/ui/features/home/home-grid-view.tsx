@@ -37,8 +37,16 @@ export interface HomeGridViewProps {
  * cell opens it.
  */
 export function HomeGridView(props: HomeGridViewProps) {
-  const { systems, selectedIndex, columns, scrollController, registerCell, onSelect, onConfirm, rs } =
-    props;
+  const {
+    systems,
+    selectedIndex,
+    columns,
+    scrollController,
+    registerCell,
+    onSelect,
+    onConfirm,
+    rs,
+  } = props;
   const countsState = useAtomValue(systemSourceCountsProvider);
   if (systems.length === 0) return null;
   const counts = dataOr(countsState, null);

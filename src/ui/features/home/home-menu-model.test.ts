@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { LEn } from "../../../shared/l10n/l-en";
-import { homeMenuEntries, lastSyncLabel, lastSyncTimeOf, type HomeMenuInputs } from "./home-menu-model";
+import {
+  homeMenuEntries,
+  lastSyncLabel,
+  lastSyncTimeOf,
+  type HomeMenuInputs,
+} from "./home-menu-model";
 
 const l = new LEn();
 const now = new Date(2024, 5, 1, 12, 0, 0);

@@ -37,12 +37,15 @@ describe("carousel pages", () => {
     [5001, 5000, 0.75, 0.4, false],
     [5002, 5000, 0.75, 0.2, false], // both held at their floors
     [4999.5, 5000, 0.875, 0.7, false],
-  ])("at %d, page %i has scale %d, opacity %d, focused %s", (pos, page, scale, opacity, focused) => {
-    const look = pageLook(pos, page);
-    expect(look.scale).toBeCloseTo(scale, 6);
-    expect(look.opacity).toBeCloseTo(opacity, 6);
-    expect(look.focused).toBe(focused);
-  });
+  ])(
+    "at %d, page %i has scale %d, opacity %d, focused %s",
+    (pos, page, scale, opacity, focused) => {
+      const look = pageLook(pos, page);
+      expect(look.scale).toBeCloseTo(scale, 6);
+      expect(look.opacity).toBeCloseTo(opacity, 6);
+      expect(look.focused).toBe(focused);
+    },
+  );
 
   it("builds only the pages within reach, inside the range", () => {
     expect(pagesAround(5000)).toEqual([4998, 4999, 5000, 5001, 5002]);
@@ -113,9 +116,9 @@ describe("systems update", () => {
 
   it("takes the remembered page's item in the new list, not the cell that was selected", () => {
     // The page says item 0 of 4 (5000 % 4); with one system more it is item 0 of 5.
-    expect(applySystemsUpdate(sys("a", "b", "c"), sys("a", "b", "c", "d"), 5000)?.currentIndex).toBe(
-      0,
-    );
+    expect(
+      applySystemsUpdate(sys("a", "b", "c"), sys("a", "b", "c", "d"), 5000)?.currentIndex,
+    ).toBe(0);
     expect(applySystemsUpdate(sys("a"), sys("a", "b"), 5001)?.currentIndex).toBe(5001 % 3);
   });
 

@@ -72,7 +72,12 @@ import { useFullScreenOnFirstGesture } from "./full-screen";
 import { HomeCarousel } from "./home-carousel";
 import { HomeGridView } from "./home-grid-view";
 import { HomeIcons } from "./home-icons";
-import { homeMenuEntries, lastSyncLabel, lastSyncTimeOf, type HomeMenuEntryId } from "./home-menu-model";
+import {
+  homeMenuEntries,
+  lastSyncLabel,
+  lastSyncTimeOf,
+  type HomeMenuEntryId,
+} from "./home-menu-model";
 import {
   CAROUSEL_START_PAGE,
   applySystemsUpdate,
@@ -564,11 +569,17 @@ export function HomeView() {
           gap: rs.s(12),
         }}
       >
-        <MaterialIcon icon={HomeIcons.gamepadOff} size={64} color={cssColorAt(Palette.white, 0.3)} />
+        <MaterialIcon
+          icon={HomeIcons.gamepadOff}
+          size={64}
+          color={cssColorAt(Palette.white, 0.3)}
+        />
         <div style={{ fontFamily: FONT_INTER, fontSize: 20, color: cssColor(Palette.white) }}>
           {l.home_noConsoles}
         </div>
-        <div style={{ fontFamily: FONT_INTER, fontSize: 14, color: cssColorAt(Palette.white, 0.5) }}>
+        <div
+          style={{ fontFamily: FONT_INTER, fontSize: 14, color: cssColorAt(Palette.white, 0.5) }}
+        >
           {l.home_pressStartForMenu}
         </div>
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
@@ -596,9 +607,7 @@ export function HomeView() {
       start={{ label: l.common_menu, callback: screen.toggleQuickMenu }}
     />
   );
-  const namePanel = (
-    <HomeNamePanel system={system} counts={counts} rs={rs} />
-  );
+  const namePanel = <HomeNamePanel system={system} counts={counts} rs={rs} />;
   const portrait = rs.isPortrait;
   const height = rs.screenHeight;
   const factor = portrait ? (rs.isSmall ? 0.3 : 0.38) : rs.isSmall ? 0.5 : 0.6;

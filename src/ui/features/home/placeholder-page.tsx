@@ -47,10 +47,7 @@ export function PlaceholderPage({ routeId, title }: { routeId: string; title: st
         {title}
       </h1>
       <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-        <ConsoleHud
-          embedded
-          b={{ label: l.common_back, callback: () => navigator?.pop() }}
-        />
+        <ConsoleHud embedded b={{ label: l.common_back, callback: () => navigator?.pop() }} />
       </div>
     </main>,
   );
