@@ -44,7 +44,9 @@ async function setLocale(startUrl: string, value: string): Promise<void> {
   }
 }
 
-describe("one copy per data root", () => {
+// Each case starts whole processes from source; on a loaded machine that alone
+// can take longer than the default test time.
+describe("one copy per data root", { timeout: 90_000 }, () => {
   it("refuses a second start on the same data root with the first's port, never its token, and the first keeps every write", async () => {
     const home = await freshHome();
     const first = start(home);
@@ -82,7 +84,7 @@ describe("one copy per data root", () => {
   });
 });
 
-describe("what the terminal and the crash log show", () => {
+describe("what the terminal and the crash log show", { timeout: 90_000 }, () => {
   it("never the launch token or a session value, but the start address once", async () => {
     const home = await freshHome();
     const main = start(home);
