@@ -87,15 +87,19 @@ export function queueFromView(view: DownloadQueueView): DownloadQueueState {
   return new DownloadQueueState(items, view.maxConcurrent);
 }
 
-/** Whether a new queue differs from the last one in something beyond bytes and speed. */
+/**
+ * Whether a new queue holds a change the page must see as it happens: an
+ * item added, started, extracting, completed, failed or cancelled. Byte
+ * counts, speed, the short move into place and removals may be merged into
+ * the next push.
+ */
 export function changesAnyStatus(previous: DownloadQueueView, next: DownloadQueueView): boolean {
-  if (previous.queue.length !== next.queue.length) return true;
-  if (previous.maxConcurrent !== next.maxConcurrent) return true;
-  for (let i = 0; i < next.queue.length; i++) {
-    const a = previous.queue[i]!;
-    const b = next.queue[i]!;
-    if (a.id !== b.id || a.status !== b.status || a.retryCount !== b.retryCount) return true;
-    if (a.error !== b.error) return true;
+  const before = new Map(previous.queue.map((item) => [item.id, item]));
+  for (const item of next.queue) {
+    const earlier = before.get(item.id);
+    if (item.status === "moving") continue;
+    if (!earlier || earlier.status !== item.status || earlier.retryCount !== item.retryCount)
+      return true;
   }
   return false;
 }

@@ -41,6 +41,20 @@ export {
   visibleSystemsAtom as visibleSystemsProvider,
 } from "./shell-cells";
 
+export {
+  addToQueueEventAtom as addToQueueEventProvider,
+  downloadKeepAliveAtom as downloadNotificationProvider,
+  downloadQueueAtom as downloadQueueProvider,
+  downloadQueueStateAtom as downloadQueueStateProvider,
+  downloadStatusForGameAtom as downloadStatusForGameProvider,
+  globalDownloadProgressAtom as globalDownloadProgressProvider,
+  hasActiveDownloadsAtom as hasActiveDownloadsProvider,
+  hasQueueItemsAtom as hasQueueItemsProvider,
+  installedFilesAtom as installedFilesProvider,
+  raRefreshSignalAtom as raRefreshSignalProvider,
+  romChangeSignalAtom as romChangeSignalProvider,
+} from "./download-cells";
+
 /** The page's settings store: synchronous reads, writes that reach Node in order. */
 export const storageServiceProvider = atom(() => settingsMirror);
 
