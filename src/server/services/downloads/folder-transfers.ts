@@ -47,6 +47,14 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+async function removeTempFile(tempFile: string): Promise<void> {
+  try {
+    if (await pathExists(tempFile)) await unlink(tempFile);
+  } catch (error) {
+    debugLog(`DownloadService: temp file cleanup failed: ${errorText(error)}`);
+  }
+}
+
 /** The connection clean-up a cancel runs: the handle's disconnect, its failure only logged. */
 function disconnectOf(
   handle: FtpDownloadHandle | FtpFolderDownloadHandle,
@@ -118,16 +126,13 @@ export async function downloadFtp(
   } catch (error) {
     stopWatchdog();
     run.setConnectionCleanup(null);
+    // An FTP transfer always starts again from the first byte, so a partial
+    // file (or the empty one a refused RETR leaves) is of no use to a retry.
+    await removeTempFile(tempFile);
     throw stalled ? new DownloadStalledError() : error;
   }
   stopWatchdog();
-  if (run.isCancelled()) {
-    try {
-      if (await pathExists(tempFile)) await unlink(tempFile);
-    } catch (error) {
-      debugLog(`DownloadService: temp file cleanup failed: ${errorText(error)}`);
-    }
-  }
+  if (run.isCancelled()) await removeTempFile(tempFile);
   run.setConnectionCleanup(null);
 }
 

@@ -106,6 +106,20 @@ describe("FTP transfers", () => {
     service.dispose();
     expect(last(events)).toMatchObject({ status: "error", failure: { kind: "stall" } });
     expect(await readdir(target).catch(() => [])).toEqual([]);
+    // FTP starts again from the first byte, so the partial file goes at once.
+    expect(await readdir(root.dirs.tmp)).toEqual([]);
+  });
+
+  it("fails a file the server does not have with its reason, leaving no temp file", async () => {
+    await ftpServer();
+    const service = engineFor();
+    const events = await service
+      .downloadGameStream(game("Gone (USA).gba", "/Gone (USA).gba"), target, psx, false)
+      .collect();
+    service.dispose();
+    expect(last(events).status).toBe("error");
+    expect(last(events).error).toMatch(/\w/);
+    expect(await readdir(root.dirs.tmp)).toEqual([]);
   });
 
   it("fetches a folder file by file into the game's folder", async () => {
