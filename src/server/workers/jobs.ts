@@ -5,6 +5,9 @@ import { scanInstalledFiles } from "../services/roms/installed-files-scan";
 import type { InstalledScanInput } from "../services/roms/installed-files-scan";
 import { packShareArchive } from "../services/roms/share-archive";
 import type { ShareArchiveParams } from "../services/roms/share-archive";
+import { computeRomHash } from "../services/retroachievements/ra-rom-hash";
+import type { RaHashRequest } from "../services/retroachievements/ra-rom-hash";
+import { matchGamesJob } from "../services/retroachievements/ra-name-matcher";
 
 /** Thumbnail listings this worker holds, prepared for matching, by repository. */
 const nameIndexes = new Map<string, PreparedNameIndex>();
@@ -39,6 +42,10 @@ export const workerJobs = {
       ? { known: true, match: index.findBestMatch(input.fileName) }
       : { known: false, match: null };
   },
+  /** The RetroAchievements hash of one ROM file. */
+  raComputeHash: (input: RaHashRequest) => computeRomHash(input),
+  /** Name matches of one system's files against its console's catalogue. */
+  raMatchGames: (input: Parameters<typeof matchGamesJob>[0]) => matchGamesJob(input),
   /** A picture the browser could not show, as JPEG; null when it cannot be decoded. */
   reencodeAsJpeg: async (input: { bytes: Uint8Array }): Promise<{ bytes: Uint8Array | null }> => {
     const { reencodeAsJpeg } = await import("../services/covers/cover-images");

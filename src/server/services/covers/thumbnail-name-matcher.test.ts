@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  PreparedNameIndex,
-  levenshteinDistance,
-  normalizeForMatching,
-  tokenSetRatio,
-} from "./thumbnail-name-matcher";
+import { levenshteinDistance } from "../../../shared/util/levenshtein";
+import { PreparedNameIndex, normalizeForMatching, tokenSetRatio } from "./thumbnail-name-matcher";
 
 /** The plain scan: every name normalised and scored, the first of the best scores kept. */
 function referenceMatch(names: readonly string[], fileName: string): string | null {

@@ -13,6 +13,10 @@
  * shows it cannot become the answer.
  */
 import { removeDiacritics } from "../../../shared/metadata/diacritics";
+import {
+  boundedLevenshteinDistance,
+  levenshteinDistance,
+} from "../../../shared/util/levenshtein";
 
 export const MATCH_THRESHOLD = 0.85;
 
@@ -40,25 +44,6 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Edit distance over UTF-16 code units, two rows as long as the shorter text plus one. */
-export function levenshteinDistance(x: string, y: string): number {
-  if (x.length < y.length) [x, y] = [y, x];
-  if (y.length === 0) return x.length;
-  let previous = new Array<number>(y.length + 1);
-  let current = new Array<number>(y.length + 1);
-  for (let j = 0; j <= y.length; j++) previous[j] = j;
-  for (let i = 1; i <= x.length; i++) {
-    current[0] = i;
-    const xc = x.charCodeAt(i - 1);
-    for (let j = 1; j <= y.length; j++) {
-      const cost = xc === y.charCodeAt(j - 1) ? 0 : 1;
-      current[j] = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
-    }
-    [previous, current] = [current, previous];
-  }
-  return previous[y.length]!;
-}
-
 export function levenshteinRatio(x: string, y: string): number {
   if (x === y) return 1.0;
   const longer = Math.max(x.length, y.length);
@@ -81,42 +66,6 @@ export function tokenSetRatio(a: string, b: string): number {
   const c1 = `${s} ${onlyA.join(" ")}`.trim();
   const c2 = `${s} ${onlyB.join(" ")}`.trim();
   return Math.max(levenshteinRatio(s, c1), levenshteinRatio(s, c2), levenshteinRatio(c1, c2));
-}
-
-/** Edit distance when it is at most `limit`, else any number above `limit`. */
-function boundedDistance(x: string, y: string, limit: number): number {
-  // Common ends do not change the distance.
-  let start = 0;
-  while (start < x.length && start < y.length && x.charCodeAt(start) === y.charCodeAt(start))
-    start++;
-  let endX = x.length;
-  let endY = y.length;
-  while (endX > start && endY > start && x.charCodeAt(endX - 1) === y.charCodeAt(endY - 1)) {
-    endX--;
-    endY--;
-  }
-  let a = x.slice(start, endX);
-  let b = y.slice(start, endY);
-  if (a.length < b.length) [a, b] = [b, a];
-  if (a.length - b.length > limit) return limit + 1;
-  if (b.length === 0) return a.length;
-  let previous = new Array<number>(b.length + 1);
-  let current = new Array<number>(b.length + 1);
-  for (let j = 0; j <= b.length; j++) previous[j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    current[0] = i;
-    let rowMin = i;
-    const ac = a.charCodeAt(i - 1);
-    for (let j = 1; j <= b.length; j++) {
-      const cost = ac === b.charCodeAt(j - 1) ? 0 : 1;
-      const value = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
-      current[j] = value;
-      if (value < rowMin) rowMin = value;
-    }
-    if (rowMin > limit) return limit + 1;
-    [previous, current] = [current, previous];
-  }
-  return previous[b.length]!;
 }
 
 interface PreparedName {
@@ -212,7 +161,7 @@ export class PreparedNameIndex {
       if (this._seen[index] === stamp) continue;
       const longer = Math.max(length, queryLength);
       const limit = Math.floor((1 - Math.max(MATCH_THRESHOLD, bestScore)) * longer + EPSILON);
-      const distance = boundedDistance(queryJoined, this._prepared[index]!.joined, limit);
+      const distance = boundedLevenshteinDistance(queryJoined, this._prepared[index]!.joined, limit);
       if (distance > limit) continue;
       consider(index, 1 - distance / longer);
     }
@@ -277,7 +226,7 @@ export class PreparedNameIndex {
     const c2 = `${s} ${onlyName.join(" ")}`.trim();
     if (c1 === c2) return 1.0;
     const limit = Math.floor((1 - Math.max(floor, direct)) * longer + EPSILON);
-    const distance = boundedDistance(c1, c2, limit);
+    const distance = boundedLevenshteinDistance(c1, c2, limit);
     if (distance > limit) return direct >= floor - EPSILON ? direct : null;
     return Math.max(direct, 1 - distance / longer);
   }
