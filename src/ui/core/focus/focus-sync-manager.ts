@@ -150,6 +150,25 @@ export class FocusSyncManager {
     }
   }
 
+  /**
+   * The node of one built cell of a virtualized grid, made when the cell is
+   * first built; cells outside the view have none.
+   */
+  focusNodeFor(index: number): FocusNode {
+    let node = this.focusNodes.get(index);
+    if (!node) this.focusNodes.set(index, (node = new FocusNode(`GameCard_${index}`)));
+    return node;
+  }
+
+  /** Drops the nodes of cells no longer built. */
+  releaseFocusNodesExcept(built: ReadonlySet<number>): void {
+    for (const [i, node] of this.focusNodes) {
+      if (built.has(i)) continue;
+      node.dispose();
+      this.focusNodes.delete(i);
+    }
+  }
+
   setSelectedIndex(index: number): void {
     this.selectedIndex = index;
     this._stickyColumn = null;
