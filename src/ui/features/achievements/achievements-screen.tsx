@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useAtomValue, useStore } from "jotai";
-import { cssColor, cssColorAt } from "../../../shared/color/argb";
+import { cssColor, cssColorAt, withOpacity } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
 import type { RaAchievement } from "../../../shared/models/ra-models";
 import type { CellState } from "../../../shared/shell/cell-state";
@@ -28,7 +28,7 @@ import { L } from "../../l10n/l-of";
 import { DynamicBackground, TintedOverlay } from "../../widgets/dynamic-background";
 import { RaIcons } from "./ra-icons";
 import { RaImage } from "./ra-image";
-import { ProgressBar } from "./ra-info-section";
+import { ProgressBar, StatPill } from "./ra-info-section";
 import { raGameProgressAtom, raViewsPortAtom } from "./ra-progress";
 import {
   earnedDateText,
@@ -445,24 +445,12 @@ const AchievementTile = memo(function AchievementTile({
           </div>
         )}
       </div>
-      <div
-        data-testid="achievement-points"
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "3px 8px",
-          borderRadius: 999,
-          background: cssColorAt(earned ? Palette.greenAccent : Palette.white, 0.12),
-          color: earned ? green : cssColorAt(Palette.white, 0.7),
-          fontSize: 12,
-          fontWeight: 700,
-          flex: "none",
-        }}
-      >
-        {achievement.points}
-        {earned && <MaterialIcon icon={RaIcons.check} size={14} color={green} />}
-      </div>
+      <StatPill
+        testId="achievement-points"
+        text={String(achievement.points)}
+        color={earned ? Palette.greenAccent : withOpacity(Palette.white, 0.7)}
+        {...(earned ? { trailingIcon: RaIcons.check } : {})}
+      />
     </div>
   );
 });

@@ -263,18 +263,23 @@ export function ProgressBar({ value, color }: { value: number; color: number }) 
   );
 }
 
+/** A small rounded figure in a colour: an icon before the text, or one after it. */
 export function StatPill({
   icon,
+  trailingIcon,
   text,
   color,
+  testId = "ra-stat-pill",
 }: {
-  icon: (typeof RaIcons)[keyof typeof RaIcons];
+  icon?: (typeof RaIcons)[keyof typeof RaIcons];
+  trailingIcon?: (typeof RaIcons)[keyof typeof RaIcons];
   text: string;
   color: number;
+  testId?: string;
 }) {
   return (
     <div
-      data-testid="ra-stat-pill"
+      data-testid={testId}
       style={{
         display: "flex",
         alignItems: "center",
@@ -289,8 +294,9 @@ export function StatPill({
         flex: "none",
       }}
     >
-      <MaterialIcon icon={icon} size={14} color={cssColor(color)} />
+      {icon && <MaterialIcon icon={icon} size={14} color={cssColor(color)} />}
       {text}
+      {trailingIcon && <MaterialIcon icon={trailingIcon} size={14} color={cssColor(color)} />}
     </div>
   );
 }
