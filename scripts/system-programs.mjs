@@ -12,6 +12,8 @@ export const REQUIRED_PROGRAMS = [
   { package: "nginx", anyOf: ["nginx"] },
   { package: "vsftpd", anyOf: ["vsftpd"] },
   { package: "lighttpd", anyOf: ["lighttpd"] },
+  // The discovery tests make their own network namespaces, so multicast stays off the real interfaces.
+  { package: "iproute2", anyOf: ["ip"] },
   // Region flags on the page are emoji: the browser tests check that one draws.
   {
     package: "fonts-noto-color-emoji",
