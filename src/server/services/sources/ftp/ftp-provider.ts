@@ -6,6 +6,7 @@
  * nothing keeps running after a call has ended.
  */
 import { createWriteStream } from "node:fs";
+import { once } from "node:events";
 import { finished } from "node:stream/promises";
 import { Client, FileType } from "basic-ftp";
 import type { FileInfo } from "basic-ftp";
@@ -291,7 +292,10 @@ export class FtpProvider implements SourceProvider {
             file.end();
             await finished(file);
           } catch (error) {
+            // The file opens on its own schedule: wait until it is closed, so
+            // that the caller's clean-up after this failure finds it.
             file.destroy();
+            if (!file.closed) await once(file, "close").catch(() => undefined);
             throw error;
           }
         } catch (error) {
