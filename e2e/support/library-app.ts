@@ -10,7 +10,9 @@ import { FAKE_GAMEPAD_INIT } from "./fake-gamepad";
 export type TestSystem =
   | { readonly id: string; readonly romm: { readonly url: string; readonly platformId: number } }
   | { readonly id: string; readonly web: string }
-  | { readonly id: string; readonly local: Readonly<Record<string, string>> };
+  | { readonly id: string; readonly local: Readonly<Record<string, string>> }
+  /** Provider entries as the configuration file holds them (FTP, SMB). */
+  | { readonly id: string; readonly providers: readonly Record<string, unknown>[] };
 
 export interface LibraryApp {
   readonly app: AppProcess;
@@ -61,6 +63,7 @@ export async function startLibraryApp(
       ];
     }
     if ("web" in system) return [{ type: "web", priority: 1, url: system.web }];
+    if ("providers" in system) return system.providers;
     return [];
   };
   await writeFile(

@@ -2,22 +2,37 @@ import { useAtomValue } from "jotai";
 import { SyncBadge as SyncBadgeView } from "../widgets/sync-badge";
 import type { RaSyncView } from "../widgets/sync-badge-model";
 import { librarySyncStateProvider } from "../state/library-sync";
+import { GlobalDownloadProgressBar as ProgressBarView } from "../widgets/download/global-download-progress-bar";
+import { DownloadOverlay as DownloadOverlayView } from "../widgets/download/download-overlay";
+import { AddToQueueToast as AddToQueueToastView } from "../widgets/download/add-to-queue-toast";
 
 /**
  * The layers over every page, from the bottom: the page stack, then these.
- * Each is a slot until its component is built (the download progress bar,
- * the download manager overlay, the add-to-queue notification).
+ * Each draws itself fixed to the screen; only the download badge and panel
+ * take pointer input.
  */
 export function GlobalDownloadProgressBar() {
-  return <div className="root-layer progress-bar-layer" data-layer="GlobalDownloadProgressBar" />;
+  return (
+    <div className="root-layer progress-bar-layer" data-layer="GlobalDownloadProgressBar">
+      <ProgressBarView />
+    </div>
+  );
 }
 
 export function DownloadOverlay() {
-  return <div className="root-layer" data-layer="DownloadOverlay" />;
+  return (
+    <div className="root-layer" data-layer="DownloadOverlay">
+      <DownloadOverlayView />
+    </div>
+  );
 }
 
 export function AddToQueueToast() {
-  return <div className="root-layer" data-layer="AddToQueueToast" />;
+  return (
+    <div className="root-layer" data-layer="AddToQueueToast">
+      <AddToQueueToastView />
+    </div>
+  );
 }
 
 /** The RetroAchievements sync's state until its page cell exists: it never runs. */

@@ -201,6 +201,7 @@ describe("storage info", () => {
       configText([
         { id: "nes", targetFolder: folder },
         { id: "gb", targetFolder: "relative/gb" },
+        { id: "snes", targetFolder: path.join(kit.dirs.documents, "roms", "new", "snes") },
       ]),
     );
     const { cells } = await cellsOver(await kit.start());
@@ -213,6 +214,8 @@ describe("storage info", () => {
       }
     };
     expect((await free({ systemId: "nes" }))?.freeBytes).toBeGreaterThan(0);
+    // Not made yet: its first download lands on the volume of "roms", which is asked.
+    expect((await free({ systemId: "snes" }))?.freeBytes).toBeGreaterThan(0);
     expect(await free({ systemId: "gb" })).toBeNull();
     expect(await free({ systemId: "psx" })).toBeNull();
     // The ROM base does not exist yet: the host cannot tell its volume.

@@ -4,6 +4,7 @@ import type { GameMetadataInfo } from "../../../shared/models/game-metadata-info
 import type { StorageInfo } from "../../../shared/models/device-info";
 import type { SourceCounts } from "../../../shared/shell/shell-cells";
 import { ValueNotifier } from "../../state-notifier";
+import { freeSpaceFor } from "../downloads/free-space-probe";
 import type { BootstrappedConfig } from "../bootstrapped-config";
 import type { DatabaseService } from "../database-service";
 import { CellFamily } from "./cell-family";
@@ -182,9 +183,16 @@ export class DataStateCells {
     return folder && path.isAbsolute(folder) ? folder : null;
   }
 
+  /**
+   * A system's folder that does not exist yet is made by its first download
+   * on the volume of its nearest existing parent, so that one is asked (the
+   * queue's own check does the same).
+   */
   private async freeSpaceOf(target: StorageTarget): Promise<StorageInfo | null> {
     const folder = await this.folderOf(target);
-    return folder ? this.deps.diskSpace.getFreeSpace(folder) : null;
+    if (!folder) return null;
+    if ("systemId" in target) return freeSpaceFor(folder, this.deps.diskSpace);
+    return this.deps.diskSpace.getFreeSpace(folder);
   }
 
   dispose(): void {

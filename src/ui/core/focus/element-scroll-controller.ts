@@ -96,7 +96,13 @@ export class ElementScrollController implements GridScrollController {
     if (this._el) this._el.scrollTop = offset;
   }
 
-  ensureVisible(item: HTMLElement, alignment: number, durationMs: number): Promise<void> {
+  /** `ease` is the curve of the glide (ease-out unless given). */
+  ensureVisible(
+    item: HTMLElement,
+    alignment: number,
+    durationMs: number,
+    ease: (t: number) => number = easeOut,
+  ): Promise<void> {
     const el = this._el;
     if (!el || !el.contains(item)) return Promise.resolve();
     const itemTop =
@@ -115,7 +121,7 @@ export class ElementScrollController implements GridScrollController {
       const start = performance.now();
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / durationMs);
-        el.scrollTop = from + (target - from) * easeOut(t);
+        el.scrollTop = from + (target - from) * ease(t);
         if (t < 1) this._animation = requestAnimationFrame(step);
         else resolve();
       };
