@@ -16,12 +16,19 @@ import {
   romBytes,
   slowLocation,
   startNginx,
+  startSamba,
+  startVsftpd,
+  writeTree,
+  type FtpPeer,
   type NginxPeer,
+  type SambaPeer,
 } from "../src/server/testing/peers";
 import type { DownloadQueueView } from "../src/shared/downloads/download-queue-view";
 import { launchChromium } from "./support/browser";
-import { tapButton } from "./support/fake-gamepad";
+import { FAKE_GAMEPAD_INIT, tapButton } from "./support/fake-gamepad";
+import "./harness/harness-api";
 import { startLibraryApp, type LibraryApp, type TestSystem } from "./support/library-app";
+import { cleanTitle } from "../src/shared/metadata/title";
 
 let browser: Browser;
 let romm: RommTestServer;
@@ -39,7 +46,7 @@ beforeAll(async () => {
   romm = await startRommTestServer({
     host: "127.0.0.1",
     port: 0,
-    catalogue: { romsPerPlatform: { nes: 4 }, totalRoms: 0 },
+    catalogue: { romsPerPlatform: { nes: 15 }, totalRoms: 0, fileSize: () => 400_000 },
   });
   served = await makePeerDir("downloads-web");
   await mkdir(path.join(served, "gba"), { recursive: true });
@@ -47,7 +54,13 @@ beforeAll(async () => {
     await writeFile(path.join(served, "gba", name), romBytes(name, 1_500_000));
   }
   // Slow enough that a download is still running while the panel acts on it.
-  nginx = await startNginx({ root: served, locations: [slowLocation("/slow/", served, "300k")] });
+  nginx = await startNginx({
+    root: served,
+    locations: [
+      slowLocation("/slow/", served, "300k"),
+      slowLocation("/slow-many/", path.join(served, "many"), "1m"),
+    ],
+  });
 });
 
 afterAll(async () => {
@@ -278,6 +291,230 @@ describe("download layers", () => {
     },
   );
 });
+
+describe("download layers, queued from the page", () => {
+  it(
+    "a game queued through the queue's procedure shows the badge, its burst, the notification and the bar",
+    { timeout: 90_000 },
+    async () => {
+      await startApp(webAndRomm());
+      // The layers alone over an empty page, queueing as a screen does (procedure, then event).
+      const page = await openLayers();
+      const name = WEB_GAMES[4]!;
+      await door!.add("gba", WEB_GAMES[5]!); // the list is synced; this one waits in Node already
+      const burst = page.waitForFunction(
+        () =>
+          (document.querySelector("[data-testid=download-burst-ring]") as HTMLElement | null)?.style
+            .display === "block",
+        undefined,
+        { polling: "raf", timeout: 10_000 },
+      );
+      expect(await queueFromPage(page, "gba", name)).toBe(true);
+      await burst;
+      await page.getByTestId("download-badge").waitFor();
+      await expect
+        .poll(() => page.getByTestId("add-to-queue-title").textContent())
+        .toBe(cleanTitle(name));
+      await page.getByTestId("global-download-progress").waitFor();
+      // Shown for about two seconds, then gone.
+      await page.getByTestId("add-to-queue-toast").waitFor({ state: "detached", timeout: 5_000 });
+
+      // With the panel open, an add shows no notification, neither then nor after it closes.
+      await page.getByTestId("download-badge").locator("[role=button]").click();
+      await page.getByTestId("download-panel").waitFor();
+      expect(await queueFromPage(page, "nes", rommNames()[1]!)).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId("add-to-queue-toast").count()).toBe(0);
+      await page.getByTestId("download-panel-close").click();
+      await page.getByTestId("download-panel").waitFor({ state: "detached" });
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId("add-to-queue-toast").count()).toBe(0);
+    },
+  );
+
+  it(
+    "a page closed and opened again during downloads shows the running queue at once",
+    { timeout: 90_000 },
+    async () => {
+      const first = await startApp(webAndRomm());
+      for (const name of WEB_GAMES.slice(0, 4)) await door!.add("gba", name);
+      await first.getByTestId("download-badge").waitFor();
+      await first.context().close();
+      const unfinished = () =>
+        door!.queue().filter((item) => !["completed", "error", "cancelled"].includes(item.status))
+          .length;
+      expect(unfinished()).toBeGreaterThan(0);
+      const page = await started!.open();
+      // The badge comes with the first pushes, before the home view has anything to show.
+      await page.getByTestId("download-badge").waitFor({ timeout: 5_000 });
+      await expect
+        .poll(async () => Number(await page.getByTestId("download-badge-count").textContent()))
+        .toBe(unfinished());
+      await page.getByTestId("download-badge").locator("[role=button]").click();
+      await page.getByTestId("download-panel").waitFor();
+      await panelMatchesNode(page);
+    },
+  );
+});
+
+describe("sixty downloads from four kinds of source", () => {
+  let ftp: FtpPeer;
+  let samba: SambaPeer;
+  const PER_SOURCE = 15;
+  const many = (source: string) =>
+    Array.from(
+      { length: PER_SOURCE },
+      (_, i) => `${source} Game ${String(i).padStart(2, "0")} (World)`,
+    );
+
+  beforeAll(async () => {
+    const tree = (source: string, ext: string) =>
+      Object.fromEntries(
+        many(source).map((n) => [`${n}${ext}`, romBytes(n, 300_000 + n.length * 997)]),
+      );
+    await writeTree(path.join(served, "many"), tree("Web", ".gba"));
+    const ftpRoot = await makePeerDir("downloads-ftp");
+    await writeTree(ftpRoot, tree("Ftp", ".gb"));
+    ftp = await startVsftpd({ root: ftpRoot });
+    const smbRoot = await makePeerDir("downloads-smb");
+    await writeTree(smbRoot, tree("Smb", ".gbc"));
+    samba = await startSamba({ userRoot: smbRoot });
+  });
+
+  afterAll(async () => {
+    await ftp?.stop();
+    await samba?.stop();
+  });
+
+  it(
+    "cancelled, retried, removed and cleared from the panel in any order while downloading: never a stuck row",
+    { timeout: 240_000 },
+    async () => {
+      const page = await startApp(
+        [
+          { id: "gba", web: nginx.url("/slow-many/") },
+          { id: "nes", romm: { url: romm.url, platformId: 1 } },
+          {
+            id: "gb",
+            providers: [{ type: "ftp", priority: 1, host: "127.0.0.1", port: ftp.port }],
+          },
+          {
+            id: "gbc",
+            providers: [
+              {
+                type: "smb",
+                priority: 1,
+                host: "127.0.0.1",
+                port: samba.port,
+                share: samba.userShare,
+                auth: { user: samba.user, pass: samba.password },
+              },
+            ],
+          },
+        ],
+        { max_concurrent_downloads: 3 },
+      );
+      const games: Array<[string, string]> = [
+        ...many("Web").map((n): [string, string] => ["gba", `${n}.gba`]),
+        ...rommNames()
+          .slice(0, PER_SOURCE)
+          .map((n): [string, string] => ["nes", n]),
+        ...many("Ftp").map((n): [string, string] => ["gb", `${n}.gb`]),
+        ...many("Smb").map((n): [string, string] => ["gbc", `${n}.gbc`]),
+      ];
+      expect(games).toHaveLength(60);
+      const rand = random(21);
+      for (const [systemId, filename] of shuffled(games, rand)) await door!.add(systemId, filename);
+      await page.getByTestId("download-badge").locator("[role=button]").click();
+      await page.getByTestId("download-panel").waitFor();
+      await panelMatchesNode(page);
+
+      let ops = 0;
+      while (ops < 45) {
+        const rows = await panelRows(page);
+        if (rows.length === 0) break;
+        const pick = rows[Math.floor(rand() * rows.length)]!;
+        const roll = rand();
+        await page.waitForTimeout(160); // past the panel's debounce
+        if (roll < 0.1) {
+          await tapButton(page, 0, BUTTON_Y);
+        } else {
+          // The hovered row is the one A acts on: cancel, retry, remove or clear by its status.
+          const row = page.locator(`[data-download-row="${pick.id}"]`);
+          if ((await row.count()) === 0) continue;
+          await row.scrollIntoViewIfNeeded().catch(() => undefined);
+          await row.hover().catch(() => undefined);
+          await page.keyboard.press("Enter");
+        }
+        ops++;
+        if (ops % 5 === 0) await panelMatchesNode(page);
+      }
+      await panelMatchesNode(page);
+      // Everything left runs to its end; the panel follows to the last row.
+      await expect
+        .poll(
+          () =>
+            door!
+              .queue()
+              .some((item) => !["completed", "error", "cancelled"].includes(item.status)),
+          { timeout: 180_000, interval: 500 },
+        )
+        .toBe(false);
+      await panelMatchesNode(page);
+      await page.waitForTimeout(200);
+      await tapButton(page, 0, BUTTON_Y);
+      await expect.poll(() => door!.queue().length).toBe(0);
+      // The queue emptied under the open panel: it is gone, and so is the badge.
+      await page.getByTestId("download-panel").waitFor({ state: "detached" });
+      expect(await page.getByTestId("download-badge").count()).toBe(0);
+    },
+  );
+});
+
+/** The download layers' harness page on the running app. */
+async function openLayers(): Promise<Page> {
+  const context = await browser.newContext({
+    locale: "en-US",
+    viewport: { width: 1280, height: 720 },
+  });
+  await context.addInitScript(FAKE_GAMEPAD_INIT);
+  const page = await context.newPage();
+  const url = new URL("/__test/harness/", started!.app.startUrl);
+  url.searchParams.set("token", started!.app.token);
+  url.searchParams.set("screen", "download-layers");
+  await page.goto(url.toString());
+  await page.waitForSelector('body[data-harness-ready="download-layers"]');
+  return page;
+}
+
+function queueFromPage(page: Page, systemId: string, filename: string): Promise<boolean> {
+  return page.evaluate(
+    ([s, f]) =>
+      (window.__harness.exposed.queueGame!() as (s: string, f: string) => Promise<boolean>)(s!, f!),
+    [systemId, filename],
+  );
+}
+
+/** A small deterministic generator, so a failing run can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+function shuffled<T>(list: readonly T[], rand: () => number): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
 
 /** The text of a hint of the panel's bar. */
 function hintLabel(page: Page, slot: string): Promise<string | null> {

@@ -263,12 +263,18 @@ function DownloadPanel({ sections }: { sections: PanelSections }) {
   const rowRef = (id: string) => (el: HTMLDivElement | null) => {
     if (el) rows.current.set(id, el);
   };
+  // Rows out of sight are neither laid out nor painted (a hundred rows stay cheap while bars move).
+  const rowBox = {
+    marginBottom: rs.s(8),
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 96px",
+  } as const;
   const section = (title: string, list: readonly DownloadItem[]): ReactNode =>
     list.length === 0 ? null : (
       <div data-section={title}>
         <SectionHeader title={title} />
         {list.map((item) => (
-          <div key={item.id} ref={rowRef(item.id)} style={{ marginBottom: rs.s(8) }}>
+          <div key={item.id} ref={rowRef(item.id)} style={rowBox}>
             <DownloadItemCard
               item={item}
               onAction={callbacksOf(item.id).action}
@@ -290,7 +296,7 @@ function DownloadPanel({ sections }: { sections: PanelSections }) {
       style={{
         position: "fixed",
         inset: 0,
-        background: cssColor(0xf20a0a0a),
+        background: cssColor(0xff0a0a0a),
         zIndex: 80,
         pointerEvents: "auto",
         opacity: 0,

@@ -62,19 +62,9 @@ describe("a row's action and its hint", () => {
   });
 
   it("draws a bar only for unfinished items, and a percentage only past 1 %", () => {
-    expect(
-      (
-        [
-          "queued",
-          "downloading",
-          "extracting",
-          "moving",
-          "completed",
-          "cancelled",
-          "error",
-        ] as const
-      ).map((s) => (hasProgressBar(s) ? progressBarKindOf(s) : null)),
-    ).toEqual(["empty", "determinate", "indeterminate", "indeterminate", null, null, null]);
+    expect(DOWNLOAD_STATUSES.map((s) => (hasProgressBar(s) ? progressBarKindOf(s) : null))).toEqual(
+      ["empty", "determinate", "indeterminate", "indeterminate", null, null, null],
+    );
     expect([0.005, 0.01, 0.011].map(showsPercentage)).toEqual([false, false, true]);
   });
 });

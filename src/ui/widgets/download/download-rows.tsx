@@ -96,6 +96,8 @@ function DownloadItemCardView({
         transition: LOOK_TRANSITION,
         cursor: "pointer",
         boxSizing: "border-box",
+        // A row's changes (its bar, its percentage) stay inside it: the other rows are not laid out again.
+        contain: "layout style",
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: rs.s(12) }}>
@@ -341,10 +343,13 @@ function DeterminateBar({ item }: { item: DownloadItem }) {
   const accent = item.system.accentColor;
   const fill = useRef<HTMLDivElement | null>(null);
   const percent = useRef<HTMLSpanElement | null>(null);
+  // The fill is scaled rather than resized: a moving bar then needs no layout and no repaint.
   useTweenedValue(item.progress, 500, "easeInOut", (value) => {
     const clamped = Math.min(1, Math.max(0, value));
-    if (fill.current) fill.current.style.width = `${clamped * 100}%`;
-    if (percent.current) percent.current.textContent = percentText(clamped);
+    if (fill.current) fill.current.style.transform = `scaleX(${clamped})`;
+    // Written only when the whole percent changes: new text means layout and paint.
+    const text = percentText(clamped);
+    if (percent.current && percent.current.textContent !== text) percent.current.textContent = text;
   });
   return (
     <div data-progress-bar="determinate" data-progress={item.progress.toFixed(3)}>
@@ -375,10 +380,10 @@ function DeterminateBar({ item }: { item: DownloadItem }) {
           ref={fill}
           style={{
             position: "absolute",
-            left: 0,
-            top: 0,
-            bottom: 0,
-            width: 0,
+            inset: 0,
+            transform: "scaleX(0)",
+            transformOrigin: "left",
+            willChange: "transform",
             borderRadius: 2,
             background: `linear-gradient(90deg, ${cssColorAt(accent, 0.7)}, ${cssColor(accent)})`,
             boxShadow: `0 0 6px ${cssColorAt(accent, 0.5)}`,
@@ -435,14 +440,18 @@ export function DownloadActionButton({
   );
 }
 
-/** The panel header's dot: green and glowing in and out while something downloads. */
+/**
+ * The panel header's dot: green and glowing in and out while something
+ * downloads. The glow is a layer of its own whose opacity and size move, so
+ * the pulse runs on the compositor without repainting the panel.
+ */
 export function PulsingDot({ active }: { active: boolean }): ReactNode {
   return (
     <span
       data-testid="pulsing-dot"
       data-active={active || undefined}
-      className={active ? "download-pulsing-dot" : undefined}
       style={{
+        position: "relative",
         display: "inline-block",
         flex: "none",
         width: 14,
@@ -450,6 +459,8 @@ export function PulsingDot({ active }: { active: boolean }): ReactNode {
         borderRadius: "50%",
         background: cssColor(active ? Palette.green : Palette.grey700),
       }}
-    />
+    >
+      {active ? <span className="download-pulsing-glow" /> : null}
+    </span>
   );
 }

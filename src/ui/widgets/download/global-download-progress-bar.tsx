@@ -92,7 +92,7 @@ function BarFill({ progress }: { progress: number }) {
     500,
     "easeInOut",
     (value) => {
-      if (fill.current) fill.current.style.width = `${Math.min(1, Math.max(0, value)) * 100}%`;
+      if (fill.current) fill.current.style.transform = `scaleX(${Math.min(1, Math.max(0, value))})`;
     },
     false,
   );
@@ -101,6 +101,8 @@ function BarFill({ progress }: { progress: number }) {
       ref={fill}
       style={{
         height: "100%",
+        transformOrigin: "left",
+        willChange: "transform",
         background: "linear-gradient(90deg, #22c55e, #4ade80)",
         boxShadow: "0 1px 8px rgba(34, 197, 94, 0.6)",
       }}
