@@ -38,6 +38,7 @@ let started: LibraryApp | null = null;
 let door: Door | null = null;
 
 const BUTTON_Y = 3;
+const BUTTON_START = 9;
 const WEB_GAMES = Array.from({ length: 6 }, (_, i) => `Web Game ${i} (USA).gba`);
 
 beforeAll(async () => {
@@ -350,9 +351,21 @@ describe("download layers, queued from the page", () => {
       await expect
         .poll(async () => Number(await page.getByTestId("download-badge-count").textContent()))
         .toBe(unfinished());
-      await page.getByTestId("download-badge").locator("[role=button]").click();
+      // The home menu offers Downloads while the queue holds items; it opens the panel.
+      await page.waitForTimeout(500);
+      await tapButton(page, 0, BUTTON_START);
+      const menu = page.getByTestId("quick-menu");
+      await menu.waitFor();
+      const entries = await menu
+        .locator("[data-quick-menu-entry]")
+        .evaluateAll((els) => els.map((el) => el.getAttribute("data-quick-menu-entry")));
+      expect(entries.at(-1)).toBe("Downloads");
+      for (let i = 1; i < entries.length; i++) await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Enter");
       await page.getByTestId("download-panel").waitFor();
       await panelMatchesNode(page);
+      // The home view's hint bar stands back while the panel is open.
+      expect(await page.locator("[data-screen=home] [data-testid=console-hud]").count()).toBe(0);
     },
   );
 });

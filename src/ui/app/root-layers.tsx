@@ -8,8 +8,9 @@ import { AddToQueueToast as AddToQueueToastView } from "../widgets/download/add-
 
 /**
  * The layers over every page, from the bottom: the page stack, then these.
- * Each draws itself fixed to the screen; only the download badge and panel
- * take pointer input.
+ * Each draws itself fixed to the screen, stacked in this order (z 50 to 56,
+ * under the floating notifications and the sync badge); only the download
+ * badge and panel take pointer input.
  */
 export function GlobalDownloadProgressBar() {
   return (

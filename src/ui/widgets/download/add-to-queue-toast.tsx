@@ -146,7 +146,7 @@ function ToastCard({
         bottom: rs.safeAreaBottom + 70,
         maxWidth: rs.screenWidth - 48,
         pointerEvents: "none",
-        zIndex: 85,
+        zIndex: 56,
       }}
     >
       <div

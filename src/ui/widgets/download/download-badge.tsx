@@ -113,7 +113,7 @@ export function DownloadBadge({ active, queued, burst, onTap }: DownloadBadgePro
         alignItems: "center",
         justifyContent: "center",
         pointerEvents: "none",
-        zIndex: 60,
+        zIndex: 52,
       }}
     >
       <div

@@ -297,7 +297,7 @@ function DownloadPanel({ sections }: { sections: PanelSections }) {
         position: "fixed",
         inset: 0,
         background: cssColor(0xff0a0a0a),
-        zIndex: 80,
+        zIndex: 54,
         pointerEvents: "auto",
         opacity: 0,
       }}

@@ -76,7 +76,7 @@ export function GlobalDownloadProgressBar() {
         height: 3,
         opacity,
         pointerEvents: "none",
-        zIndex: 90,
+        zIndex: 50,
       }}
     >
       <BarFill progress={bar.lastProgress} />
