@@ -190,12 +190,13 @@ describe("download layers", () => {
         .poll(async () => Number(await bar.getAttribute("data-progress")), { timeout: 10_000 })
         .toBeGreaterThan(0);
 
-      // Two more from the slow listing wait behind the two slots; one of RomM's finishes quickly.
-      await door!.add("gba", WEB_GAMES[1]!);
-      await door!.add("gba", WEB_GAMES[2]!);
+      // More from the slow listing wait behind the two slots; RomM's one finishes quickly.
+      for (const name of [WEB_GAMES[1]!, WEB_GAMES[2]!, WEB_GAMES[4]!, WEB_GAMES[5]!]) {
+        await door!.add("gba", name);
+      }
       const rommGame = rommNames()[0]!;
       await door!.add("nes", rommGame);
-      await expect.poll(() => page.getByTestId("download-badge-count").textContent()).toBe("4");
+      await expect.poll(() => page.getByTestId("download-badge-count").textContent()).toBe("6");
 
       // The badge opens the panel, with the first row focused.
       await badge.locator("[role=button]").click();
@@ -208,9 +209,12 @@ describe("download layers", () => {
         .poll(() => page.getByTestId("download-active-count").textContent())
         .toMatch(/ active$/);
 
-      // A on the first (running) row cancels it.
-      const running = rows[0]!;
-      expect(running.status).toBe("downloading");
+      // A on a running row of the slow listing cancels it.
+      const runningIndex = rows.findIndex(
+        (r) => r.status === "downloading" && r.id.endsWith(".gba"),
+      );
+      const running = rows[runningIndex]!;
+      await focusRow(page, runningIndex);
       await page.waitForTimeout(200);
       await page.keyboard.press("Enter");
       await expect
@@ -224,13 +228,10 @@ describe("download layers", () => {
       ).toBe("line-through");
 
       // A queued row is removed: walk down to it.
-      await expect
-        .poll(async () => (await panelRows(page)).some((r) => r.status === "queued"), {
-          timeout: 10_000,
-        })
-        .toBe(true);
-      const queuedIndex = (await panelRows(page)).findIndex((r) => r.status === "queued");
-      const queued = (await panelRows(page))[queuedIndex]!;
+      const snapshot = await panelRows(page);
+      const queuedIndex = snapshot.findIndex((r) => r.status === "queued");
+      expect(queuedIndex).toBeGreaterThan(0);
+      const queued = snapshot[queuedIndex]!;
       await focusRow(page, queuedIndex);
       expect(await hintLabel(page, "a")).toBe("Remove");
       await page.waitForTimeout(200);
