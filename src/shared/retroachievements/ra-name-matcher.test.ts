@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RaGame } from "../models/ra-models";
 import { RaMatchResult } from "../models/ra-match-result";
-import { RaCatalogueIndex, RaNameMatcher, matchGames } from "./ra-name-matcher";
+import { RaNameMatcher, matchGames } from "./ra-name-matcher";
 
 describe("RaNameMatcher.normalize", () => {
   it.each([
@@ -134,105 +134,7 @@ describe("RaNameMatcher.findBestMatch", () => {
   });
 });
 
-/** Every step tried against every game in catalogue order, every key made afresh. */
-function referenceMatch(
-  fileName: string,
-  games: readonly RaGame[],
-  romNames: ReadonlyMap<number, readonly string[]>,
-): RaGame | undefined {
-  const q = RaNameMatcher.normalize(fileName);
-  if (!q) return undefined;
-  const candidates = games.filter((g) => g.numAchievements >= 1);
-  const exact = candidates.find((g) => RaNameMatcher.normalize(g.title) === q);
-  if (exact) return exact;
-  if (q.length >= 4) {
-    let best: RaGame | undefined;
-    let bestDiff = Infinity;
-    for (const g of candidates) {
-      const t = RaNameMatcher.normalize(g.title);
-      if (t.length < 4 || !(t.includes(q) || q.includes(t))) continue;
-      const diff = Math.abs(q.length - t.length);
-      if (diff < bestDiff) [best, bestDiff] = [g, diff];
-    }
-    if (best) return best;
-  }
-  for (const g of candidates)
-    for (const name of romNames.get(g.id) ?? [])
-      if (RaNameMatcher.normalizeRomName(name) === q) return g;
-  if (q.length >= 3) {
-    let best: RaGame | undefined;
-    let bestRatio = Infinity;
-    for (const g of candidates) {
-      const t = RaNameMatcher.normalize(g.title);
-      if (t.length < 3) continue;
-      const longer = Math.max(q.length, t.length);
-      if (0.6 * longer > Math.min(q.length, t.length)) continue;
-      const ratio = RaNameMatcher.levenshteinDistance(q, t) / longer;
-      if (ratio < 0.2 && ratio < bestRatio) [best, bestRatio] = [g, ratio];
-    }
-    if (best) return best;
-  }
-  return undefined;
-}
-
-describe("RaCatalogueIndex", () => {
-  it("finds what trying every game in order finds, over a catalogue full of near misses", () => {
-    let seed = 11;
-    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
-    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
-    const words = [
-      "mario",
-      "kart",
-      "the",
-      "zelda",
-      "of",
-      "super",
-      "bros",
-      "ii",
-      "3",
-      "world",
-      "quest",
-      "x",
-      "-",
-      "dx",
-      "man",
-      "mega",
-    ];
-    const title = () =>
-      Array.from({ length: 1 + Math.floor(random() * 4) }, () => pick(words)).join(" ");
-    const mutate = (text: string) => {
-      const at = Math.floor(random() * (text.length + 1));
-      const kind = random();
-      if (kind < 0.3) return text.slice(0, at) + text.slice(at + 1);
-      if (kind < 0.6) return text.slice(0, at) + pick(["a", "o", "s", " "]) + text.slice(at + 1);
-      if (kind < 0.8) return text.slice(0, at) + pick(["e", "r", "2"]) + text.slice(at);
-      return `${text} ${pick(words)}`;
-    };
-    const games = Array.from({ length: 600 }, () =>
-      game(random() < 0.3 ? mutate(title()) : title(), random() < 0.1 ? 0 : 3),
-    );
-    const romNames = new Map<number, string[]>();
-    for (const g of games)
-      if (random() < 0.2) romNames.set(g.id, [`${mutate(g.title)} (USA).nes`, `${title()}.nes`]);
-    const files = Array.from({ length: 1500 }, () => {
-      const base = random() < 0.6 ? pick(games).title : title();
-      return `${random() < 0.5 ? mutate(base) : base} (${pick(["USA", "Europe", "Japan"])}).nes`;
-    });
-
-    const index = new RaCatalogueIndex(games, romNames);
-    let matched = 0;
-    for (const file of files) {
-      const expected = referenceMatch(file, games, romNames);
-      if (expected) matched++;
-      expect(index.findBestMatch(file), file).toEqual(
-        expected && RaMatchResult.nameMatch(expected),
-      );
-    }
-    // The table must exercise the steps, not only miss.
-    expect(matched).toBeGreaterThan(files.length / 2);
-    expect(matched).toBeLessThan(files.length);
-  });
-
+describe("matchGames", () => {
   it("matchGames keeps only matched names, in the order of the list", () => {
     const games = [game("Tetris"), game("Contra")];
     const matches = matchGames({

@@ -71,7 +71,8 @@ export class RaNameMatcher {
     games: readonly RaGame[],
     romNames: ReadonlyMap<number, readonly string[]>,
   ): RaMatchResult | undefined {
-    return new RaCatalogueIndex(games, romNames).findBestMatch(fileName);
+    const position = new RaCatalogueIndex(games, romNames).findBestPosition(fileName);
+    return position === undefined ? undefined : RaMatchResult.nameMatch(games[position]!);
   }
 
   static levenshteinDistance(a: string, b: string): number {
@@ -79,26 +80,43 @@ export class RaNameMatcher {
   }
 }
 
-/** What the worker receives: one system's file names and its console's catalogue. */
-export interface RaMatchParams {
+/** What matching reads of a catalogue game. */
+export type RaMatchable = Pick<RaGame, "id" | "title" | "numAchievements">;
+
+/** One system's file names and its console's catalogue. */
+export interface RaMatchParams<G extends RaMatchable = RaGame> {
   /** The system's file names, in the order the game database lists them. */
   readonly filenames: readonly string[];
   /** The console's catalogue, in the order the game database lists it. */
-  readonly games: readonly RaGame[];
+  readonly games: readonly G[];
   /** Known ROM names per catalogue game id; may be empty. */
   readonly romNames: ReadonlyMap<number, readonly string[]>;
 }
 
+/** For each file name, the catalogue position of its best game, or -1. */
+export function matchPositions(params: RaMatchParams<RaMatchable>): Int32Array {
+  const index = new RaCatalogueIndex(params.games, params.romNames);
+  return Int32Array.from(params.filenames, (name) => index.findBestPosition(name) ?? -1);
+}
+
+/** The name match of every file that has one, in the order of the file names. */
+export function matchesFromPositions(
+  filenames: readonly string[],
+  games: readonly RaGame[],
+  positions: Int32Array,
+): Map<string, RaMatchResult> {
+  const matches = new Map<string, RaMatchResult>();
+  filenames.forEach((filename, i) => {
+    const position = positions[i]!;
+    if (position >= 0 && !matches.has(filename))
+      matches.set(filename, RaMatchResult.nameMatch(games[position]!));
+  });
+  return matches;
+}
+
 /** The name match of every file that has one, in the order of the file names. */
 export function matchGames(params: RaMatchParams): Map<string, RaMatchResult> {
-  const index = new RaCatalogueIndex(params.games, params.romNames);
-  const matches = new Map<string, RaMatchResult>();
-  for (const filename of params.filenames) {
-    if (matches.has(filename)) continue;
-    const match = index.findBestMatch(filename);
-    if (match) matches.set(filename, match);
-  }
-  return matches;
+  return matchesFromPositions(params.filenames, params.games, matchPositions(params));
 }
 
 /** Two UTF-16 code units as one number. */
@@ -129,7 +147,6 @@ interface PairPostings {
  * first game appears, so a lower key number always means an earlier game.
  */
 export class RaCatalogueIndex {
-  private readonly _games: readonly RaGame[];
   /** Distinct keys of the candidates, by key number. */
   private readonly _keys: string[] = [];
   /** The catalogue position of each key's first game. */
@@ -145,8 +162,7 @@ export class RaCatalogueIndex {
   private readonly _stamp: Uint32Array;
   private _query = 0;
 
-  constructor(games: readonly RaGame[], romNames: ReadonlyMap<number, readonly string[]>) {
-    this._games = games;
+  constructor(games: readonly RaMatchable[], romNames: ReadonlyMap<number, readonly string[]>) {
     const lengths = new Set<number>();
     games.forEach((game, position) => {
       if (!(game.numAchievements >= 1)) return;
@@ -174,17 +190,17 @@ export class RaCatalogueIndex {
     this._stamp = new Uint32Array(this._keys.length);
   }
 
-  /** The name match of the best game for a file name, or undefined. */
-  findBestMatch(fileName: string): RaMatchResult | undefined {
+  /** The catalogue position of the best game for a file name, or undefined. */
+  findBestPosition(fileName: string): number | undefined {
     const q = RaNameMatcher.normalize(fileName);
     if (!q) return undefined;
     const exact = this._keyNumber.get(q);
-    const position =
+    return (
       (exact !== undefined ? this._firstGame[exact] : undefined) ??
       this._containing(q) ??
       this._romKeys.get(q) ??
-      this._nearest(q);
-    return position === undefined ? undefined : RaMatchResult.nameMatch(this._games[position]!);
+      this._nearest(q)
+    );
   }
 
   /**

@@ -1,12 +1,16 @@
 /**
  * RetroAchievements hashes of installed ROM files. Which systems can be
  * hashed, and how, is fixed per system id; the hashing itself runs on a
- * short-lived worker thread so that digesting a large file never holds up
- * Node's event loop.
+ * worker thread so that digesting a large file never holds up Node's event
+ * loop.
+ *
+ * Hashes come in runs (a sync verifies every installed file, one after
+ * another), and starting a thread costs far more than hashing a small ROM, so
+ * one thread serves a run and ends once no hash has been asked for a while.
  */
 import { debugLog } from "../../log";
-import { runInWorker } from "../../workers/worker-runner";
-import type { RaHashMethod } from "./ra-rom-hash";
+import { WorkerRunner } from "../../workers/worker-runner";
+import type { RaHashMethod, RaHashReply, RaHashRequest } from "./ra-rom-hash";
 
 export type { RaHashMethod } from "./ra-rom-hash";
 
@@ -26,6 +30,31 @@ const HASH_METHODS: ReadonlyMap<string, RaHashMethod> = new Map([
   ["nds", "ndsHash"],
 ]);
 
+/** How long the hashing thread stays after the last hash. */
+const IDLE_CLOSE_MS = 5_000;
+
+let runner: WorkerRunner | undefined;
+let running = 0;
+let idleTimer: NodeJS.Timeout | undefined;
+
+async function hashOnWorker(request: RaHashRequest): Promise<RaHashReply> {
+  clearTimeout(idleTimer);
+  running++;
+  runner ??= new WorkerRunner();
+  try {
+    return await runner.run("raComputeHash", request);
+  } finally {
+    if (--running === 0) {
+      idleTimer = setTimeout(() => {
+        const idle = runner;
+        runner = undefined;
+        void idle?.close();
+      }, IDLE_CLOSE_MS);
+      idleTimer.unref();
+    }
+  }
+}
+
 export class RaHashService {
   private constructor() {}
 
@@ -43,7 +72,7 @@ export class RaHashService {
   static async computeHash(filePath: string, systemSlug: string): Promise<string | undefined> {
     const method = RaHashService.getHashMethod(systemSlug);
     if (method === undefined) return undefined;
-    const reply = await runInWorker("raComputeHash", { filePath, method });
+    const reply = await hashOnWorker({ filePath, method });
     if (reply.failure !== null) debugLog(reply.failure);
     return reply.hash ?? undefined;
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { RaGame } from "../../../shared/models/ra-models";
 import { RaMatchResult } from "../../../shared/models/ra-match-result";
+import { RaCatalogueIndex } from "../../../shared/retroachievements/ra-name-matcher";
+import { makeRaMatchingFixture, plainBestMatch } from "../../testing/ra-plain-name-match";
 import { matchGamesInWorker } from "./ra-name-matcher";
 
 describe("matchGamesInWorker", () => {
@@ -32,5 +34,27 @@ describe("matchGamesInWorker", () => {
     expect(
       (await matchGamesInWorker({ filenames: ["Tetris.gb"], games: [], romNames: new Map() })).size,
     ).toBe(0);
+  });
+});
+
+describe("RaCatalogueIndex", () => {
+  it("finds what trying every game in order finds, over a catalogue full of near misses", () => {
+    const { games, romNames, filenames } = makeRaMatchingFixture({
+      games: 800,
+      files: 2000,
+      seed: 11,
+      extension: ".nes",
+    });
+    const index = new RaCatalogueIndex(games, romNames);
+    let matched = 0;
+    for (const file of filenames) {
+      const expected = plainBestMatch(file, games, romNames);
+      if (expected) matched++;
+      const position = index.findBestPosition(file);
+      expect(position === undefined ? undefined : games[position], file).toBe(expected);
+    }
+    // The names must exercise the steps, not only miss.
+    expect(matched).toBeGreaterThan(filenames.length / 2);
+    expect(matched).toBeLessThan(filenames.length);
   });
 });
