@@ -81,6 +81,8 @@ async function buildApplication(
     library: services.library,
     downloads: { downloads: services.downloads, shareOffers },
     gameDetail: services.gameDetail,
+    gameList: services.gameList,
+    shelves: services.shelves,
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 

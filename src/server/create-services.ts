@@ -13,6 +13,7 @@ import { EncryptedSecureKeyStore } from "./platform/encrypted-secure-store";
 import { StorageService, settingsFilePath } from "./services/storage-service";
 import { ConfigStorageService } from "./services/config-storage-service";
 import { DatabaseService } from "./services/database-service";
+import { ThumbnailService } from "./services/covers/thumbnail-service";
 import { DiskSpaceService, deviceInfoService } from "./services/device-utils";
 import type { DeviceMemoryInfo } from "../shared/models/device-info";
 import { ShareSheet } from "./services/share-sheet";
@@ -34,6 +35,12 @@ import { romBaseOf } from "./services/shell/rom-base";
 import { DownloadKeepAlive, DownloadServices } from "./services/downloads/download-services";
 import { RomShareHelper } from "./services/roms/rom-share-helper";
 import { GameDetailService } from "./services/game-detail/game-detail-service";
+import { GameListService } from "./services/game-list/game-list-service";
+import { storeFoundCover, storeThumbnail } from "./services/covers/cover-records";
+import { RomManager } from "./services/roms/rom-manager";
+import { UnifiedGameService } from "./services/sync/unified-game-service";
+import { createShelfStore } from "./services/shelves/shelf-store";
+import type { CustomShelvesNotifier } from "../shared/shelves/custom-shelves-notifier";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -62,6 +69,10 @@ export interface Services {
   readonly downloads: DownloadServices;
   /** The detail page's installed probes and delete. */
   readonly gameDetail: GameDetailService;
+  /** The open game lists: their loads, refreshes and stores. */
+  readonly gameList: GameListService;
+  /** The custom shelves, stored under "custom_shelves". */
+  readonly shelves: CustomShelvesNotifier;
 }
 
 export interface CreateServicesOptions {
@@ -202,6 +213,28 @@ export async function createServices(
     gameDbChanged,
   });
 
+  const coverRecords = {
+    authority: covers.routes.authority,
+    thumbnails: ThumbnailService,
+    database: () => new DatabaseService(),
+  };
+  const romManager = new RomManager();
+  const gameList = new GameListService({
+    currentConfig: () => library.currentConfig(),
+    database: new DatabaseService(),
+    storage,
+    librarySync: library.librarySync,
+    fetchSystem: (system) => new UnifiedGameService().fetchSystem(system),
+    scanLocal: (system, folder) => RomManager.scanLocalFolder(system, folder),
+    isAnyVariantInstalled: (games, system, folder) =>
+      romManager.isAnyVariantInstalled(games, system, folder),
+    guard: library.guard,
+    gameDbChanged,
+    storeFoundCover: (game, url) => storeFoundCover(coverRecords, game, url),
+    storeThumbnail: (game, url) => storeThumbnail(coverRecords, game, url),
+  });
+  const shelves = createShelfStore(storage);
+
   return {
     dirs,
     crashLog,
@@ -219,10 +252,13 @@ export async function createServices(
     library,
     downloads,
     gameDetail,
+    gameList,
+    shelves,
   };
 }
 
 export async function disposeServices(services: Services): Promise<void> {
+  services.gameList.dispose();
   await services.downloads.dispose();
   services.shell.dispose();
   setRequestPolicy(null);

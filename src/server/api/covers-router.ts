@@ -4,12 +4,14 @@ import { observeCell, type CellSource } from "./cell";
 import type { CoverServices } from "../services/covers/cover-services";
 import type { CoverPreloadState } from "../services/covers/cover-preload-service";
 import type { ThumbnailMaker } from "../services/covers/thumbnail-service";
+import {
+  storeFoundCover,
+  storeThumbnail,
+  type CoverRecordDeps,
+  type CoverRecords,
+} from "../services/covers/cover-records";
 
-/** What the cover calls need of the game database. */
-export interface CoverRecords {
-  batchUpdateCoverUrl(filenames: readonly string[], coverUrl: string): Promise<void>;
-  batchUpdateThumbnailData(filenames: readonly string[]): Promise<void>;
-}
+export type { CoverRecords };
 
 export interface CoversRouterDeps {
   readonly covers: CoverServices;
@@ -45,7 +47,11 @@ export function createCoversRouter(deps: CoversRouterDeps) {
     },
     addListener: (listener) => preload.addListener((state) => listener(viewOf(state))),
   };
-  const authority = deps.covers.routes.authority;
+  const records: CoverRecordDeps = {
+    authority: deps.covers.routes.authority,
+    thumbnails: deps.thumbnails,
+    database: deps.database,
+  };
 
   return router({
     /** Where the box-art candidates point; the page builds the same URLs as Node. */
@@ -62,19 +68,12 @@ export function createCoversRouter(deps: CoversRouterDeps) {
     cancelPreload: publicProcedure.mutation(() => preload.cancel()),
 
     /** A cover view found a candidate that shows: it becomes the cover of the title's files. */
-    coverFound: publicProcedure.input(gameInput).mutation(async ({ input }) => {
-      const verdict = await authority.check(input, input.url);
-      if (!verdict.allowed || verdict.knownFiles.length === 0) return { stored: false };
-      await deps.database().batchUpdateCoverUrl(verdict.knownFiles, input.url);
-      return { stored: true };
-    }),
+    coverFound: publicProcedure.input(gameInput).mutation(async ({ input }) => ({
+      stored: (await storeFoundCover(records, input, input.url)).length > 0,
+    })),
     /** A cover view showed a network cover: make its thumbnail and mark the title's files. */
-    thumbnailNeeded: publicProcedure.input(gameInput).mutation(async ({ input }) => {
-      const verdict = await authority.check(input, input.url);
-      if (!verdict.allowed || verdict.knownFiles.length === 0) return { success: false };
-      const result = await deps.thumbnails.generateThumbnail(input.url);
-      if (result.success) await deps.database().batchUpdateThumbnailData(verdict.knownFiles);
-      return { success: result.success };
-    }),
+    thumbnailNeeded: publicProcedure.input(gameInput).mutation(async ({ input }) => ({
+      success: (await storeThumbnail(records, input, input.url)).length > 0,
+    })),
   });
 }

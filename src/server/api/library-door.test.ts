@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApplication, type Application } from "../application";
 import type { DataDirs } from "../data-root";
-import { connectDoor } from "../testing/door-client";
+import { connectPageDoor, watchUntil } from "../testing/door-client";
 import { makeTempDataRoot } from "../testing/temp-dirs";
 import type { RootRouter } from "./root-router";
 import type { LibrarySyncView } from "../../shared/models/library-sync-state";
@@ -13,7 +13,7 @@ import type { SourcesStateView } from "../../shared/models/sources-view";
 let app: Application;
 let dirs: DataDirs;
 let remove: () => Promise<void>;
-let door: ReturnType<typeof connectDoor<RootRouter>>;
+let door: Awaited<ReturnType<typeof connectPageDoor<RootRouter>>>;
 let romBase: string;
 
 beforeAll(async () => {
@@ -34,13 +34,7 @@ beforeAll(async () => {
   );
   app = await startApplication({ dirs, port: 0, pageDir: dirs.root });
   await app.services.storage.settingsStore.set("rom_path", { kind: "string", value: romBase });
-  const token = app.server.startUrl.split("token=")[1]!;
-  const res = await fetch(`${app.server.origin}/session`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, origin: app.server.origin },
-  });
-  const { session } = (await res.json()) as { session: string };
-  door = connectDoor<RootRouter>(app.server.origin, {}, { session });
+  door = await connectPageDoor<RootRouter>(app.server);
 });
 
 afterAll(async () => {
@@ -49,23 +43,14 @@ afterAll(async () => {
   await remove?.();
 });
 
-/** Collects a subscription's values until `done` says enough. */
-function watch<T>(
+/** Collects a subscription's values until `done` says enough, then ends it. */
+async function watch<T>(
   subscribe: (handlers: { onData: (value: T) => void }) => { unsubscribe: () => void },
   done: (values: T[]) => boolean,
 ): Promise<T[]> {
-  return new Promise((resolve) => {
-    const values: T[] = [];
-    const subscription = subscribe({
-      onData: (value) => {
-        values.push(value);
-        if (done(values)) {
-          subscription.unsubscribe();
-          resolve(values);
-        }
-      },
-    });
-  });
+  const { values, unsubscribe } = await watchUntil(subscribe, done);
+  unsubscribe();
+  return values;
 }
 
 describe("the sources calls", () => {

@@ -9,6 +9,10 @@ import type { LibraryServices } from "../services/sync/library-services";
 import { createDownloadsRouter, type DownloadsRouterDeps } from "./downloads-router";
 import { createGameDetailRouter } from "./game-detail-router";
 import type { GameDetailService } from "../services/game-detail/game-detail-service";
+import { createGameListRouter } from "./game-list-router";
+import type { GameListService } from "../services/game-list/game-list-service";
+import { createShelvesRouter } from "./shelves-router";
+import type { CustomShelvesNotifier } from "../../shared/shelves/custom-shelves-notifier";
 
 export interface RootRouterDeps extends AppRouterDeps {
   readonly settings: MirroredSettings;
@@ -17,6 +21,8 @@ export interface RootRouterDeps extends AppRouterDeps {
   readonly library: LibraryServices;
   readonly downloads: DownloadsRouterDeps;
   readonly gameDetail: GameDetailService;
+  readonly gameList: GameListService;
+  readonly shelves: CustomShelvesNotifier;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -29,6 +35,8 @@ export function createRootRouter(deps: RootRouterDeps) {
     sync: createSyncRouter(deps.library),
     downloads: createDownloadsRouter(deps.downloads),
     gameDetail: createGameDetailRouter(deps.gameDetail),
+    gameList: createGameListRouter(deps.gameList),
+    shelves: createShelvesRouter(deps.shelves),
   });
 }
 

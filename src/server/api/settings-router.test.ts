@@ -160,7 +160,7 @@ describe("what the page may store", () => {
     ).rejects.toThrow("The list is too long to be stored as a setting.");
     await expect(
       door.trpc.settings.set.mutate({
-        key: "custom_shelves",
+        key: "filters_snes",
         entry: { kind: "string", value: "x".repeat(MAX_SETTING_VALUE_SIZE + 1) },
       }),
     ).rejects.toThrow("The value is too large to be stored as a setting");

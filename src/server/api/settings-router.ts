@@ -26,6 +26,8 @@ export interface MirroredSettings {
 /** Keys only Node reads and writes; the page has its own cells for what they hold. */
 const NODE_ONLY_KEYS: ReadonlySet<string> = new Set([
   "download_queue",
+  // Only the shelf store writes the shelves; the page has their own cell.
+  "custom_shelves",
   // Where covers are fetched from: the page must not be able to point Node elsewhere.
   THUMBNAILS_BASE_KEY,
   THUMBNAIL_LISTINGS_BASE_KEY,

@@ -28,3 +28,43 @@ export function connectDoor<R extends AnyTRPCRouter>(
   const trpc = createTRPCClient<R>({ links: [wsLink({ client, transformer: superjson })] });
   return { trpc, close: () => client.close() };
 }
+
+/**
+ * Connects as a page of the started application does: the start address's
+ * token is traded for a page secret, which the socket presents first.
+ */
+export async function connectPageDoor<R extends AnyTRPCRouter>(server: {
+  readonly origin: string;
+  readonly startUrl: string;
+}) {
+  const token = new URL(server.startUrl).searchParams.get("token") ?? "";
+  const res = await fetch(`${server.origin}/session`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, origin: server.origin },
+  });
+  const { session } = (await res.json()) as { session: string };
+  return connectDoor<R>(server.origin, {}, { session });
+}
+
+/**
+ * Collects a subscription's values until `done` says enough; the
+ * subscription stays open (and keeps collecting) until it is ended.
+ */
+export function watchUntil<T>(
+  subscribe: (handlers: { onData: (value: T) => void }) => { unsubscribe: () => void },
+  done: (values: T[]) => boolean,
+): Promise<{ values: T[]; unsubscribe: () => void }> {
+  return new Promise((resolve) => {
+    const values: T[] = [];
+    let resolved = false;
+    const subscription = subscribe({
+      onData: (value) => {
+        values.push(value);
+        if (!resolved && done(values)) {
+          resolved = true;
+          resolve({ values, unsubscribe: () => subscription.unsubscribe() });
+        }
+      },
+    });
+  });
+}
