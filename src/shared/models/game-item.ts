@@ -183,12 +183,21 @@ export class GameItem {
     configured: readonly ProviderConfig[],
   ): readonly GameItem[] {
     if (configured.length === 0) return games;
+    // Stored games share their provider records: look each one up once, and keep them shared.
+    const rehydrated = new Map<ProviderConfig, ProviderConfig | undefined>();
+    const withAuth = (provider: ProviderConfig): ProviderConfig | undefined => {
+      if (rehydrated.has(provider)) return rehydrated.get(provider);
+      const match = provider.findMatchIn(configured);
+      const result =
+        match?.auth === undefined ? undefined : provider.copyWith({ auth: match.auth });
+      rehydrated.set(provider, result);
+      return result;
+    };
     return games.map((game) => {
       const provider = game.providerConfig;
       if (provider === undefined || provider.auth !== undefined) return game;
-      const match = provider.findMatchIn(configured);
-      if (match?.auth === undefined) return game;
-      return game.copyWith({ providerConfig: provider.copyWith({ auth: match.auth }) });
+      const providerConfig = withAuth(provider);
+      return providerConfig ? game.copyWith({ providerConfig }) : game;
     });
   }
 }

@@ -67,6 +67,9 @@ export function openGameListSession(
         onEvent(event);
       },
       onError: (error) => {
+        // A session that never opened answers every call with nothing.
+        opened?.();
+        opened = null;
         if (closed) return;
         const message = doorErrorOf(error).message;
         debugWarn(`GameListSession: ${systemId}: ${message}`);
