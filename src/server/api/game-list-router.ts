@@ -41,6 +41,10 @@ async function* sessionEvents(
       const next = queue.shift();
       if (next) {
         yield next;
+        // Parts of a long list: other work gets its turn between them.
+        if (next.kind === "gamesPart" || next.kind === "games") {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        }
         continue;
       }
       await new Promise<void>((resolve) => (wake = resolve));

@@ -3,6 +3,7 @@ import { AuthConfig } from "../models/config/auth-config";
 import { containsCredentials } from "../models/config/credential-guard";
 import { ProviderConfig } from "../models/config/provider-config";
 import { AlternativeSource, GameItem } from "../models/game-item";
+import { GAMES_PER_PART, GameListAssembler, gameListEvents } from "./game-list-events";
 import { fromGameListWire, toGameListWire, withoutUserInfo } from "./game-list-record";
 
 describe("withoutUserInfo", () => {
@@ -67,5 +68,40 @@ describe("the game list wire form", () => {
     expect(back[0]!.alternativeSources[0]!.providerConfig.url).toBe("http://web/");
     expect(back[0]!.providerConfig).toBe(back[2]!.providerConfig);
     expect(back[0]!.providerConfig?.auth).toBeUndefined();
+  });
+});
+
+describe("a long list in parts", () => {
+  const many = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) => new GameItem({ filename: `G${i}.sfc`, displayName: `G${i}`, url: "" }),
+    );
+  const head = { kind: "games", isLocalOnly: true, isOffline: false, origin: "local" } as const;
+
+  it.each([0, 1, GAMES_PER_PART, GAMES_PER_PART + 1, 3 * GAMES_PER_PART + 7])(
+    "%i games cross in order and come back whole",
+    (n) => {
+      const events = gameListEvents(head, toGameListWire(many(n)));
+      expect(events).toHaveLength(Math.max(1, Math.ceil(n / GAMES_PER_PART)));
+      const assembler = new GameListAssembler();
+      const out = events.map((e) => assembler.accept(e));
+      expect(out.slice(0, -1).every((e) => e === null)).toBe(true);
+      const whole = out.at(-1);
+      if (whole?.kind !== "games") throw new Error("no list");
+      expect(fromGameListWire(whole.games).map((g) => g.filename)).toEqual(
+        many(n).map((g) => g.filename),
+      );
+    },
+  );
+
+  it("drops an unfinished list when a new one starts", () => {
+    const assembler = new GameListAssembler();
+    const [first] = gameListEvents(head, toGameListWire(many(GAMES_PER_PART + 1)));
+    expect(assembler.accept(first!)).toBeNull();
+    const [next] = gameListEvents(head, toGameListWire(many(2)));
+    const whole = assembler.accept(next!);
+    expect(whole?.kind === "games" && whole.games.games).toHaveLength(2);
+    expect(assembler.accept({ kind: "gamesPart", games: [] })).toBeNull();
   });
 });

@@ -6,10 +6,11 @@
  * reconnect Node opens a fresh session and loads again; the handle follows.
  */
 import { fromGameListWire } from "../../shared/game-list/game-list-record";
-import type {
-  GameListEventBase,
-  GameListOpened,
-  GameListOrigin,
+import {
+  GameListAssembler,
+  type GameListEventBase,
+  type GameListOpened,
+  type GameListOrigin,
 } from "../../shared/game-list/game-list-events";
 import type { GameItem } from "../../shared/models/game-item";
 import { door, doorErrorOf } from "../app/door";
@@ -46,12 +47,15 @@ export function openGameListSession(
   let closed = false;
   let opened: (() => void) | null = null;
   const ready = new Promise<void>((resolve) => (opened = resolve));
+  const assembler = new GameListAssembler();
 
   const subscription = door.gameList.session.subscribe(
     { systemId },
     {
-      onData: (event) => {
+      onData: (wireEvent) => {
         if (closed) return;
+        const event = assembler.accept(wireEvent);
+        if (!event) return;
         if (event.kind === "opened") {
           const { sessionId: id, ...rest } = event;
           sessionId = id;

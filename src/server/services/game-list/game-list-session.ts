@@ -13,7 +13,11 @@
  */
 import { getUserFriendlyError } from "../../../shared/errors/user-friendly-error";
 import { toGameListWire } from "../../../shared/game-list/game-list-record";
-import type { GameListOrigin, GameListWireEvent } from "../../../shared/game-list/game-list-events";
+import {
+  gameListEvents,
+  type GameListOrigin,
+  type GameListWireEvent,
+} from "../../../shared/game-list/game-list-events";
 import type { SystemConfig } from "../../../shared/models/config/system-config";
 import { GameItem } from "../../../shared/models/game-item";
 import type { SystemModel } from "../../../shared/models/system-model";
@@ -140,13 +144,11 @@ export class GameListSession {
 
   private showGames(games: readonly GameItem[], origin: GameListOrigin): void {
     this._games = games;
-    this.send({
-      kind: "games",
-      games: toGameListWire(games),
-      isLocalOnly: origin === "local",
-      isOffline: this._isOffline,
-      origin,
-    });
+    const events = gameListEvents(
+      { kind: "games", isLocalOnly: origin === "local", isOffline: this._isOffline, origin },
+      toGameListWire(games),
+    );
+    for (const event of events) this.send(event);
   }
 
   /** Completes when the load is done; a cached load's refresh goes on after it. */
@@ -192,6 +194,8 @@ export class GameListSession {
     if (!(await this._deps.database.hasCache(this.systemId))) return false;
     const cached = await this._deps.database.getGames(this.systemId);
     if (cached.length === 0) return false;
+    // Reading a long list held the event loop; let other work run before it is sent.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     if (this.superseded(generation)) return true;
     this.showGames(GameItem.rehydrateAuth(cached, this._providers), "cache");
     void this.backgroundRefresh(generation);
