@@ -14,6 +14,7 @@ import { reportUncaught } from "./crash-guard";
 import { createServices, disposeServices, type Services } from "./create-services";
 import { ShellTestHooks } from "./http/shell-test-routes";
 import { ShareOffers, registerShareRoutes } from "./http/share-routes";
+import { terminateAllWorkers } from "./workers/worker-runner";
 
 export interface ApplicationOptions {
   readonly dirs: DataDirs;
@@ -124,6 +125,7 @@ async function buildApplication(
       shareOffers.clear();
       await server.close();
       await disposeServices(services);
+      await terminateAllWorkers();
     },
   };
 }

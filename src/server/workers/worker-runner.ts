@@ -19,6 +19,13 @@ interface JobReply {
  * through tsx), beside the bundled main module in the built app.
  */
 export function startWorkerModule(entryName: string, workerData: object = {}): Worker {
+  const worker = newWorker(entryName, workerData);
+  liveWorkers.add(worker);
+  worker.once("exit", () => liveWorkers.delete(worker));
+  return worker;
+}
+
+function newWorker(entryName: string, workerData: object): Worker {
   const here = fileURLToPath(import.meta.url);
   if (!here.endsWith(".ts")) {
     return new Worker(path.join(path.dirname(here), `${entryName}.js`), { workerData });
@@ -29,6 +36,18 @@ export function startWorkerModule(entryName: string, workerData: object = {}): W
   return new Worker(path.join(dir, "ts-worker-boot.mjs"), {
     workerData: { ...workerData, tsEntry },
   });
+}
+
+const liveWorkers = new Set<Worker>();
+
+/**
+ * Ends every worker thread still running, for the process's own stop: a
+ * thread torn down by the process's exit while it is still loading its
+ * native modules can take the whole process down with a signal instead of
+ * letting it end with its exit code.
+ */
+export async function terminateAllWorkers(): Promise<void> {
+  await Promise.all([...liveWorkers].map((worker) => worker.terminate().catch(() => undefined)));
 }
 
 function startWorker(): Worker {
