@@ -5,6 +5,7 @@ import path from "node:path";
 import { request } from "undici";
 import sharp from "sharp";
 import { GameItem } from "../../shared/models/game-item";
+import { GameMetadataInfo } from "../../shared/models/game-metadata-info";
 import { SystemModel } from "../../shared/models/system-model";
 import { ImageHelper } from "../../shared/covers/image-helper";
 import { FailedUrlsCache } from "../../shared/covers/failed-urls-cache";
@@ -45,6 +46,7 @@ const firstCandidate = (file: string) => ImageHelper.getCoverUrlsForSingle(snes,
 const GOOD = "Good Game (USA).sfc";
 const STORED = "Stored Game (USA).sfc";
 const storedUrl = () => `${web.origin}/romm/stored.png`;
+const screenshotUrl = () => `${web.origin}/romm/shot.png`;
 
 beforeAll(async () => {
   base = await mkdtemp(path.join(os.tmpdir(), "cartora-cover-routes-"));
@@ -64,6 +66,7 @@ beforeAll(async () => {
   for (const [name, bytes] of Object.entries(files))
     await writeFile(path.join(root, BOXARTS, name), bytes);
   await writeFile(path.join(root, "romm", "stored.png"), png);
+  await writeFile(path.join(root, "romm", "shot.png"), png);
   web = await startNginx({
     root,
     locations: [
@@ -82,6 +85,16 @@ beforeAll(async () => {
       (filename) => new GameItem({ filename, displayName: filename, url: "" }),
     ),
     new GameItem({ filename: STORED, displayName: STORED, url: "", cachedCoverUrl: storedUrl() }),
+  ]);
+
+  await db.saveGameMetadata([
+    new GameMetadataInfo({
+      filename: STORED,
+      systemSlug: "snes",
+      summary: "Has a screenshot",
+      screenshots: ` ${screenshotUrl()} ,, `,
+      lastUpdated: 1,
+    }),
   ]);
 
   limiter = new CoverRequestLimiter();
@@ -106,6 +119,7 @@ beforeAll(async () => {
         authority: new CoverUrlAuthority({
           getGameCoverUrl: (s, f) => db.getGameCoverUrl(s, f),
           getRaImageIconForGame: (f, s) => db.getRaImageIconForGame(f, s),
+          getGameMetadata: (f, s) => db.getGameMetadata(f, s),
         }),
         cache: () => cache,
         thumbnails,
@@ -253,6 +267,11 @@ describe("cover endpoint", () => {
     ];
     for (const [request, status] of cases)
       expect((await get(request)).status, request).toBe(status);
+  });
+
+  it("serves a screenshot that the game's stored metadata lists, and no other game's", async () => {
+    expect((await get(coverPath("image", STORED, screenshotUrl()))).status).toBe(200);
+    expect((await get(coverPath("image", GOOD, screenshotUrl()))).status).toBe(403);
   });
 
   it("answers 429 with its retry delay, leaving the candidate for the page to ask again", async () => {

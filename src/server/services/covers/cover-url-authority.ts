@@ -1,7 +1,8 @@
 /**
  * Which cover URLs Node fetches for the page: only a game's stored cover
- * URL, a candidate box-art URL of one of the game's files, or the game's
- * RetroAchievements icon, for games that are in the game database. The page
+ * URL, a candidate box-art URL of one of the game's files, the game's
+ * RetroAchievements icon, or one of the screenshots its stored metadata
+ * lists, for games that are in the game database. The page
  * names the game and the URL; a URL that belongs to none of the named games
  * is refused, so the cover endpoint never fetches an address the page made up.
  */
@@ -19,9 +20,14 @@ export interface CoverGameLookup {
   /** The stored cover URL of a game row, null when it has none, undefined when there is no such row. */
   getGameCoverUrl(systemSlug: string, filename: string): Promise<string | null | undefined>;
   getRaImageIconForGame(filename: string, systemSlug: string): Promise<string | undefined>;
+  /** The game's stored metadata, whose screenshot list names the screenshots it may show. */
+  getGameMetadata?(
+    filename: string,
+    systemSlug: string,
+  ): Promise<{ readonly screenshotUrlList: readonly string[] } | undefined>;
 }
 
-export type CoverUrlRole = "stored" | "candidate" | "icon";
+export type CoverUrlRole = "stored" | "candidate" | "icon" | "screenshot";
 
 export interface CoverUrlVerdict {
   readonly allowed: boolean;
@@ -55,10 +61,16 @@ export class CoverUrlAuthority {
       else if (ImageHelper.getCoverUrlsForSingle(system, filename).includes(url))
         role = "candidate";
       else if (await this._isIconOf(filename, system.systemId, url)) role = "icon";
+      else if (await this._isScreenshotOf(filename, system.systemId, url)) role = "screenshot";
     }
     return role
       ? { allowed: true, role, knownFiles: known }
       : { allowed: false, knownFiles: known };
+  }
+
+  private async _isScreenshotOf(filename: string, systemSlug: string, url: string) {
+    const info = await this._games.getGameMetadata?.(filename, systemSlug);
+    return info?.screenshotUrlList.includes(url) === true;
   }
 
   private async _isIconOf(filename: string, systemSlug: string, url: string): Promise<boolean> {
