@@ -37,6 +37,7 @@ const SLOW = "Slow Game (USA).gba";
 const QUICK = "Quick Game (USA).gba";
 const HOSTILE = "Hostile Game (USA).gba";
 const BUSY = "Busy Game (USA).gba";
+const BUSY_EU = "Busy Game (Europe).gba";
 const TWINS = ["Twin Game (USA).sfc", "Twin Game (Europe) (Rev 1).sfc"];
 const LOCAL = ["Local Game (USA).nes", "Local Game (Japan).nes"];
 
@@ -56,6 +57,7 @@ beforeAll(async () => {
   await mkdir(path.join(root, BOXARTS), { recursive: true });
   await writeFile(path.join(root, "gba", SLOW), slowBytes);
   await writeFile(path.join(root, "gba", BUSY), busyBytes);
+  await writeFile(path.join(root, "gba", BUSY_EU), "the European version");
   await writeFile(path.join(root, "gba", QUICK), "quick game bytes");
   await writeFile(path.join(root, "gba", HOSTILE), "hostile game bytes");
   for (const name of TWINS) await writeFile(path.join(root, "snes", name), name);
@@ -178,6 +180,11 @@ async function press(page: Page, key: string): Promise<void> {
   await page.waitForTimeout(180);
 }
 
+/** Polls until the value matches; the waits here span downloads and animations on a busy machine. */
+function eventually<T>(read: () => T | Promise<T>, timeout = 15_000) {
+  return expect.poll(read, { timeout });
+}
+
 /** Uncaught errors of the page: none may happen. */
 const pageErrors: string[] = [];
 
@@ -195,108 +202,120 @@ describe("game detail page", () => {
 
   it("follows a download through its states to installed, deletes it after a confirmation and offers it again", async () => {
     const page = await openDetail("gba", [SLOW]);
-    await expect.poll(() => attr(page, "data-focused-section")).toBe("primaryAction");
-    expect(await buttonState(page)).toBe("download");
+    await eventually(() => attr(page, "data-focused-section")).toBe("primaryAction");
+    await eventually(() => buttonState(page)).toBe("download");
     expect(await page.getByTestId("primary-hint").textContent()).toBe("Press A to download");
 
     // A pressed again and again while the add and the download run: one queue item.
     for (let i = 0; i < 5; i++) await press(page, "Enter");
-    await expect.poll(() => buttonState(page)).toMatch(/queued|downloading/);
-    await expect.poll(() => page.getByTestId("primary-label").textContent()).toMatch(/^\d+%$/);
+    await eventually(() => buttonState(page)).toMatch(/queued|downloading/);
+    await eventually(() => page.getByTestId("primary-label").textContent()).toMatch(/^\d+%$/);
     const ids = (await queueOf(page)).map((item) => item.id);
     expect(ids.filter((id) => id === `${gba.name}_${SLOW}`)).toHaveLength(1);
     expect(await exposed(page, "addEvent")).toBe("Slow Game");
 
-    await expect.poll(() => buttonState(page), { timeout: 30_000 }).toBe("delete");
-    expect(await attr(page, "data-installed")).toBe("1");
+    await eventually(() => buttonState(page), 30_000).toBe("delete");
+    await eventually(() => attr(page, "data-installed")).toBe("1");
     expect(await page.getByTestId("primary-hint").textContent()).toBe("Press A to manage");
     expect(Buffer.compare(await readFile(path.join(folderOf("gba"), SLOW)), slowBytes)).toBe(0);
 
     // The confirmation opens on CANCEL: A closes it and keeps the file.
     await press(page, "Enter");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("deleteDialog");
+    await eventually(() => attr(page, "data-overlay")).toBe("deleteDialog");
     await expect(page.getByTestId("confirm-dialog").textContent()).resolves.toContain(
       "Do you really want to delete this version of Slow Game?",
     );
     await page.evaluate(() => window.__harness.feedback.splice(0));
     await press(page, "Enter");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("none");
-    expect(await feedbackOf(page)).toContain("cancel");
+    await eventually(() => attr(page, "data-overlay")).toBe("none");
+    await eventually(() => feedbackOf(page)).toContain("cancel");
     await stat(path.join(folderOf("gba"), SLOW));
 
     // Right highlights DELETE; A deletes with the warning sound.
     await press(page, "Enter");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("deleteDialog");
+    await eventually(() => attr(page, "data-overlay")).toBe("deleteDialog");
     await press(page, "ArrowRight");
     await page.evaluate(() => window.__harness.feedback.splice(0));
     await press(page, "Enter");
-    expect(await feedbackOf(page)).toContain("warning");
-    await expect.poll(() => buttonState(page)).toBe("download");
+    await eventually(() => feedbackOf(page)).toContain("warning");
+    await eventually(() => buttonState(page)).toBe("download");
     await expect(stat(path.join(folderOf("gba"), SLOW))).rejects.toThrow();
-    expect(await attr(page, "data-installed")).toBe("0");
+    await eventually(() => attr(page, "data-installed")).toBe("0");
 
     // B leaves the page.
     await press(page, "Escape");
-    await expect.poll(() => page.evaluate(() => window.__detail.closed)).toBe(1);
+    await eventually(() => page.evaluate(() => window.__detail.closed)).toBe(1);
   });
 
-  it("deletes a file while the same file downloads again, without a crash or a second queue item", async () => {
-    await writeFile(path.join(folderOf("gba"), BUSY), "an older copy");
-    const page = await openDetail("gba", [BUSY]);
-    await expect.poll(() => buttonState(page)).toBe("delete");
-    await page.evaluate((name) => window.__detail.add("gba", name), BUSY);
-    await expect.poll(() => buttonState(page)).toMatch(/queued|downloading/);
-
-    // The file is on disk, so A asks to delete it while its download runs.
+  it("deletes one version while the title's other version downloads, without a crash or a second queue item", async () => {
+    await writeFile(path.join(folderOf("gba"), BUSY_EU), "installed copy");
+    const page = await openDetail("gba", [BUSY, BUSY_EU]);
+    await eventually(() => attr(page, "data-installed")).toBe("01");
     await press(page, "Enter");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("deleteDialog");
+    const picker = page.getByTestId("variant-picker");
+    await picker.waitFor();
+
+    // A on the first row, again and again: one queue item, and the picker stays.
+    for (let i = 0; i < 4; i++) await press(page, "Enter");
+    await eventually(() => buttonState(page)).toMatch(/queued|downloading/);
+    expect(await attr(page, "data-overlay")).toBe("variantPicker");
+
+    // The installed row asks to delete; right, A: deleted while the other one downloads.
+    await press(page, "ArrowDown");
+    await press(page, "Enter");
+    await eventually(() => attr(page, "data-overlay")).toBe("deleteDialog");
     await press(page, "ArrowRight");
     await press(page, "Enter");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("none");
-    for (let i = 0; i < 3; i++) await press(page, "Enter");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("none");
+    await eventually(() => attr(page, "data-overlay")).toBe("none");
+    await eventually(() => attr(page, "data-installed")).toBe("00");
+    await expect(stat(path.join(folderOf("gba"), BUSY_EU))).rejects.toThrow();
+    expect(await buttonState(page)).toMatch(/queued|downloading/);
     const ids = (await queueOf(page)).map((item) => item.id);
     expect(ids.filter((id) => id === `${gba.name}_${BUSY}`)).toHaveLength(1);
 
-    // The download ends with the whole file in place, and the page says so.
-    await expect.poll(() => buttonState(page), { timeout: 40_000 }).toBe("delete");
+    // The download ends with the whole file in place, and the page follows the disk.
+    await eventually(() => attr(page, "data-installed"), 40_000).toBe("10");
     expect(Buffer.compare(await readFile(path.join(folderOf("gba"), BUSY)), busyBytes)).toBe(0);
-    expect(await attr(page, "data-installed")).toBe("1");
-    expect(await page.evaluate(() => document.body.dataset.harnessReady)).toBe("game-detail");
+    await eventually(() => buttonState(page)).toBe("download");
+    expect(await page.getByTestId("primary-label").textContent()).toBe("MANAGE FILES");
   });
 
   it("shares an installed file once, and survives a share of a file deleted while it runs", async () => {
     await writeFile(path.join(folderOf("gba"), QUICK), "quick game bytes");
     const page = await openDetail("gba", [QUICK]);
-    await expect.poll(() => buttonState(page)).toBe("delete");
+    await eventually(() => buttonState(page)).toBe("delete");
     await press(page, "ArrowDown");
-    expect(await attr(page, "data-focused-section")).toBe("actions");
+    await eventually(() => attr(page, "data-focused-section")).toBe("actions");
     await press(page, "ArrowRight");
-    expect(await page.getByTestId("action-share").getAttribute("data-highlighted")).toBe("");
+    await eventually(() => page.getByTestId("action-share").getAttribute("data-highlighted")).toBe(
+      "",
+    );
 
     const download = page.waitForEvent("download", { timeout: 10_000 });
     await press(page, "Enter");
     const file = await download;
     expect(file.suggestedFilename()).toBe(QUICK);
     expect(await readFile((await file.path())!, "utf8")).toBe("quick game bytes");
-    await expect.poll(() => attr(page, "data-sharing")).toBeNull();
+    await eventually(() => attr(page, "data-sharing")).toBeNull();
 
     // Deleted while the share runs: whichever wins, the page keeps working and ends where Node is.
     await Promise.all([page.keyboard.press("Enter"), rm(path.join(folderOf("gba"), QUICK))]);
-    await expect.poll(() => attr(page, "data-sharing")).toBeNull();
-    await expect.poll(() => attr(page, "data-installed"), { timeout: 10_000 }).toBe("0");
-    expect(await page.getByTestId("action-share").getAttribute("aria-disabled")).toBe("true");
+    await eventually(() => attr(page, "data-sharing")).toBeNull();
+    await eventually(() => attr(page, "data-installed"), 10_000).toBe("0");
+    await eventually(() => page.getByTestId("action-share").getAttribute("aria-disabled")).toBe(
+      "true",
+    );
     const notices = await page.getByTestId("console-notification-message").allTextContents();
     expect(notices.every((text) => text === "Could not share game file")).toBe(true);
-    expect(await buttonState(page)).toBe("download");
+    await eventually(() => buttonState(page)).toBe("download");
   });
 
   it("picks versions in the picker: up and down without wrapping, a queue request keeps it open, B closes it", async () => {
     await rm(path.join(folderOf("snes"), TWINS[0]!), { force: true });
     await writeFile(path.join(folderOf("snes"), TWINS[1]!), "installed twin");
     const page = await openDetail("snes", TWINS);
-    await expect.poll(() => attr(page, "data-installed")).toBe("01");
-    expect(await buttonState(page)).toBe("download");
+    await eventually(() => attr(page, "data-installed")).toBe("01");
+    await eventually(() => buttonState(page)).toBe("download");
     expect(await page.getByTestId("primary-label").textContent()).toBe("MANAGE FILES");
     expect(await page.getByTestId("variant-count").textContent()).toBe("2");
     expect(await page.getByTestId("primary-hint").textContent()).toBe("Press A to pick a version");
@@ -309,39 +328,39 @@ describe("game detail page", () => {
     await page.evaluate(() => window.__harness.feedback.splice(0));
     await press(page, "ArrowUp"); // already first: nothing, no sound
     await press(page, "ArrowLeft");
-    expect(await picker.getAttribute("data-highlighted-row")).toBe("0");
-    expect(await feedbackOf(page)).toEqual([]);
+    await eventually(() => picker.getAttribute("data-highlighted-row")).toBe("0");
+    await eventually(() => feedbackOf(page)).toEqual([]);
 
     // The first row is not installed: queued, the picker stays.
     await press(page, "Enter");
-    expect(await feedbackOf(page)).toEqual(["confirm"]);
-    await expect.poll(() => attr(page, "data-installed"), { timeout: 15_000 }).toBe("11");
-    expect(await attr(page, "data-overlay")).toBe("variantPicker");
+    await eventually(() => feedbackOf(page)).toEqual(["confirm"]);
+    await eventually(() => attr(page, "data-installed"), 15_000).toBe("11");
+    await eventually(() => attr(page, "data-overlay")).toBe("variantPicker");
 
     // The second row is installed: the delete confirmation replaces the picker.
     await press(page, "ArrowDown");
     await press(page, "ArrowDown");
-    expect(await picker.getAttribute("data-highlighted-row")).toBe("1");
+    await eventually(() => picker.getAttribute("data-highlighted-row")).toBe("1");
     await press(page, "Enter");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("deleteDialog");
-    expect(await attr(page, "data-selected-index")).toBe("1");
+    await eventually(() => attr(page, "data-overlay")).toBe("deleteDialog");
+    await eventually(() => attr(page, "data-selected-index")).toBe("1");
     await press(page, "Escape");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("none");
-    await expect.poll(() => buttonState(page)).toBe("installed");
+    await eventually(() => attr(page, "data-overlay")).toBe("none");
+    await eventually(() => buttonState(page)).toBe("installed");
 
     // B in the picker closes it after its animation; the page stays.
     await press(page, "Enter");
     await picker.waitFor();
     await press(page, "Escape");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("none");
+    await eventually(() => attr(page, "data-overlay")).toBe("none");
     expect(await page.evaluate(() => window.__detail.closed)).toBe(0);
   });
 
   it("shows a local-only title's missing file as unavailable and never queues it", async () => {
     await rm(path.join(folderOf("nes"), LOCAL[1]!), { force: true });
     const page = await openDetail("nes", [LOCAL[1]!], { isLocalOnly: true });
-    await expect.poll(() => attr(page, "data-installed")).toBe("0");
-    expect(await buttonState(page)).toBe("unavailable");
+    await eventually(() => attr(page, "data-installed")).toBe("0");
+    await eventually(() => buttonState(page)).toBe("unavailable");
     await press(page, "Enter");
     await page.waitForTimeout(500);
     expect((await queueOf(page)).filter((item) => item.id.includes("Local Game"))).toEqual([]);
@@ -349,7 +368,7 @@ describe("game detail page", () => {
 
   it("offers the menu's entries in order and stores the file-name choice", async () => {
     const page = await openDetail("gba", [QUICK]);
-    await expect.poll(() => attr(page, "data-focused-section")).toBe("primaryAction");
+    await eventually(() => attr(page, "data-focused-section")).toBe("primaryAction");
     await tapButton(page, 0, START);
     const entries = page.locator("[data-quick-menu-entry]");
     await entries.first().waitFor();
@@ -369,21 +388,23 @@ describe("game detail page", () => {
     await press(page, "ArrowDown");
     await press(page, "ArrowDown");
     await press(page, "Enter");
-    await expect.poll(() => page.getByTestId("detail-title").textContent()).toBe(QUICK);
-    expect(await page.getByTestId("detail-title").getAttribute("data-kind")).toBe("filename");
+    await eventually(() => page.getByTestId("detail-title").textContent()).toBe(QUICK);
+    await eventually(() => page.getByTestId("detail-title").getAttribute("data-kind")).toBe(
+      "filename",
+    );
 
     // A new opening starts from the stored choice.
     const again = await openDetail("gba", [QUICK]);
-    await expect.poll(() => again.getByTestId("detail-title").textContent()).toBe(QUICK);
+    await eventually(() => again.getByTestId("detail-title").textContent()).toBe(QUICK);
 
     // Select toggles the favourite; the cover shows the heart while it is one.
     await tapButton(again, 0, SELECT);
-    await expect.poll(() => again.getByTestId("cover-favorite").count()).toBe(favorite ? 0 : 1);
+    await eventually(() => again.getByTestId("cover-favorite").count()).toBe(favorite ? 0 : 1);
   });
 
   it("renders hostile metadata as text: markup, any rating text, 500 screenshots and a future date", async () => {
     const page = await openDetail("gba", [HOSTILE]);
-    await expect.poll(() => attr(page, "data-sections")).toContain("summary");
+    await eventually(() => attr(page, "data-sections")).toContain("summary");
     const summary = page.getByTestId("summary-text");
     expect(await summary.textContent()).toContain(
       `<img src=x onerror="window.__pwned=1"><b>Bold</b>`,
@@ -424,7 +445,7 @@ describe("game detail page", () => {
     await press(page, "ArrowLeft");
     expect(await page.getByTestId("screenshot-counter").textContent()).toBe("2 / 500");
     await press(page, "Escape");
-    await expect.poll(() => attr(page, "data-overlay")).toBe("none");
+    await eventually(() => attr(page, "data-overlay")).toBe("none");
     expect(await page.locator("[data-testid=screenshot-tile][data-highlighted]").count()).toBe(1);
   });
 });

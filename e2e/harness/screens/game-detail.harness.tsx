@@ -42,6 +42,10 @@ declare global {
       /** Pushes the detail page; `closed` counts the pops. */
       open(request: DetailRequest): void;
       add(systemId: string, filename: string): Promise<unknown>;
+      /** Pops the top page. */
+      close(): void;
+      /** Pushes a bare page showing one image at `src` (a benchmark's reference). */
+      openPlain(src: string): void;
       closed: number;
       /** performance.now() of the last push. */
       pushedAt: number;
@@ -96,6 +100,15 @@ export default function GameDetailHarness() {
         await librarySyncService.waitForRun();
       },
       add: (systemId, filename) => downloadQueueManager.addToQueue({ systemId, filename }),
+      close: () => void navigator.current?.pop(),
+      openPlain(src) {
+        void navigator.current?.push(
+          <div data-screen="plain_image">
+            <img alt="" src={src} onLoad={(e) => (e.currentTarget.dataset.loaded = "")} />
+          </div>,
+          { name: "plain_image" },
+        );
+      },
       open(request) {
         const variants = request.games.map(gameOf);
         const system = SystemModel.byId(request.systemId)!;

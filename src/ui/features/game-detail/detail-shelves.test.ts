@@ -1,52 +1,65 @@
 import { describe, expect, it } from "vitest";
-import { runShelfAction, type DetailShelf, type ShelfDoor } from "./detail-shelves";
+import { CustomShelf, ShelfFilterRule } from "../../../shared/models/custom-shelf";
+import { runShelfAction, type ShelfChanges } from "./detail-shelves";
 
 const game = { filename: "Metroid (USA).nes", displayName: "Metroid" };
 
-function shelf(id: string, holds: boolean, ruleMatches = false): DetailShelf {
-  return { id, name: id, containsGame: () => holds, ruleMatches: () => ruleMatches };
+function shelf(id: string, how: "none" | "manual" | "rule"): CustomShelf {
+  return new CustomShelf({
+    id,
+    name: id,
+    createdAt: new Date(0),
+    manualGameIds: how === "manual" ? [game.filename] : [],
+    filterRules:
+      how === "rule" ? [new ShelfFilterRule({ textQuery: "metr", systemSlugs: ["nes"] })] : [],
+  });
 }
 
-/** A door that picks the shelf named `choose` (or cancels) and records what happened. */
-function recordingDoor(choose: string | null) {
+/** Runs the action with a picker that chooses `choose` (or is cancelled) and records what happened. */
+function run(shelves: CustomShelf[], choose: string | null): string[] {
   const calls: string[] = [];
-  const door: ShelfDoor = {
-    pick: (shelves, title) => {
-      calls.push(`pick ${shelves.map((s) => s.id).join(",")} ${title ?? "default"}`);
-      return Promise.resolve(shelves.find((s) => s.id === choose) ?? null);
-    },
-    addGame: (id, file) => calls.push(`add ${id} ${file}`),
-    excludeGame: (id, file) => calls.push(`exclude ${id} ${file}`),
-    removeGame: (id, file) => calls.push(`remove ${id} ${file}`),
+  const changes: ShelfChanges = {
+    addGameToShelf: (id, file) => calls.push(`add ${id} ${file}`),
+    excludeGameFromShelf: (id, file) => calls.push(`exclude ${id} ${file}`),
+    removeGameFromShelf: (id, file) => calls.push(`remove ${id} ${file}`),
   };
-  return { door, calls };
+  runShelfAction(
+    shelves,
+    game,
+    "nes",
+    "REMOVE FROM SHELF",
+    (onSelected, offered, title) => {
+      calls.push(`pick ${offered.map((s) => s.id).join(",")} ${title ?? "default"}`);
+      if (choose !== null) onSelected(choose);
+    },
+    changes,
+  );
+  return calls;
 }
 
 describe("shelf action of the detail page", () => {
-  it.each<[string, DetailShelf[], string | null, string[]]>([
+  it.each<[string, CustomShelf[], string | null, string[]]>([
     ["no shelf: nothing", [], "a", []],
     [
       "lists only the shelves lacking the game and adds to the chosen one",
-      [shelf("a", true), shelf("b", false), shelf("c", false)],
+      [shelf("a", "manual"), shelf("b", "none"), shelf("c", "none")],
       "c",
       ["pick b,c default", `add c ${game.filename}`],
     ],
     [
       "every shelf holds it: all listed under the removal title; a hand-added game is removed",
-      [shelf("a", true), shelf("b", true)],
+      [shelf("a", "rule"), shelf("b", "manual")],
       "b",
       ["pick a,b REMOVE FROM SHELF", `remove b ${game.filename}`],
     ],
     [
       "a game a rule brings is excluded instead",
-      [shelf("a", true, true)],
+      [shelf("a", "rule"), shelf("b", "manual")],
       "a",
-      ["pick a REMOVE FROM SHELF", `exclude a ${game.filename}`],
+      ["pick a,b REMOVE FROM SHELF", `exclude a ${game.filename}`],
     ],
-    ["a cancelled picker changes nothing", [shelf("a", false)], null, ["pick a default"]],
-  ])("%s", async (_what, shelves, choose, expected) => {
-    const { door, calls } = recordingDoor(choose);
-    await runShelfAction(door, shelves, game, "nes", "REMOVE FROM SHELF");
-    expect(calls).toEqual(expected);
+    ["a cancelled picker changes nothing", [shelf("a", "none")], null, ["pick a default"]],
+  ])("%s", (_what, shelves, choose, expected) => {
+    expect(run(shelves, choose)).toEqual(expected);
   });
 });

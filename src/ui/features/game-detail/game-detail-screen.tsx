@@ -77,6 +77,7 @@ import { Icons } from "../../core/widgets/icons";
 import { QuickMenuOverlay, type QuickMenuItem } from "../../core/widgets/quick-menu";
 import { coverEndpoint, type CoverGame } from "../../widgets/cover-loader";
 import { useBackGesture } from "../home/back-gesture";
+import { useShelfPicker } from "../shelves/shelf-picker";
 import { IconActionsRow, PrimaryActionRow } from "./action-buttons-row";
 import { CoverBackground, CoverSection } from "./cover-section";
 import { DetailIcons } from "./detail-icons";
@@ -93,7 +94,7 @@ import {
   SummarySection,
 } from "./detail-sections";
 import {
-  detailShelfDoorAtom,
+  detailShelfChangesAtom,
   detailShelvesAtom,
   runShelfAction,
   shelfChoice,
@@ -354,18 +355,16 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
     }
   };
 
-  const handleShelf = () => {
-    const variant = controller.selectedVariant;
-    void runShelfAction(
-      store.get(detailShelfDoorAtom),
+  const shelfPicker = useShelfPicker();
+  const handleShelf = () =>
+    runShelfAction(
       store.get(detailShelvesAtom),
-      variant,
+      controller.selectedVariant,
       system.systemId,
       l.gameDetail_removeFromShelfTitle,
-    ).catch((error: unknown) =>
-      debugWarn(`GameDetailScreen: shelf change failed: ${String(error)}`),
+      shelfPicker.showShelfPickerDialog,
+      store.get(detailShelfChangesAtom),
     );
-  };
 
   const handleFilenameToggle = () => {
     if (controller.state.activeOverlay !== ActiveOverlay.none) return;
@@ -822,6 +821,7 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
           onCancel={() => controller.cancelDialog()}
         />
       </DialogFocusScope>
+      {shelfPicker.element}
       {overlay === ActiveOverlay.gameInfo && (
         <GameDetailOverlay
           metadata={metadata}
