@@ -77,6 +77,9 @@ import { Icons } from "../../core/widgets/icons";
 import { QuickMenuOverlay, type QuickMenuItem } from "../../core/widgets/quick-menu";
 import { coverEndpoint, type CoverGame } from "../../widgets/cover-loader";
 import { useBackGesture } from "../home/back-gesture";
+import { openAchievementsScreen } from "../achievements/open-achievements-screen";
+import { RaInfoSection } from "../achievements/ra-info-section";
+import { detailRaMatchesAtom } from "./detail-ra-matches";
 import { useShelfPicker } from "../shelves/shelf-picker";
 import { IconActionsRow, PrimaryActionRow } from "./action-buttons-row";
 import { CoverBackground, CoverSection } from "./cover-section";
@@ -132,9 +135,6 @@ export interface GameDetailScreenProps {
   /** Node's side of the page; the door unless a test hands in another. */
   readonly backend?: GameDetailBackend;
 }
-
-/** The RetroAchievements matches of a system; none reach this page yet. */
-const NO_MATCHES = atom<ReadonlyMap<string, RaMatchResult>>(new Map());
 
 /** The queue items of the watched files, in their order. */
 function useQueueEntries(ids: readonly string[]) {
@@ -234,7 +234,7 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
   const fileInfo = useMemo(() => GameMetadata.parse(selected.filename), [selected.filename]);
   const favorites = useAtomValue(favoriteGamesProvider.state);
   const isFavorite = favorites.includes(selected.filename);
-  const matches = useAtomValue(NO_MATCHES);
+  const matches = useAtomValue(detailRaMatchesAtom(system.systemId));
   const match = matches.get(selected.filename) ?? null;
   const filenames = useMemo(() => variants.map((v) => v.filename), [variants]);
   const metadataCell = useAtomValue(
@@ -431,18 +431,25 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
         controller.openScreenshotViewer();
         break;
       case DetailSection.achievements:
-        openAchievements(match);
+        openAchievementsAnew();
         break;
       default:
         break;
     }
   };
 
+  // Not awaited: nothing of this page runs when the achievement page closes.
   const openAchievements = (target: RaMatchResult | null) => {
-    // The achievement page arrives with its own screen; a match without a game id opens nothing.
-    if (!target?.raGameId) return;
-    debugWarn(`GameDetailScreen: achievements of game ${target.raGameId} asked for`);
+    if (!navigator || target?.raGameId == null) return;
+    void openAchievementsScreen(navigator, { match: target, accentColor: system.accentColor });
   };
+
+  // A on the section reads the matches anew; the card's button and the menu use this build's.
+  const openAchievementsAnew = () =>
+    openAchievements(
+      store.get(detailRaMatchesAtom(system.systemId)).get(controller.selectedVariant.filename) ??
+        null,
+    );
 
   const calls = useRef({ handleBack, handleConfirm, handleNavigate, handleFavorite });
   calls.current = { handleBack, handleConfirm, handleNavigate, handleFavorite };
@@ -655,6 +662,14 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
         return (
           <div data-testid="achievements-section">
             <SectionHeader title={l.gameDetail_achievements} />
+            {match && (
+              <RaInfoSection
+                match={match}
+                filename={selected.filename}
+                systemId={system.systemId}
+                onViewAchievements={() => openAchievements(match)}
+              />
+            )}
           </div>
         );
     }
