@@ -29,6 +29,7 @@ import { FAKE_GAMEPAD_INIT, tapButton } from "./support/fake-gamepad";
 import "./harness/harness-api";
 import { startLibraryApp, type LibraryApp, type TestSystem } from "./support/library-app";
 import { cleanTitle } from "../src/shared/metadata/title";
+import { seededRandom } from "../src/server/testing/seeded-random";
 
 let browser: Browser;
 let romm: RommTestServer;
@@ -437,7 +438,7 @@ describe("sixty downloads from four kinds of source", () => {
         ...many("Smb").map((n): [string, string] => ["gbc", `${n}.gbc`]),
       ];
       expect(games).toHaveLength(60);
-      const rand = random(21);
+      const rand = seededRandom(21);
       for (const [systemId, filename] of shuffled(games, rand)) await door!.add(systemId, filename);
       await page.getByTestId("download-badge").locator("[role=button]").click();
       await page.getByTestId("download-panel").waitFor();
@@ -507,18 +508,6 @@ function queueFromPage(page: Page, systemId: string, filename: string): Promise<
       (window.__harness.exposed.queueGame!() as (s: string, f: string) => Promise<boolean>)(s!, f!),
     [systemId, filename],
   );
-}
-
-/** A small deterministic generator, so a failing run can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 function shuffled<T>(list: readonly T[], rand: () => number): T[] {

@@ -3,28 +3,17 @@
 import type { Page } from "playwright-core";
 import { startHarness } from "../../e2e/support/harness";
 import { fmt, report } from "./bench-util";
+import { measureFrames } from "./frame-meter";
 
 const HOLD_MS = 3_000;
 
-async function holdDown(page: Page): Promise<{ fps: number; longest: number }> {
-  // Scripts as text: functions compiled by the benchmark runner would carry its helpers along.
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    window.__measure = true;
-    const loop = (t) => {
-      window.__frames.push(t);
-      if (window.__measure) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  })()`);
-  await page.keyboard.down("ArrowDown");
-  await page.waitForTimeout(HOLD_MS);
-  await page.keyboard.up("ArrowDown");
-  const frames = await page.evaluate<number[]>(`(window.__measure = false, window.__frames)`);
-  let longest = 0;
-  for (let i = 1; i < frames.length; i++) longest = Math.max(longest, frames[i]! - frames[i - 1]!);
-  const seconds = (frames.at(-1)! - frames[0]!) / 1_000;
-  return { fps: (frames.length - 1) / seconds, longest };
+/** The page's own hold-to-repeat steps the grid while the key stays down. */
+function holdDown(page: Page): Promise<{ fps: number; longest: number }> {
+  return measureFrames(page, async () => {
+    await page.keyboard.down("ArrowDown");
+    await page.waitForTimeout(HOLD_MS);
+    await page.keyboard.up("ArrowDown");
+  });
 }
 
 const harness = await startHarness();

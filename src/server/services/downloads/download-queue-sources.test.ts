@@ -30,6 +30,7 @@ import type { StorageService } from "../storage-service";
 import { acceleratedClock } from "./download-clock";
 import { DownloadQueueManager } from "./download-queue-manager";
 import { ManualTimers, openStorage, until } from "./testing/queue-test-kit";
+import { seededRandom } from "../../testing/seeded-random";
 
 const gba = SystemModel.byId("gba")!;
 const PER_SOURCE = 13;
@@ -128,18 +129,6 @@ async function listAll(): Promise<GameItem[]> {
   return lists.flat().filter((game) => game.filename.endsWith(".gba"));
 }
 
-/** A small deterministic generator, so a failing run can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 describe("the queue over every kind of source", () => {
   it(
     "ends fifty games completed, failed with a reason or cancelled, whatever is done to them meanwhile",
@@ -171,7 +160,7 @@ describe("the queue over every kind of source", () => {
       });
       for (const game of games) queue.addToQueue(game, gba, target, false);
 
-      const rand = random(14);
+      const rand = seededRandom(14);
       const lastOp = new Map<string, "cancel" | "remove" | "retry">();
       let ops = 0;
       while (!queue.isIdle) {
