@@ -80,6 +80,8 @@ async function buildApplication(
       database: () => new DatabaseService(),
     },
     library: services.library,
+    sources: { sourceHealth: services.sourceHealth, pending: services.pendingPairings },
+    pairing: { pairing: services.pairing, pending: services.pendingPairings },
     downloads: { downloads: services.downloads, shareOffers },
     gameDetail: services.gameDetail,
     gameList: services.gameList,

@@ -23,6 +23,8 @@ import { createCoverServices, type CoverServices } from "./services/covers/cover
 import { RommCoverCredentials } from "./services/covers/cover-credentials";
 import { ThumbnailMigrationService } from "./services/covers/thumbnail-migration-service";
 import { SourceHealthNotifier } from "./services/sources/source-health-notifier";
+import { PendingPairings } from "./services/sources/romm/pending-pairings";
+import { RommPairingService } from "./services/sources/romm/romm-pairing-service";
 import { setRequestPolicy } from "./net/request-policy";
 import { ShellServices } from "./services/shell/shell-services";
 import type { TimedTask } from "./services/shell/start-up-work";
@@ -59,6 +61,10 @@ export interface Services {
   readonly covers: CoverServices;
   /** The health of the configured RomM sources. */
   readonly sourceHealth: SourceHealthNotifier;
+  /** The shared pairing client, with an HTTP client of its own. */
+  readonly pairing: RommPairingService;
+  /** Pairing results waiting for the page's next step; their tokens stay here. */
+  readonly pendingPairings: PendingPairings;
   /** The one SMB service every SMB provider and download uses. */
   readonly nativeSmb: NativeSmbService;
   /** Start-up work, data cells, favourites and import: the shell's half in Node. */
@@ -247,6 +253,8 @@ export async function createServices(
     gameDbChanged,
     covers,
     sourceHealth,
+    pairing: new RommPairingService(),
+    pendingPairings: new PendingPairings(),
     nativeSmb,
     shell,
     library,
@@ -263,6 +271,7 @@ export async function disposeServices(services: Services): Promise<void> {
   services.shell.dispose();
   setRequestPolicy(null);
   services.library.dispose();
+  await services.pairing.close();
   await services.covers.dispose();
   await services.storage.settingsStore.flush();
   await DatabaseService.closeShared();

@@ -3,7 +3,8 @@ import { createAppRouter, type AppRouterDeps } from "./app-router";
 import { createSettingsRouter, type MirroredSettings } from "./settings-router";
 import { createCoversRouter, type CoversRouterDeps } from "./covers-router";
 import { createShellRouter, type ShellRouterDeps } from "./shell-router";
-import { createSourcesRouter } from "./sources-router";
+import { createSourcesRouter, type SourcesRouterDeps } from "./sources-router";
+import { createPairingRouter, type PairingRouterDeps } from "./pairing-router";
 import { createSyncRouter } from "./sync-router";
 import type { LibraryServices } from "../services/sync/library-services";
 import { createDownloadsRouter, type DownloadsRouterDeps } from "./downloads-router";
@@ -19,6 +20,9 @@ export interface RootRouterDeps extends AppRouterDeps {
   readonly covers: CoversRouterDeps;
   readonly shell: ShellRouterDeps;
   readonly library: LibraryServices;
+  /** The source health cell and the pairing results the page holds handles to. */
+  readonly sources: SourcesRouterDeps;
+  readonly pairing: PairingRouterDeps;
   readonly downloads: DownloadsRouterDeps;
   readonly gameDetail: GameDetailService;
   readonly gameList: GameListService;
@@ -31,7 +35,8 @@ export function createRootRouter(deps: RootRouterDeps) {
     settings: createSettingsRouter(deps.settings),
     covers: createCoversRouter(deps.covers),
     shell: createShellRouter(deps.shell),
-    sources: createSourcesRouter(deps.library),
+    sources: createSourcesRouter(deps.library, deps.sources),
+    pairing: createPairingRouter(deps.pairing),
     sync: createSyncRouter(deps.library),
     downloads: createDownloadsRouter(deps.downloads),
     gameDetail: createGameDetailRouter(deps.gameDetail),

@@ -3,41 +3,43 @@ import { SOURCE_TYPES } from "../../shared/models/config/config-enums";
 import { StateError } from "../../shared/errors/state-error";
 import type { DiscoveredKind } from "../../shared/models/discovered-host";
 import type { SourcesStateView } from "../../shared/models/sources-view";
+import type { SourceHealthStateView } from "../../shared/models/source-health";
+import type { PendingPairings } from "../services/sources/romm/pending-pairings";
+import { buildSourceFromPairResult } from "../services/sources/romm/romm-source-builders";
+import type { SourceHealthNotifier } from "../services/sources/source-health-notifier";
 import { sourceFromPage, type PageSourceInput } from "../services/sources/source-from-page";
-import type { SourcesState } from "../services/sources/sources-state";
+import { sourceView, type SourcesState } from "../services/sources/sources-state";
 import type { LibraryServices } from "../services/sync/library-services";
 import { observeCell, type CellSource } from "./cell";
+import { CONTROL_CHARACTERS, pairingId, plainText } from "./door-inputs";
 import { publicProcedure, router } from "./trpc";
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-const text = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .refine((value) => !CONTROL.test(value), "control characters are not allowed");
 const sourceId = z
   .string()
   .min(1)
   .max(200)
-  .refine((id) => !/\s/.test(id) && !CONTROL.test(id), "white space is not allowed in an id");
+  .refine(
+    (id) => !/\s/.test(id) && !CONTROL_CHARACTERS.test(id),
+    "white space is not allowed in an id",
+  );
 const systemId = z.string().min(1).max(64);
+const knownPlatforms = z.record(systemId, z.number().int());
 /** A secret the page sends in: left out keeps the stored one, null clears it. */
 const secret = z.string().max(4_096).nullable().optional();
 
 const sourceInput = z.object({
   id: sourceId,
-  name: text(200).pipe(z.string().min(1)),
+  name: plainText(200).pipe(z.string().min(1)),
   type: z.enum(SOURCE_TYPES),
-  url: text(4_096).optional(),
-  host: text(255).optional(),
+  url: plainText(4_096).optional(),
+  host: plainText(255).optional(),
   port: z.number().int().min(1).max(65_535).optional(),
-  share: text(1_024).optional(),
-  path: text(4_096).optional(),
+  share: plainText(1_024).optional(),
+  path: plainText(4_096).optional(),
   auth: z
     .object({
-      user: text(512).nullable().optional(),
-      domain: text(512).nullable().optional(),
+      user: plainText(512).nullable().optional(),
+      domain: plainText(512).nullable().optional(),
       pass: secret,
       apiKey: secret,
     })
@@ -46,9 +48,15 @@ const sourceInput = z.object({
   priority: z.number().int().min(-1_000_000).max(1_000_000).optional(),
   enabled: z.boolean().optional(),
   borrowed: z.boolean().optional(),
-  knownPlatforms: z.record(systemId, z.number().int()).optional(),
+  knownPlatforms: knownPlatforms.optional(),
 });
-const mappings = z.record(systemId, text(4_096));
+const mappings = z.record(systemId, plainText(4_096));
+
+export interface SourcesRouterDeps {
+  readonly sourceHealth: SourceHealthNotifier;
+  /** The pairing results the page holds handles to. */
+  readonly pending: PendingPairings;
+}
 
 export interface DiscoveredHostView {
   readonly name: string;
@@ -57,24 +65,30 @@ export interface DiscoveredHostView {
   readonly kind: DiscoveredKind;
 }
 
-function viewCell(sources: CellSource<SourcesState>): CellSource<SourcesStateView> {
+/** A cell as the page sees it: each value through `view`. */
+function viewCell<T, V>(cell: CellSource<T>, view: (value: T) => V): CellSource<V> {
   return {
     get state() {
-      return sources.state.toView();
+      return view(cell.state);
     },
-    addListener: (listener) => sources.addListener((state) => listener(state.toView())),
+    addListener: (listener) => cell.addListener((value) => listener(view(value))),
   };
 }
 
-const asMap = (record: Readonly<Record<string, string>> | undefined) =>
-  new Map(Object.entries(record ?? {}));
+const asMap = <V>(record: Readonly<Record<string, V>> | undefined) =>
+  new Map<string, V>(Object.entries(record ?? {}));
 
 /** The configured sources for the setup screens: no secret ever leaves Node. */
-export function createSourcesRouter(library: LibraryServices) {
+export function createSourcesRouter(library: LibraryServices, deps: SourcesRouterDeps) {
   const { sources } = library;
+  const { sourceHealth, pending } = deps;
   const stored = (id: string) => sources.state.sources.find((s) => s.id === id);
+  const sourcesView = viewCell<SourcesState, SourcesStateView>(sources, (s) => s.toView());
+  const healthView = viewCell<typeof sourceHealth.state, SourceHealthStateView>(sourceHealth, (s) =>
+    s.toView(),
+  );
   return router({
-    state: publicProcedure.subscription(({ signal }) => observeCell(viewCell(sources), signal)),
+    state: publicProcedure.subscription(({ signal }) => observeCell(sourcesView, signal)),
     add: publicProcedure
       .input(z.object({ source: sourceInput, mappings: mappings.optional() }))
       .mutation(async ({ input }) => {
@@ -105,6 +119,41 @@ export function createSourcesRouter(library: LibraryServices) {
           input.sources.map((s) => sourceFromPage(s as PageSourceInput, stored(s.id))),
         ),
       ),
+    /** Adds the server of a confirmed pairing as a new source holding the pairing's token. */
+    addPaired: publicProcedure
+      .input(z.object({ pairingId, knownPlatforms: knownPlatforms.optional() }))
+      .mutation(async ({ input }) => {
+        const source = buildSourceFromPairResult(pending.get(input.pairingId)).copyWith({
+          knownPlatforms: asMap(input.knownPlatforms),
+        });
+        await sources.addSource(source);
+        pending.forget(input.pairingId);
+        return sourceView(stored(source.id) ?? source);
+      }),
+    /** Stores a re-paired token on a RomM source; without platforms it keeps its own. */
+    refreshTokenFromPair: publicProcedure
+      .input(z.object({ id: sourceId, pairingId, knownPlatforms: knownPlatforms.optional() }))
+      .mutation(async ({ input }) => {
+        await sources.refreshTokenFromPair(
+          input.id,
+          pending.get(input.pairingId),
+          input.knownPlatforms ? asMap(input.knownPlatforms) : undefined,
+        );
+        pending.forget(input.pairingId);
+      }),
+    updateKnownPlatforms: publicProcedure
+      .input(z.object({ id: sourceId, knownPlatforms }))
+      .mutation(({ input }) => sources.updateKnownPlatforms(input.id, asMap(input.knownPlatforms))),
+    /** The health of each RomM source as the last check found it. */
+    health: publicProcedure.subscription(({ signal }) => observeCell(healthView, signal)),
+    /**
+     * Checks every enabled RomM source now; answers, per source that
+     * answered, the built-in systems it serves (system id to platform id).
+     */
+    checkHealth: publicProcedure.mutation(async () => {
+      await sources.ready;
+      return sourceHealth.checkAll(sources.state.sources);
+    }),
     /** Adds a system for every built-in system the source serves, under the ROM base folder. */
     ensureSystems: publicProcedure.input(z.object({ id: sourceId })).mutation(async ({ input }) => {
       const source = stored(input.id);

@@ -10,6 +10,14 @@ export function sourceHealthText(health: SourceHealth): string {
   return `SourceHealth.${health}`;
 }
 
+/** The health state as it crosses the door. */
+export interface SourceHealthStateView {
+  readonly health: ReadonlyMap<string, SourceHealth>;
+  readonly errors: ReadonlyMap<string, string>;
+  /** When the last complete check ended; null before the first. */
+  readonly lastCheck: Date | null;
+}
+
 /** A check older than this (strictly) is stale. */
 export const HEALTH_STALE_AFTER_MS = 300_000;
 
@@ -55,5 +63,18 @@ export class SourceHealthState {
 
   get isStale(): boolean {
     return this.isStaleAt(new Date());
+  }
+
+  toView(): SourceHealthStateView {
+    return { health: this.health, errors: this.errors, lastCheck: this.lastCheck ?? null };
+  }
+
+  /** The state back from its door form. */
+  static fromView(view: SourceHealthStateView): SourceHealthState {
+    return new SourceHealthState({
+      health: view.health,
+      errors: view.errors,
+      ...(view.lastCheck ? { lastCheck: view.lastCheck } : {}),
+    });
   }
 }

@@ -10,7 +10,7 @@ import type { SourceHealth } from "../../../shared/models/source-health";
 import { debugLog } from "../../log";
 import { StateNotifier } from "../../state-notifier";
 import { RommApiService } from "./romm/romm-api-service";
-import { builtInSystemIds, RommPlatformMatcher } from "./romm/romm-platform-matcher";
+import { fetchKnownPlatforms } from "./romm/romm-platform-matcher";
 
 export interface SourceHealthResult {
   readonly health: "valid" | "invalid";
@@ -76,11 +76,8 @@ export class SourceHealthNotifier extends StateNotifier<SourceHealthState> {
 
   private async checkOne(api: RommApiService, source: Source): Promise<SourceHealthResult> {
     try {
-      const platforms = await api.fetchPlatforms(source.url ?? "", source.auth);
-      return {
-        health: "valid",
-        knownPlatforms: RommPlatformMatcher.buildKnownPlatforms(builtInSystemIds(), platforms),
-      };
+      const knownPlatforms = await fetchKnownPlatforms(api, source.url ?? "", source.auth);
+      return { health: "valid", knownPlatforms };
     } catch (error) {
       debugLog(`SourceHealthCheck: ${source.name} failed: ${String(error)}`);
       return { health: "invalid", error: errorText(error) };

@@ -9,7 +9,6 @@
  * so two quick changes both persist.
  */
 import { AppConfig, CONFIG_VERSION } from "../../../shared/models/config/app-config";
-import { AuthConfig } from "../../../shared/models/config/auth-config";
 import type { ProviderConfig } from "../../../shared/models/config/provider-config";
 import type { Source } from "../../../shared/models/config/source";
 import { SystemConfig, SystemSourceMapping } from "../../../shared/models/config/system-config";
@@ -18,6 +17,7 @@ import { SystemModel } from "../../../shared/models/system-model";
 import { debugLog } from "../../log";
 import { StateNotifier } from "../../state-notifier";
 import type { RommPairResult } from "./romm/romm-pairing-service";
+import { pairingAuth } from "./romm/romm-source-builders";
 import { SourceCacheGuard } from "./source-cache-guard";
 import { SourceResolver } from "./source-resolver";
 import { SourcesState } from "./sources-state";
@@ -346,15 +346,10 @@ export class SourcesNotifier extends StateNotifier<SourcesState> {
     return this.enqueue(async () => {
       const source = this.requireSource(sourceId, "Unknown source: ");
       // Only the new token: a user name, password or API key stored before is dropped.
-      const auth = new AuthConfig({
-        clientToken: result.token,
-        clientTokenId: result.tokenId,
-        clientTokenExpiresAt: result.expiry,
-      });
       await this.replaceSource(
         source.copyWith({
           url: result.serverUrl,
-          auth,
+          auth: pairingAuth(result),
           tokenExpiresAt: result.expiry ?? null,
           knownPlatforms: knownPlatforms ? new Map(knownPlatforms) : null,
         }),

@@ -5,6 +5,8 @@
  * equal without case, "-" and "_", and the platform's IGDB id.
  */
 import { SystemModel } from "../../../../shared/models/system-model";
+import type { AuthConfig } from "../../../../shared/models/config/auth-config";
+import type { RommApiService } from "./romm-api-service";
 import type { RommPlatform } from "./romm-records";
 
 /** IGDB platform id of each built-in system that RomM servers report in "igdb_id". */
@@ -112,4 +114,14 @@ export const RommPlatformMatcher = {
 /** The ids of all built-in systems in catalogue order, as every caller passes them. */
 export function builtInSystemIds(): string[] {
   return SystemModel.supportedSystems.map((s) => s.systemId);
+}
+
+/** Fetches a server's platforms and maps them to the built-in systems. Errors reach the caller. */
+export async function fetchKnownPlatforms(
+  api: Pick<RommApiService, "fetchPlatforms">,
+  url: string,
+  auth: AuthConfig | undefined,
+): Promise<Map<string, number>> {
+  const platforms = await api.fetchPlatforms(url, auth);
+  return RommPlatformMatcher.buildKnownPlatforms(builtInSystemIds(), platforms);
 }

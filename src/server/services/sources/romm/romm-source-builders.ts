@@ -10,6 +10,15 @@ function nameOr(name: string, url: string): string {
   return host ? host : url;
 }
 
+/** The credentials of a pairing alone: its client token, id and expiry. */
+export function pairingAuth(result: RommPairResult): AuthConfig {
+  return new AuthConfig({
+    clientToken: result.token,
+    clientTokenId: result.tokenId,
+    clientTokenExpiresAt: result.expiry,
+  });
+}
+
 /**
  * A source holding only the pairing's client token (with its id and expiry).
  * It counts as borrowed when its scopes are all read scopes, or when its name
@@ -26,11 +35,7 @@ export function buildSourceFromPairResult(
     name: nameOr(result.name, result.serverUrl),
     type: "romm",
     url: result.serverUrl,
-    auth: new AuthConfig({
-      clientToken: result.token,
-      clientTokenId: result.tokenId,
-      clientTokenExpiresAt: result.expiry,
-    }),
+    auth: pairingAuth(result),
     autoMap: true,
     priority: 1,
     enabled: true,

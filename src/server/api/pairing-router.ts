@@ -1,0 +1,84 @@
+import { z } from "zod";
+import type { RommPairCodeView, RommPairResultView } from "../../shared/models/romm-pair-view";
+import type { PendingPairings } from "../services/sources/romm/pending-pairings";
+import { RommApiService } from "../services/sources/romm/romm-api-service";
+import type {
+  RommPairingService,
+  RommPairResult,
+} from "../services/sources/romm/romm-pairing-service";
+import { fetchKnownPlatforms } from "../services/sources/romm/romm-platform-matcher";
+import { pairingAuth } from "../services/sources/romm/romm-source-builders";
+import { CONTROL_CHARACTERS, pairingId } from "./door-inputs";
+import { publicProcedure, router } from "./trpc";
+
+/** Scanned and typed texts: the service trims and normalises them itself. */
+const typed = (max: number) => z.string().max(max);
+/** A server address as typed: blanks around it are trimmed, nothing else is allowed. */
+const serverUrl = z
+  .string()
+  .max(4_096)
+  .refine((value) => !CONTROL_CHARACTERS.test(value.trim()), "control characters are not allowed");
+
+export interface PairingRouterDeps {
+  readonly pairing: RommPairingService;
+  readonly pending: PendingPairings;
+  /** A RomM client per platform discovery; by default a new one. */
+  readonly makeApi?: () => RommApiService;
+}
+
+/** Keeps the result in Node and gives the page everything of it but the token. */
+function viewOf(pending: PendingPairings, result: RommPairResult): RommPairResultView {
+  return {
+    pairingId: pending.put(result),
+    serverUrl: result.serverUrl,
+    hasToken: true,
+    tokenId: result.tokenId,
+    name: result.name,
+    scopes: [...result.scopes],
+    userId: result.userId,
+    expiry: result.expiry ?? null,
+  };
+}
+
+/**
+ * RomM pairing for the pairing, login and onboarding screens. Refusals reach
+ * the page as the typed pairing errors; a pairing's client token never does.
+ */
+export function createPairingRouter(deps: PairingRouterDeps) {
+  const { pairing, pending } = deps;
+  const makeApi = deps.makeApi ?? (() => new RommApiService());
+  return router({
+    /** The server and code of a scanned pairing link. */
+    parseQrPayload: publicProcedure
+      .input(z.object({ text: typed(8_192) }))
+      .query(({ input }): RommPairCodeView => pairing.parseQrPayload(input.text)),
+    pairFromQr: publicProcedure
+      .input(z.object({ text: typed(8_192) }))
+      .mutation(async ({ input }) => viewOf(pending, await pairing.pairFromQr(input.text))),
+    exchangeCode: publicProcedure
+      .input(z.object({ code: typed(256), serverUrl }))
+      .mutation(async ({ input }) =>
+        viewOf(pending, await pairing.exchangeCode(input.code, input.serverUrl)),
+      ),
+    /** The server's version text, or null when none could be read. */
+    probeServer: publicProcedure
+      .input(z.object({ url: serverUrl }))
+      .query(({ input }) => pairing.probeServer(input.url)),
+    /** The built-in systems the paired server serves, with the pairing's token. */
+    discoverPlatforms: publicProcedure
+      .input(z.object({ pairingId }))
+      .mutation(async ({ input }) => {
+        const result = pending.get(input.pairingId);
+        const api = makeApi();
+        try {
+          return await fetchKnownPlatforms(api, result.serverUrl, pairingAuth(result));
+        } finally {
+          void api.close();
+        }
+      }),
+    /** Drops a result the user did not confirm. */
+    forget: publicProcedure.input(z.object({ pairingId })).mutation(({ input }) => {
+      pending.forget(input.pairingId);
+    }),
+  });
+}
