@@ -36,6 +36,8 @@ export async function startLibraryApp(
   browser: Browser,
   systems: readonly TestSystem[],
   settings: Record<string, boolean | number | string> = {},
+  /** Runs on the data root after the configuration is written, before the app starts. */
+  prepareHome?: (home: string) => Promise<void>,
 ): Promise<LibraryApp> {
   const base = await mkdtemp(path.join(os.tmpdir(), "cartora-library-e2e-"));
   const home = path.join(base, "home");
@@ -94,6 +96,7 @@ export async function startLibraryApp(
     path.join(home, "support", "settings.json"),
     JSON.stringify({ version: 1, entries }),
   );
+  await prepareHome?.(home);
   const port = await freePort();
   const app = await startAppProcess(home, port);
   const contexts: BrowserContext[] = [];

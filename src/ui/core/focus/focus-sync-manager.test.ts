@@ -183,3 +183,24 @@ describe("grid scrolling", () => {
     expect(suppression.value).toBe(true);
   });
 });
+
+describe("a virtualized grid's nodes", () => {
+  it("keeps nodes only for the built cells, and a list change holds the selection against its scroll", () => {
+    const { manager, scroll, changes } = grid({ items: 40 });
+    const first = manager.focusNodeFor(3);
+    expect(manager.focusNodeFor(3)).toBe(first);
+    manager.focusNodeFor(4);
+    manager.releaseFocusNodesExcept(new Set([4]));
+    expect([...manager.focusNodes.keys()]).toEqual([4]);
+    expect(first.isDisposed).toBe(true);
+
+    // The shorter list scrolled the grid: the selection set by the screen stays.
+    manager.setSelectedIndex(13);
+    manager.holdSelectionAgainstScroll();
+    scroll.offset = 600;
+    manager.handleScrollNotification({ kind: "start" });
+    manager.handleScrollNotification({ kind: "end" });
+    expect(manager.selectedIndex).toBe(13);
+    expect(changes).toEqual([]);
+  });
+});

@@ -97,6 +97,14 @@ export class FocusSyncManager {
     return this._hardwareInputActive;
   }
 
+  /**
+   * The selection was set by the screen (a filter or a search changed the
+   * list): the scroll that the shorter list causes must not move it again.
+   */
+  holdSelectionAgainstScroll(): void {
+    this._setHardwareInputActive();
+  }
+
   /** Moves the selection one step; true when it moved. */
   moveFocus(direction: GridDirection): boolean {
     this._setHardwareInputActive();

@@ -9,7 +9,7 @@ import { Icons } from "./icons";
 import { useBoundElement } from "./use-bound-element";
 import { MaterialIcon } from "./material-icon";
 import { limitedEdit } from "./search-text";
-import type { TextHolder } from "./text-holder";
+import type { EditableText } from "../focus/text-controller";
 import "./widgets.css";
 
 export interface SearchOverlayProps {
@@ -17,7 +17,7 @@ export interface SearchOverlayProps {
   accentColor: number;
   hintText: string;
   /** The editable text (owned by the screen). */
-  text: TextHolder;
+  text: EditableText;
   /** The field's focus node (owned by the screen). */
   focusNode: FocusNode;
   /** Whether the field holds the focus: chooses the border. */

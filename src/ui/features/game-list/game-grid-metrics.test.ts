@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { optimalCacheWidth, shortenPath, storageBadgeLevel } from "./game-grid-metrics";
+import { pinchStep } from "./pinch-columns";
 
 describe("grid metrics", () => {
   it.each([
@@ -37,4 +38,23 @@ describe("grid metrics", () => {
     [5_368_709_119, "warning"],
     [5_368_709_120, "ok"],
   ] as const)("%i free bytes are %s", (bytes, want) => expect(storageBadgeLevel(bytes)).toBe(want));
+});
+
+describe("pinch", () => {
+  const steps = (scales: number[]) => {
+    let base = 1;
+    const out: number[] = [];
+    for (const scale of scales) {
+      const next = pinchStep(base, scale);
+      base = next.base;
+      if (next.step !== 0) out.push(next.step);
+    }
+    return out;
+  };
+  it.each([
+    ["a quick spread to 1.5", [1.5], [-1]],
+    ["a slow spread past 1.2 and 1.4", [1.05, 1.2, 1.3, 1.4], [-1, -1]],
+    ["a pinch to 0.8", [0.9, 0.8], [1]],
+    ["a wobble", [1.1, 0.9, 1.0], []],
+  ])("%s", (_, scales, want) => expect(steps(scales)).toEqual(want));
 });

@@ -162,7 +162,7 @@ export function GameGrid(props: GameGridProps) {
       if (shown.length === 0) continue;
       cells.push(
         <div
-          key={index}
+          key={title}
           data-index={index}
           style={{
             position: "absolute",
@@ -171,7 +171,7 @@ export function GameGrid(props: GameGridProps) {
             width: cell,
             height: cell,
             transform: `translateY(${row.start}px)`,
-            contain: "layout paint",
+            contain: "layout",
           }}
         >
           <GridCell

@@ -54,16 +54,20 @@ export function useShelfPicker(): ShelfPicker {
   return {
     showShelfPickerDialog: show,
     isOpen: request !== null,
-    element: request ? (
-      <OverlayFocusScope priority={OverlayPriority.dialog} isActive>
-        <ShelfPickerDialog
-          shelves={request.shelves}
-          title={request.title}
-          onClose={close}
-          onSelected={request.onSelected}
-        />
+    // The scope stays mounted, so that closing releases the dialog priority
+    // and gives the focus back to the screen.
+    element: (
+      <OverlayFocusScope priority={OverlayPriority.dialog} isActive={request !== null}>
+        {request ? (
+          <ShelfPickerDialog
+            shelves={request.shelves}
+            title={request.title}
+            onClose={close}
+            onSelected={request.onSelected}
+          />
+        ) : null}
       </OverlayFocusScope>
-    ) : null,
+    ),
   };
 }
 
