@@ -217,29 +217,3 @@ function StorageBadge({ systemId, rs }: { systemId: string; rs: Responsive }) {
     </div>
   );
 }
-
-/** A corner-to-corner gradient in a system colour, fading to black. */
-export function DynamicBackground({ color }: { color: number }) {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: `linear-gradient(to bottom right, ${cssColorAt(color, 0.3)} 0%, ${cssColorAt(color, 0.1)} 20%, ${cssColor(0xff0a0a0a)} 50%, ${cssColor(Palette.black)} 100%)`,
-      }}
-    />
-  );
-}
-
-/** A darker tint of a system colour over the whole area. */
-export function TintedOverlay({ color }: { color: number }) {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: `linear-gradient(to bottom right, ${cssColorAt(color, 0.25)} 0%, ${cssColorAt(Palette.black, 0.6)} 30%, ${cssColorAt(Palette.black, 0.85)} 60%, ${cssColor(Palette.black)} 100%)`,
-      }}
-    />
-  );
-}

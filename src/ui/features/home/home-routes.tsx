@@ -1,19 +1,28 @@
 import type { ReactNode } from "react";
 import type { SystemModel } from "../../../shared/models/system-model";
 import { L } from "../../l10n/l-of";
+import { customShelvesProvider } from "../../state/shelves";
+import { openGameListPort } from "../game-list/game-list-door";
+import { GameListScreen } from "../game-list/game-list-screen";
 import { OnboardingScreen } from "../onboarding/onboarding-screen";
 import { PlaceholderPage } from "./placeholder-page";
 
 /**
- * The screens the home view opens. The game list, the library and the
- * settings come with their own screens; until one is built its page here is
- * a placeholder that B closes.
+ * The screens the home view opens. The library and the settings come with
+ * their own screens; until one is built its page here is a placeholder that
+ * B closes.
  */
 export const HomeRoutes = {
   gameList(system: SystemModel, targetFolder: string): { page: ReactNode; name: string } {
-    void targetFolder;
     return {
-      page: <PlaceholderPage routeId={`gameList_${system.systemId}`} title={system.name} />,
+      page: (
+        <GameListScreen
+          system={system}
+          targetFolder={targetFolder}
+          openPort={openGameListPort}
+          shelves={customShelvesProvider}
+        />
+      ),
       name: `gameList_${system.systemId}`,
     };
   },
