@@ -124,7 +124,9 @@ async function openApp(count: number) {
   return { browser, app, page, frames };
 }
 
-await buildAll({ quiet: true });
+// The page as users get it: a production build, whatever an earlier test run left built.
+process.env.NODE_ENV = "production";
+await buildAll({ quiet: true, force: true });
 
 const small = await openApp(40);
 const smallTimes: number[] = [];

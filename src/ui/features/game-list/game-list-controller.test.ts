@@ -75,6 +75,7 @@ function makeController(
     timers: { setTimeout: (cb) => timers.push(cb), clearTimeout: () => timers.splice(0) },
   });
   controller.addListener(() => notified++);
+  controller.start();
   return { controller, port, logs, timers, notified: () => notified };
 }
 

@@ -43,7 +43,7 @@ export class GameListController extends StateNotifier<GameListState> {
   private _installedNames: ReadonlySet<string> | null;
   private _disposed = false;
   private _notifyTimer: unknown = null;
-  private _stopChanges: () => void;
+  private _stopChanges: (() => void) | null = null;
   /** Titles in search form, made once per grouping rather than per key. */
   private _searchForms = new Map<string, string>();
   private _current: GameListState = GameListState.initial;
@@ -52,8 +52,15 @@ export class GameListController extends StateNotifier<GameListState> {
     super(GameListState.initial);
     this._o = options;
     this._installedNames = options.installedNames;
-    // The session's first load starts in Node when it opens; its events arrive here.
-    this._stopChanges = options.port.onEvent((event) => this._onEvent(event));
+  }
+
+  /**
+   * Follows the session's events; its first load starts in Node when it
+   * opens. Called once the screen is shown (a second call does nothing).
+   */
+  start(): void {
+    if (this._stopChanges || this._disposed) return;
+    this._stopChanges = this._o.port.onEvent((event) => this._onEvent(event));
   }
 
   /** The newest state, also while a notification is held back. */
@@ -307,7 +314,7 @@ export class GameListController extends StateNotifier<GameListState> {
       (this._o.timers ?? globalThis).clearTimeout(this._notifyTimer as never);
     this._notifyTimer = null;
     this._disposed = true;
-    this._stopChanges();
+    this._stopChanges?.();
     this._o.port.close();
   }
 

@@ -1,4 +1,8 @@
-import { openGameListSession, type GameListSessionEvent } from "../../state/game-list-session";
+import {
+  openGameListSession,
+  type GameListSession,
+  type GameListSessionEvent,
+} from "../../state/game-list-session";
 import type { GameListPort, GameListPortEvent } from "./game-list-port";
 
 function portEventOf(event: GameListSessionEvent): GameListPortEvent | null {
@@ -22,27 +26,37 @@ function portEventOf(event: GameListSessionEvent): GameListPortEvent | null {
   }
 }
 
-/** Opens the system's game list session in Node; its first load starts at once. */
+/**
+ * The system's game list session in Node, opened when the list first
+ * listens (its first load starts then), so a screen built and thrown away
+ * again never opens one.
+ */
 export function openGameListPort(systemId: string): GameListPort {
   const listeners = new Set<(event: GameListPortEvent) => void>();
-  // Events that arrive before the controller listens are kept for it.
-  const early: GameListPortEvent[] = [];
-  const session = openGameListSession(systemId, (sessionEvent) => {
-    const event = portEventOf(sessionEvent);
-    if (!event) return;
-    if (listeners.size === 0) early.push(event);
-    else for (const listener of [...listeners]) listener(event);
-  });
+  let opened: GameListSession | null = null;
+  let closed = false;
+  const session = (): GameListSession => {
+    opened ??= openGameListSession(systemId, (sessionEvent) => {
+      const event = portEventOf(sessionEvent);
+      if (event) for (const listener of [...listeners]) listener(event);
+    });
+    return opened;
+  };
   return {
     onEvent(listener) {
       listeners.add(listener);
-      for (const event of early.splice(0)) listener(event);
+      if (!closed) session();
       return () => listeners.delete(listener);
     },
-    load: (options) => session.load(options),
-    isAnyVariantInstalled: (filenames) => session.isAnyVariantInstalled(filenames),
-    coverFound: (filenames, url) => session.coverFound(filenames, url),
-    thumbnailNeeded: (filenames, url) => session.thumbnailNeeded(filenames, url),
-    close: () => session.close(),
+    load: async (options) => (closed ? undefined : session().load(options)),
+    isAnyVariantInstalled: async (filenames) =>
+      closed ? false : session().isAnyVariantInstalled(filenames),
+    coverFound: async (filenames, url) => (closed ? false : session().coverFound(filenames, url)),
+    thumbnailNeeded: async (filenames, url) =>
+      closed ? false : session().thumbnailNeeded(filenames, url),
+    close: () => {
+      closed = true;
+      opened?.close();
+    },
   };
 }

@@ -473,6 +473,8 @@ export function GameListScreen({
   // ---- Controller changes ----
 
   const { isMounted } = screen;
+  // The session opens once the screen is shown; a render thrown away opens none.
+  useLayoutEffect(() => controller.start(), [controller]);
   const migrated = useRef(false);
   /** The remembered selection, until the first titles arrive to put it on. */
   const pendingRestore = useRef(0);
