@@ -84,7 +84,7 @@ import type { GameListPort } from "./game-list-port";
 import { GameListHeader } from "./game-list-header";
 import { GameListIcons } from "./game-list-icons";
 import { gameListMenuEntries, type GameListMenuEntryId } from "./game-list-menu-model";
-import { openDetail } from "./open-detail";
+import { openGameDetail } from "../game-detail/open-game-detail";
 import { usePinchColumns } from "./pinch-columns";
 
 export interface GameListScreenProps {
@@ -279,7 +279,7 @@ export function GameListScreen({
     feedback().confirm();
     debouncer.stopHold();
     const s = current();
-    await openDetail(navigator, {
+    await openGameDetail(navigator, {
       game: variants[0]!,
       variants,
       system,
