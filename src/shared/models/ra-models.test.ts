@@ -107,7 +107,8 @@ describe("RaAchievement.fromJson", () => {
       badgeName: "12345",
       displayOrder: 2,
     });
-    expect(a.dateEarned).toEqual(new Date(2024, 2, 1, 18, 22, 5));
+    // The server writes UTC without a zone.
+    expect(a.dateEarned).toEqual(new Date(Date.UTC(2024, 2, 1, 18, 22, 5)));
   });
 
   it("gives the defaults for absent and null values", () => {
@@ -143,8 +144,9 @@ describe("RaAchievement.fromJson", () => {
   });
 
   it.each([
-    ["a T between date and time", "2024-03-01T18:22:05", new Date(2024, 2, 1, 18, 22, 5)],
+    ["a T between date and time", "2024-03-01T18:22:05", new Date(Date.UTC(2024, 2, 1, 18, 22, 5))],
     ["a UTC zone", "2024-03-01T18:22:05Z", new Date(Date.UTC(2024, 2, 1, 18, 22, 5))],
+    ["another zone", "2024-03-01T18:22:05+02:00", new Date(Date.UTC(2024, 2, 1, 16, 22, 5))],
   ])("a DateEarned with %s parses", (_label, text, expected) => {
     expect(RaAchievement.fromJson({ ...base, DateEarned: text }).dateEarned).toEqual(expected);
   });

@@ -133,7 +133,7 @@ export class RaAchievement {
   readonly points: number;
   readonly badgeName: string;
   readonly displayOrder: number;
-  /** When the user earned it (local time); undefined when not earned. */
+  /** When the user earned it; undefined when not earned. */
   readonly dateEarned: Date | undefined;
 
   constructor(init: RaAchievementInit = {}) {
@@ -170,10 +170,13 @@ export class RaAchievement {
 
   /**
    * The web API writes "2024-03-01 18:22:05": a blank for the "T" and no zone,
-   * read as local time. Anything that is not such a text gives no date.
+   * in UTC. A text with a zone of its own keeps it; anything that is not such
+   * a text gives no date.
    */
   private static _parseDate(value: unknown): Date | undefined {
-    if (typeof value !== "string" || value === "") return undefined;
-    return parseIsoDate(value) ?? undefined;
+    if (typeof value !== "string" || value.trim() === "") return undefined;
+    const text = value.trim();
+    const hasZone = /(?:z|[+-]\d{2}(?::?\d{2})?)$/i.test(text) && /[T ]\d/.test(text);
+    return parseIsoDate(hasZone ? text : `${text}Z`) ?? undefined;
   }
 }

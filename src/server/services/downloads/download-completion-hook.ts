@@ -1,8 +1,8 @@
 /**
  * What happens after each completed download: the game database's change
  * counter rises (the lists show the game as installed), and when a
- * RetroAchievements account was set up as the queue was made, the new ROM
- * is hashed and looked up, and the result stored for that file.
+ * RetroAchievements account is set up, the new ROM is hashed and looked up,
+ * and the result stored for that file.
  */
 import type { DownloadItem } from "../../../shared/models/download-item";
 import type { RaGame } from "../../../shared/models/ra-models";
@@ -10,6 +10,7 @@ import { RaMatchResult } from "../../../shared/models/ra-match-result";
 import { debugLog } from "../../log";
 import type { ChangeCounter } from "../change-counter";
 import { RomManager } from "../roms/rom-manager";
+import type { RaHashLookupResult } from "../retroachievements/retroachievements-service";
 
 /** The ROM hashing of the RetroAchievements services. */
 export interface RaHashing {
@@ -21,8 +22,8 @@ export interface RaHashing {
 
 /** The RetroAchievements web client, as far as the hook uses it. */
 export interface RaHashLookup {
-  /** The game id (above 0) of a ROM hash, or undefined when the service does not know it. */
-  lookupGameByHash(hash: string): Promise<number | undefined>;
+  /** Found (with the game id), not found (the server answered without a game), or failed. */
+  lookupGameByHash(hash: string): Promise<RaHashLookupResult>;
 }
 
 export interface RaCheckServices {
@@ -40,7 +41,8 @@ export interface RaMatchStore {
 
 export interface RaHashCheck {
   readonly services: RaCheckServices;
-  readonly apiKey: string | null;
+  /** The stored key while RetroAchievements is set up, else null; read at each download. */
+  readonly apiKey: () => string | null;
   readonly database: RaMatchStore;
   /** Raised after a stored match, so the match views reload. */
   readonly raRefresh: ChangeCounter;
@@ -49,7 +51,7 @@ export interface RaHashCheck {
 /** Hashes a completed download and stores what RetroAchievements says of it; never throws. */
 export async function verifyRaHash(item: DownloadItem, check: RaHashCheck): Promise<void> {
   const { system, game } = item;
-  if (!check.apiKey) return;
+  if (!check.apiKey()) return;
   if (system.raConsoleId === undefined) return;
   const slug = system.systemId;
   if (check.services.hashing.getHashMethod(slug) === undefined) {
@@ -68,11 +70,16 @@ export async function verifyRaHash(item: DownloadItem, check: RaHashCheck): Prom
       return;
     }
     debugLog(`RetroAchievements: hash for ${game.filename}: ${hash}`);
-    const gameId =
-      (await check.database.lookupRaGameByHash(hash)) ??
-      (await check.services.client.lookupGameByHash(hash));
+    const stored = await check.database.lookupRaGameByHash(hash);
+    const lookup: RaHashLookupResult =
+      stored !== undefined
+        ? { kind: "found", gameId: stored }
+        : await check.services.client.lookupGameByHash(hash);
+    // No answer says nothing of the file: it is looked up again by the next sync.
+    if (lookup.kind === "failed") return;
     let result: RaMatchResult;
-    if (gameId !== undefined && gameId > 0) {
+    if (lookup.kind === "found" && lookup.gameId > 0) {
+      const gameId = lookup.gameId;
       const known = await check.database.getRaGame(gameId);
       result = known
         ? RaMatchResult.hashVerified(known)
@@ -95,9 +102,8 @@ export async function verifyRaHash(item: DownloadItem, check: RaHashCheck): Prom
 }
 
 /**
- * The hook the queue calls with each completed item. `raCheck` is taken once,
- * when the queue is made: enabling RetroAchievements later takes effect at
- * the next start.
+ * The hook the queue calls with each completed item; `raCheck` reads the
+ * account at each download, so a connect or disconnect counts at once.
  */
 export function completionHook(
   gameDbChanged: ChangeCounter,

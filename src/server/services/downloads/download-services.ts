@@ -104,7 +104,7 @@ export class DownloadServices {
       ...(deps.createEngine ? { createEngine: deps.createEngine } : {}),
       ...(deps.diskSpace ? { diskSpace: deps.diskSpace } : {}),
     });
-    this.queue.onItemCompleted = completionHook(deps.gameDbChanged, this.raCheckOnce());
+    this.queue.onItemCompleted = completionHook(deps.gameDbChanged, this.raCheck());
     this.installedFiles = new InstalledFilesService({
       config: deps.bootstrappedConfig,
       romChanged: this.romChanged,
@@ -120,17 +120,16 @@ export class DownloadServices {
     this.closer = new ApplicationCloser(this.queue);
   }
 
-  /** RetroAchievements as set up now: a later change of the account counts from the next start. */
-  private raCheckOnce() {
+  /** The hash check of completed downloads; it follows the stored account at each download. */
+  private raCheck() {
     const { storage, raCheck } = this.deps;
-    if (!storage.isRaConfigured()) return null;
     if (!raCheck) {
       debugLog("RetroAchievements hash check: not set up");
       return null;
     }
     return {
       services: raCheck,
-      apiKey: storage.getRaApiKey(),
+      apiKey: () => (storage.isRaConfigured() ? storage.getRaApiKey() : null),
       database: this.deps.database,
       raRefresh: this.raRefresh,
     };
