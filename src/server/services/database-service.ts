@@ -266,6 +266,20 @@ export class DatabaseService {
     await this.use((db) => ra.saveRaMatch(db, filename, systemSlug, result, Date.now()));
   }
 
+  /** Several matches of one system in one transaction; each as `saveRaMatch` stores it. */
+  async saveRaMatches(
+    systemSlug: string,
+    entries: readonly (readonly [string, RaMatchResult])[],
+  ): Promise<void> {
+    const now = Date.now();
+    await this.use((db) => ra.saveRaMatches(db, systemSlug, entries, now));
+  }
+
+  /** When the console's stored catalogue was written (ms since the epoch); undefined when none is. */
+  async getRaCatalogueUpdatedAt(consoleId: number): Promise<number | undefined> {
+    return this.use((db) => ra.getRaCatalogueUpdatedAt(db, consoleId));
+  }
+
   async updateRaMastered(filename: string, systemSlug: string, mastered: boolean): Promise<void> {
     await this.use((db) => ra.updateRaMastered(db, filename, systemSlug, mastered, Date.now()));
   }

@@ -139,6 +139,14 @@ export function getRaMatchesForSystem(
   return result;
 }
 
+const UPSERT_RA_MATCH =
+  "INSERT INTO ra_matches (game_filename, system_slug, ra_game_id, match_type, is_mastered, " +
+  "last_updated) VALUES (?, ?, ?, ?, ?, ?) " +
+  "ON CONFLICT(game_filename, system_slug) DO UPDATE SET " +
+  "ra_game_id = excluded.ra_game_id, match_type = excluded.match_type, " +
+  "is_mastered = MAX(ra_matches.is_mastered, excluded.is_mastered), " +
+  "last_updated = excluded.last_updated";
+
 /** Stores a file's match; a stored mastered flag is never lowered here. */
 export function saveRaMatch(
   db: Connection,
@@ -147,15 +155,37 @@ export function saveRaMatch(
   result: RaMatchResult,
   now: number,
 ): void {
-  prepared(
-    db,
-    "INSERT INTO ra_matches (game_filename, system_slug, ra_game_id, match_type, is_mastered, " +
-      "last_updated) VALUES (?, ?, ?, ?, ?, ?) " +
-      "ON CONFLICT(game_filename, system_slug) DO UPDATE SET " +
-      "ra_game_id = excluded.ra_game_id, match_type = excluded.match_type, " +
-      "is_mastered = MAX(ra_matches.is_mastered, excluded.is_mastered), " +
-      "last_updated = excluded.last_updated",
-  ).run(filename, systemSlug, result.raGameId ?? null, result.type, flag(result.isMastered), now);
+  saveRaMatches(db, systemSlug, [[filename, result]], now);
+}
+
+/** Stores several matches of one system in one transaction, as `saveRaMatch` would each. */
+export function saveRaMatches(
+  db: Connection,
+  systemSlug: string,
+  entries: readonly (readonly [string, RaMatchResult])[],
+  now: number,
+): void {
+  const upsert = prepared(db, UPSERT_RA_MATCH);
+  db.transaction(() => {
+    for (const [filename, result] of entries) {
+      upsert.run(
+        filename,
+        systemSlug,
+        result.raGameId ?? null,
+        result.type,
+        flag(result.isMastered),
+        now,
+      );
+    }
+  })();
+}
+
+/** When one stored game of the console's catalogue was written (ms), or undefined for none. */
+export function getRaCatalogueUpdatedAt(db: Connection, consoleId: number): number | undefined {
+  const row = prepared(db, "SELECT last_updated FROM ra_games WHERE console_id = ? LIMIT 1").get(
+    consoleId,
+  ) as Record<string, unknown> | undefined;
+  return row === undefined ? undefined : optionalIntColumn(row, "last_updated");
 }
 
 /** Sets the mastered flag either way; a file without a stored match stays without. */
