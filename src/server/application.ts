@@ -86,6 +86,7 @@ async function buildApplication(
     gameDetail: services.gameDetail,
     gameList: services.gameList,
     shelves: services.shelves,
+    ra: services.ra,
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 

@@ -29,7 +29,6 @@ import { setRequestPolicy } from "./net/request-policy";
 import { ShellServices } from "./services/shell/shell-services";
 import type { TimedTask } from "./services/shell/start-up-work";
 import type { ShellPorts, StartUpPorts } from "./services/shell/shell-ports";
-import { notSetUpShellPorts } from "./services/shell/not-set-up";
 import { plainHttpPolicy } from "./services/shell/plain-http-policy";
 import { logMemoryTierLimits, startProcessServices } from "./services/shell/process-start-up";
 import { LibraryServices } from "./services/sync/library-services";
@@ -43,6 +42,10 @@ import { RomManager } from "./services/roms/rom-manager";
 import { UnifiedGameService } from "./services/sync/unified-game-service";
 import { createShelfStore } from "./services/shelves/shelf-store";
 import type { CustomShelvesNotifier } from "../shared/shelves/custom-shelves-notifier";
+import { RaServices } from "./services/retroachievements/ra-services";
+import { RaHashService } from "./services/retroachievements/ra-hash-service";
+import { matchGamesInWorker } from "./services/retroachievements/ra-name-matcher";
+import type { RaOrigins } from "./services/retroachievements/retroachievements-service";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -79,6 +82,8 @@ export interface Services {
   readonly gameList: GameListService;
   /** The custom shelves, stored under "custom_shelves". */
   readonly shelves: CustomShelvesNotifier;
+  /** The RetroAchievements client, account, sync, matches and progress. */
+  readonly ra: RaServices;
 }
 
 export interface CreateServicesOptions {
@@ -86,6 +91,8 @@ export interface CreateServicesOptions {
   readonly beforeTimedTask?: (task: TimedTask) => void;
   /** The clock the source checks are timed by; only the end-to-end tests move it. */
   readonly now?: () => Date;
+  /** Where the RetroAchievements client goes; only the end-to-end tests change it. */
+  readonly raOrigins?: RaOrigins;
 }
 
 /**
@@ -108,8 +115,8 @@ function shellPorts(
   sourceHealth: SourceHealthNotifier,
   library: LibraryServices,
   downloads: DownloadServices,
+  ra: RaServices,
 ): ShellPorts {
-  const notSetUp = notSetUpShellPorts(bootstrappedConfig);
   return {
     downloadQueue: downloads,
     sources: library.sources,
@@ -118,7 +125,7 @@ function shellPorts(
     thumbnailMigration: {
       migrateIfNeeded: (db) => ThumbnailMigrationService.migrateIfNeeded(db, storage.settingsStore),
     },
-    raSync: notSetUp.raSync,
+    raSync: ra.sync,
     installedFiles: downloads.installedFilesView,
   };
 }
@@ -170,6 +177,17 @@ export async function createServices(
   const bootstrappedConfig = new BootstrappedConfig(configStorage);
   await bootstrappedConfig.value;
 
+  // The one RetroAchievements client of the process, with the sync and the match views.
+  const ra = new RaServices({
+    storage,
+    configStorage,
+    database: new DatabaseService(),
+    hashing: RaHashService,
+    matchGames: matchGamesInWorker,
+    refresh: new ChangeCounter(),
+    ...(options.raOrigins ? { origins: options.raOrigins } : {}),
+  });
+
   // The cover fetcher's limits and the cover cache by the memory tier, then the thumbnail worker.
   const covers = await createCoverServices({
     dirs,
@@ -177,6 +195,7 @@ export async function createServices(
     deviceMemory,
     games: new DatabaseService(),
     requestHeaders: new RommCoverCredentials(() => bootstrappedConfig.state?.config ?? null),
+    raIcons: () => (ra.account.state.enabled ? ra.client : undefined),
   });
   logMemoryTierLimits(deviceMemory);
 
@@ -195,8 +214,8 @@ export async function createServices(
     gameDbChanged,
     database: new DatabaseService(),
     keepAlive,
-    // The RetroAchievements hashing and web client plug in here once they are built.
-    raCheck: null,
+    raCheck: { hashing: RaHashService, client: ra.client },
+    raRefresh: ra.refresh,
   });
   const sourceHealth = new SourceHealthNotifier(options.now ? { now: options.now } : {});
   const shell = new ShellServices({
@@ -204,7 +223,7 @@ export async function createServices(
     configStorage,
     bootstrappedConfig,
     gameDbChanged,
-    ports: shellPorts(bootstrappedConfig, storage, sourceHealth, library, downloads),
+    ports: shellPorts(bootstrappedConfig, storage, sourceHealth, library, downloads, ra),
     diskSpace: new DiskSpaceService(),
     reportError: (error) => reportUncaught(error),
     ...(options.beforeTimedTask ? { beforeTask: options.beforeTimedTask } : {}),
@@ -262,12 +281,14 @@ export async function createServices(
     gameDetail,
     gameList,
     shelves,
+    ra,
   };
 }
 
 export async function disposeServices(services: Services): Promise<void> {
   services.gameList.dispose();
   await services.downloads.dispose();
+  await services.ra.dispose();
   services.shell.dispose();
   setRequestPolicy(null);
   services.library.dispose();

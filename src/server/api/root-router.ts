@@ -14,6 +14,8 @@ import { createGameListRouter } from "./game-list-router";
 import type { GameListService } from "../services/game-list/game-list-service";
 import { createShelvesRouter } from "./shelves-router";
 import type { CustomShelvesNotifier } from "../../shared/shelves/custom-shelves-notifier";
+import { createRaRouter } from "./ra-router";
+import type { RaServices } from "../services/retroachievements/ra-services";
 
 export interface RootRouterDeps extends AppRouterDeps {
   readonly settings: MirroredSettings;
@@ -27,6 +29,7 @@ export interface RootRouterDeps extends AppRouterDeps {
   readonly gameDetail: GameDetailService;
   readonly gameList: GameListService;
   readonly shelves: CustomShelvesNotifier;
+  readonly ra: RaServices;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -42,6 +45,7 @@ export function createRootRouter(deps: RootRouterDeps) {
     gameDetail: createGameDetailRouter(deps.gameDetail),
     gameList: createGameListRouter(deps.gameList),
     shelves: createShelvesRouter(deps.shelves),
+    ra: createRaRouter(deps.ra),
   });
 }
 

@@ -1,9 +1,8 @@
 import { z } from "zod";
 import { publicProcedure, router } from "./trpc";
 import { observeCell, type CellSource } from "./cell";
+import { mapped, observeMember } from "./observe-member";
 import type { ShellServices } from "../services/shell/shell-services";
-import type { CellState } from "../services/shell/computed-cell";
-import type { Lease } from "../services/shell/cell-family";
 import type { DeviceMemoryInfo } from "../../shared/models/device-info";
 import type { GameMetadataRow } from "../../shared/models/game-metadata-info";
 import type { AppConfigPublicJson } from "../../shared/models/config/app-config";
@@ -13,38 +12,6 @@ import type { BootstrappedConfig } from "../services/bootstrapped-config";
 export interface PageConfig {
   readonly generation: number;
   readonly config: AppConfigPublicJson;
-}
-
-/** A cell seen through a function, for what the page should get instead of the record. */
-function mapped<S, T>(source: CellSource<S>, map: (state: S) => T): CellSource<T> {
-  return {
-    get state() {
-      return map(source.state);
-    },
-    addListener: (listener) => source.addListener((state) => listener(map(state))),
-  };
-}
-
-function mapData<S, T>(state: CellState<S>, map: (value: S) => T): CellState<T> {
-  return state.status === "data" ? { status: "data", value: map(state.value) } : state;
-}
-
-/** Streams a family member while the page watches it; the last one out drops it. */
-async function* observeMember<S, T>(
-  acquire: () => Lease<CellSource<CellState<S>>>,
-  map: (value: S) => T,
-  signal: AbortSignal | undefined,
-): AsyncGenerator<CellState<T>, void, unknown> {
-  // Taken inside the generator, so a subscription that never starts holds nothing.
-  const lease = acquire();
-  try {
-    yield* observeCell(
-      mapped(lease.cell, (state) => mapData(state, map)),
-      signal,
-    );
-  } finally {
-    lease.release();
-  }
 }
 
 function pageConfig(config: BootstrappedConfig): CellSource<PageConfig | null> {

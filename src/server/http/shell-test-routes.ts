@@ -18,6 +18,12 @@ export class ShellTestHooks {
         if (this.failingTasks.delete(task)) throw new Error(`Planned failure of the ${task} task`);
       },
       now: () => new Date(Date.now() + this.clockOffsetMs),
+      // The browser tests' RetroAchievements test server, for both of its hosts.
+      ...(process.env.CARTORA_RA_ORIGIN
+        ? {
+            raOrigins: { web: process.env.CARTORA_RA_ORIGIN, media: process.env.CARTORA_RA_ORIGIN },
+          }
+        : {}),
     };
   }
 

@@ -1,10 +1,12 @@
 import { useAtomValue } from "jotai";
+import { useMemo } from "react";
 import { SyncBadge as SyncBadgeView } from "../widgets/sync-badge";
 import type { RaSyncView } from "../widgets/sync-badge-model";
 import { librarySyncStateProvider } from "../state/library-sync";
 import { GlobalDownloadProgressBar as ProgressBarView } from "../widgets/download/global-download-progress-bar";
 import { DownloadOverlay as DownloadOverlayView } from "../widgets/download/download-overlay";
 import { AddToQueueToast as AddToQueueToastView } from "../widgets/download/add-to-queue-toast";
+import { raEnabledAtom, raSyncStateAtom } from "../state/ra-sync";
 
 /**
  * The layers over every page, from the bottom: the page stack, then these.
@@ -36,21 +38,24 @@ export function AddToQueueToast() {
   );
 }
 
-/** The RetroAchievements sync's state until its page cell exists: it never runs. */
-const RA_IDLE: RaSyncView = {
-  isSyncing: false,
-  totalSystems: 0,
-  completedSystems: 0,
-  currentStep: null,
-  error: null,
-};
-
-/** The library sync's progress and failures (the RetroAchievements pill once its state reaches the page). */
+/** The library sync's progress and failures, and the RetroAchievements run's. */
 export function SyncBadge() {
   const library = useAtomValue(librarySyncStateProvider);
+  const raState = useAtomValue(raSyncStateAtom);
+  const raEnabled = useAtomValue(raEnabledAtom);
+  const ra: RaSyncView = useMemo(
+    () => ({
+      isSyncing: raState.isSyncing,
+      totalSystems: raState.totalSystems,
+      completedSystems: raState.completedSystems,
+      currentStep: raState.currentSystem,
+      error: raState.error,
+    }),
+    [raState],
+  );
   return (
     <div className="root-layer" data-layer="SyncBadge">
-      <SyncBadgeView library={library} raEnabled={false} ra={RA_IDLE} />
+      <SyncBadgeView library={library} raEnabled={raEnabled} ra={ra} />
     </div>
   );
 }

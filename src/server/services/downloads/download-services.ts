@@ -61,6 +61,8 @@ export interface DownloadServicesDeps {
   readonly keepAlive: DownloadKeepAlive;
   /** The RetroAchievements hashing and web client; null while that subsystem is not set up. */
   readonly raCheck: RaCheckServices | null;
+  /** The RetroAchievements refresh counter, shared with the match views; a new one by default. */
+  readonly raRefresh?: ChangeCounter;
   readonly configuredProviders?: ConfiguredProviders;
   readonly timers?: QueueTimers;
   readonly engineClock?: DownloadClock;
@@ -83,7 +85,7 @@ export class DownloadServices {
   /** Raised when installed ROMs may have changed; the installed-files state rescans. */
   readonly romChanged = new ChangeCounter();
   /** Raised after the completion hook stored a RetroAchievements match. */
-  readonly raRefresh = new ChangeCounter();
+  readonly raRefresh: ChangeCounter;
   readonly installedFiles: InstalledFilesService;
   readonly romWatcher: RomFolderWatcher;
   readonly share: RomShareHelper;
@@ -92,6 +94,7 @@ export class DownloadServices {
 
   constructor(private readonly deps: DownloadServicesDeps) {
     this.keepAlive = deps.keepAlive;
+    this.raRefresh = deps.raRefresh ?? new ChangeCounter();
     this.providersOf = deps.configuredProviders ?? systemProvidersOf;
     this.queue = new DownloadQueueManager({
       settings: deps.storage,

@@ -1,7 +1,8 @@
 // The sync over a real data root (settings, configuration, game database), a
-// real ROM folder and the RetroAchievements test server.
+// real ROM folder, the real hashing and matching workers, and the
+// RetroAchievements test server.
 import { createHash } from "node:crypto";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -11,12 +12,13 @@ import {
 } from "../../../../scripts/peers/ra-test-server";
 import { RaMatchResult } from "../../../shared/models/ra-match-result";
 import type { RaSyncState } from "../../../shared/models/ra-sync-state";
-import { RaNameMatcher } from "../../../shared/retroachievements/ra-name-matcher";
 import { SystemModel } from "../../../shared/models/system-model";
 import { captureLog } from "../../log";
 import { DatabaseService } from "../database-service";
 import { configText, game, useShellKit } from "../shell/shell-test-kit.test-fixture";
 import type { ShellKit } from "../shell/shell-test-kit.test-fixture";
+import { RaHashService } from "./ra-hash-service";
+import { matchGamesInWorker } from "./ra-name-matcher";
 import { RaSyncService, type RaSyncDeps } from "./ra-sync-service";
 import { RetroAchievementsService } from "./retroachievements-service";
 
@@ -71,17 +73,6 @@ afterAll(async () => {
   await server.close();
 });
 
-/** Name matching as the worker does it in its simplest step: the same key. */
-async function matchByKey(input: Parameters<RaSyncDeps["matchGames"]>[0]) {
-  const result = new Map<string, RaMatchResult>();
-  for (const filename of input.filenames) {
-    const key = RaNameMatcher.normalize(filename.replace(/\.[^.]+$/, ""));
-    const hit = input.games.find((g) => RaNameMatcher.normalize(g.title) === key);
-    if (hit) result.set(filename, RaMatchResult.nameMatch(hit));
-  }
-  return result;
-}
-
 interface Setup {
   readonly kit: ShellKit;
   readonly sync: RaSyncService;
@@ -110,17 +101,17 @@ async function setUp(
     storage: started.storage,
     configStorage: started.configStorage,
     hashing: {
-      getHashMethod: (slug) => (["gb", "gba"].includes(slug) ? "simpleMd5" : undefined),
-      computeHash: async (file) => {
+      getHashMethod: (slug) => RaHashService.getHashMethod(slug),
+      computeHash: async (file, slug) => {
         hashed.push(path.basename(file));
-        if (path.basename(file).startsWith("Unreadable"))
+        // Stands for a file the user may not read (the tests may run as root).
+        if (path.basename(file).startsWith("Unreadable")) {
           throw new Error("EACCES: permission denied");
-        return createHash("md5")
-          .update(await readFile(file))
-          .digest("hex");
+        }
+        return RaHashService.computeHash(file, slug);
       },
     },
-    matchGames: matchByKey,
+    matchGames: matchGamesInWorker,
     ...options.deps,
   });
   const states: RaSyncState[] = [];

@@ -27,6 +27,7 @@ import {
   visibleSystemsProvider,
 } from "../../state/providers";
 import { librarySyncService, librarySyncStateProvider } from "../../state/library-sync";
+import { raSyncService } from "../../state/ra-sync";
 import {
   downloadOverlayExpandedProvider,
   hasQueueItemsProvider,
@@ -302,7 +303,10 @@ export function HomeView() {
   const [controls] = useState(
     () =>
       new HomeSyncControls({
-        door: { ...librarySyncService, triggerRaSync: () => Promise.resolve() },
+        door: {
+          ...librarySyncService,
+          triggerRaSync: (force) => raSyncService.triggerRaSync(force),
+        },
         currentConfig: () => store.get(bootstrappedConfigProvider),
         loadedConfig: () =>
           waitForValue(store, bootstrappedConfigProvider, (config) => config !== null).then(
