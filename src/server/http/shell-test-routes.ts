@@ -5,7 +5,8 @@ import type { CreateServicesOptions, Services } from "../create-services";
  * What the browser tests may do to the shell while the test hooks are on:
  * make one timed start-up task fail, move the process's clock forward, write
  * a setting as another writer would, run the library sync of one system,
- * and read how often the home view's cells computed.
+ * connect a RetroAchievements account (against the test server the tests
+ * named in CARTORA_RA_ORIGIN), and read how often the home view's cells computed.
  */
 export class ShellTestHooks {
   private readonly failingTasks = new Set<string>();
@@ -49,6 +50,13 @@ export class ShellTestHooks {
       else await store.setString(key, String(value));
       return { ok: true };
     });
+    app.post<{ Body: { username: string; apiKey: string } }>(
+      "/__test/ra-connect",
+      async (request) => {
+        const { username, apiKey } = request.body;
+        return services.ra.account.connect(services.ra.client, String(username), String(apiKey));
+      },
+    );
     app.post<{ Body: { systemId: string } }>("/__test/sync-system", async (request) => {
       // The real library sync of one system; answers when its run has ended.
       await services.library.syncSystem(String(request.body?.systemId));

@@ -68,3 +68,17 @@ export function watchUntil<T>(
     });
   });
 }
+
+/** The launch token of a started application's start address. */
+export function launchTokenOf(server: { readonly startUrl: string }): string {
+  return new URL(server.startUrl).searchParams.get("token") ?? "";
+}
+
+/** Collects a subscription's values while it runs; `stop` ends it. */
+export function collect<T>(
+  subscribe: (handlers: { onData: (value: T) => void }) => { unsubscribe: () => void },
+) {
+  const values: T[] = [];
+  const subscription = subscribe({ onData: (value) => values.push(value) });
+  return { values, stop: () => subscription.unsubscribe() };
+}

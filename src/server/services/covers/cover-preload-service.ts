@@ -59,6 +59,8 @@ export interface CoverPreloadDatabase {
 /** The RetroAchievements web client's icon URLs; absent until RetroAchievements is set up. */
 export interface RaIconUrls {
   gameIconUrl(iconPath: string): string;
+  /** A badge URL of the media host; the covers route serves badges of matched games. */
+  isBadgeUrl?(url: string): boolean;
 }
 
 export interface CoverPreloadOptions {

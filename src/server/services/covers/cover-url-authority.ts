@@ -1,8 +1,9 @@
 /**
  * Which cover URLs Node fetches for the page: only a game's stored cover
  * URL, a candidate box-art URL of one of the game's files, the game's
- * RetroAchievements icon, or one of the screenshots its stored metadata
- * lists, for games that are in the game database. The page
+ * RetroAchievements icon, one of the screenshots its stored metadata
+ * lists, or an achievement badge of the media host for a file matched to a
+ * catalogue game, for games that are in the game database. The page
  * names the game and the URL; a URL that belongs to none of the named games
  * is refused, so the cover endpoint never fetches an address the page made up.
  */
@@ -27,7 +28,7 @@ export interface CoverGameLookup {
   ): Promise<{ readonly screenshotUrlList: readonly string[] } | undefined>;
 }
 
-export type CoverUrlRole = "stored" | "candidate" | "icon" | "screenshot";
+export type CoverUrlRole = "stored" | "candidate" | "icon" | "screenshot" | "badge";
 
 export interface CoverUrlVerdict {
   readonly allowed: boolean;
@@ -62,6 +63,7 @@ export class CoverUrlAuthority {
         role = "candidate";
       else if (await this._isIconOf(filename, system.systemId, url)) role = "icon";
       else if (await this._isScreenshotOf(filename, system.systemId, url)) role = "screenshot";
+      else if (await this._isBadgeFor(filename, system.systemId, url)) role = "badge";
     }
     return role
       ? { allowed: true, role, knownFiles: known }
@@ -71,6 +73,13 @@ export class CoverUrlAuthority {
   private async _isScreenshotOf(filename: string, systemSlug: string, url: string) {
     const info = await this._games.getGameMetadata?.(filename, systemSlug);
     return info?.screenshotUrlList.includes(url) === true;
+  }
+
+  /** An achievement badge, for a file matched to a catalogue game. */
+  private async _isBadgeFor(filename: string, systemSlug: string, url: string): Promise<boolean> {
+    const icons = this._raIcons();
+    if (!icons?.isBadgeUrl?.(url)) return false;
+    return (await this._games.getRaImageIconForGame(filename, systemSlug)) !== undefined;
   }
 
   private async _isIconOf(filename: string, systemSlug: string, url: string): Promise<boolean> {

@@ -17,14 +17,16 @@ import { debugLog } from "../../log";
 import { HttpClient } from "../../net/http-client";
 import type { QueryInput } from "../../net/http-client";
 import { _AsyncLock } from "../config/async-lock";
+import {
+  badgeLockedUrl,
+  badgeUrl,
+  gameIconUrl,
+  isBadgeUrl,
+  type RaImageOrigins,
+} from "../../../shared/retroachievements/ra-image-urls";
 
 /** The hosts the client talks to; tests point them at the loopback test server. */
-export interface RaOrigins {
-  /** The web API and site host. */
-  readonly web: string;
-  /** The media host of the badges. */
-  readonly media: string;
-}
+export type RaOrigins = RaImageOrigins;
 
 export const RA_ORIGINS: RaOrigins = Object.freeze({
   web: "https://retroachievements.org",
@@ -200,19 +202,20 @@ export class RetroAchievementsService {
   }
 
   badgeUrl(badgeName: string): string {
-    return `${this.origins.media}/Badge/${encodeURIComponent(badgeName)}.png`;
+    return badgeUrl(this.origins, badgeName);
   }
 
   badgeLockedUrl(badgeName: string): string {
-    return `${this.origins.media}/Badge/${encodeURIComponent(badgeName)}_lock.png`;
+    return badgeLockedUrl(this.origins, badgeName);
   }
 
-  /**
-   * The web host followed by the catalogue's icon path. A path that does not
-   * start with "/" gets one, so no stored text can move the URL to another host.
-   */
   gameIconUrl(iconPath: string): string {
-    return `${this.origins.web}${iconPath.startsWith("/") ? "" : "/"}${iconPath}`;
+    return gameIconUrl(this.origins, iconPath);
+  }
+
+  /** A badge URL of the media host, locked or not. */
+  isBadgeUrl(url: string): boolean {
+    return isBadgeUrl(this.origins, url);
   }
 
   async close(): Promise<void> {
