@@ -235,10 +235,20 @@ export class DatabaseService {
 
   // RetroAchievements catalogue and matches
 
-  /** Replaces the console's whole catalogue (games and hashes) in one transaction. */
+  /**
+   * Replaces the console's whole catalogue (games and hashes) at once for
+   * readers. A large one is staged in short batches with other work running
+   * between them; only the final switch is one transaction.
+   */
   async saveRaGames(consoleId: number, games: readonly RaGame[]): Promise<void> {
     const now = Date.now();
-    await this.use((db) => ra.saveRaGames(db, consoleId, games, now));
+    await this.use((db) => ra.clearStagedRaGames(db, consoleId));
+    for (let start = 0; start < games.length; start += ra.RA_CATALOGUE_BATCH) {
+      if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      const batch = games.slice(start, start + ra.RA_CATALOGUE_BATCH);
+      await this.use((db) => ra.stageRaGames(db, consoleId, batch, now));
+    }
+    await this.use((db) => ra.commitStagedRaGames(db, consoleId));
   }
 
   async getRaGames(consoleId: number): Promise<RaGame[]> {

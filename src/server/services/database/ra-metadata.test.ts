@@ -5,6 +5,7 @@ import { RaGame } from "../../../shared/models/ra-models";
 import { RaNameMatcher } from "../../../shared/retroachievements/ra-name-matcher";
 import { DatabaseService } from "../database-service";
 import { METADATA_BATCH_ROWS } from "./metadata-table";
+import { RA_CATALOGUE_BATCH } from "./ra-tables";
 import { traceStatements, useTempDatabase } from "./test-database.test-fixture";
 
 const t = useTempDatabase();
@@ -152,6 +153,31 @@ describe("RetroAchievements catalogue", () => {
     expect(await t.service.getRaGame(5)).toEqual(read);
     expect(await t.service.getRaGame(6)).toBeUndefined();
     expect(await t.service.getRaGames(8)).toEqual([]);
+  });
+
+  it("stages a large catalogue in batches with other work between them, then switches at once", async () => {
+    await t.service.saveRaGames(7, [raGame(1, ["old"])]);
+    const games = Array.from({ length: RA_CATALOGUE_BATCH * 2 + 1 }, (_, i) =>
+      raGame(i + 10, [`h${i}`]),
+    );
+    let turns = 0;
+    let sawMix = false;
+    const ticker = setInterval(() => {
+      turns++;
+      // Between the batches readers still see the whole old catalogue.
+      void t.service.getRaGames(7).then((stored) => {
+        if (stored.length !== 1 && stored.length !== games.length) sawMix = true;
+      });
+    }, 0);
+    await t.service.saveRaGames(7, games);
+    clearInterval(ticker);
+    expect(turns).toBeGreaterThan(0);
+    expect(sawMix).toBe(false);
+    expect(await t.service.getRaGames(7)).toHaveLength(games.length);
+    expect(await t.service.lookupRaGameByHash("old")).toBeUndefined();
+    expect(await t.service.lookupRaGameByHash(`h${RA_CATALOGUE_BATCH * 2}`)).toBe(
+      RA_CATALOGUE_BATCH * 2 + 10,
+    );
   });
 
   it("rolls a failing catalogue save back whole", async () => {

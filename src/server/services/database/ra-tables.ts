@@ -11,33 +11,47 @@ import {
   textColumn,
 } from "./statements";
 
-const INSERT_RA_GAME =
-  "INSERT OR REPLACE INTO ra_games (ra_game_id, console_id, title, num_achievements, points, " +
-  "image_icon, normalized_title, last_updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
+/** Games staged per transaction while a catalogue is written; other work runs between them. */
+export const RA_CATALOGUE_BATCH = 2_000;
 
-const INSERT_RA_HASH = "INSERT OR REPLACE INTO ra_hashes (hash, ra_game_id) VALUES (?, ?)";
+/** Per-connection staging tables: without constraints, so the final copy is what checks rows. */
+const CREATE_STAGING = [
+  "CREATE TEMP TABLE IF NOT EXISTS ra_games_stage (ra_game_id, console_id, title, " +
+    "num_achievements, points, image_icon, normalized_title, last_updated)",
+  "CREATE TEMP TABLE IF NOT EXISTS ra_hashes_stage (console_id, hash, ra_game_id)",
+];
 
-/**
- * Replaces a console's whole catalogue in one transaction, so readers see the
- * old or the new catalogue and never a mix. Hashes whose game is gone go too,
- * whatever their console.
- */
-export function saveRaGames(
+function ensureStaging(db: Connection): void {
+  for (const sql of CREATE_STAGING) db.exec(sql);
+}
+
+/** Drops what an earlier, unfinished write of the console left staged. */
+export function clearStagedRaGames(db: Connection, consoleId: number): void {
+  ensureStaging(db);
+  db.transaction(() => {
+    prepared(db, "DELETE FROM temp.ra_games_stage WHERE console_id = ?").run(consoleId);
+    prepared(db, "DELETE FROM temp.ra_hashes_stage WHERE console_id = ?").run(consoleId);
+  })();
+}
+
+/** Stages a part of a console's new catalogue, in one short transaction. */
+export function stageRaGames(
   db: Connection,
   consoleId: number,
   games: readonly RaGame[],
   now: number,
 ): void {
-  const deleteConsole = prepared(db, "DELETE FROM ra_games WHERE console_id = ?");
-  const deleteStrayHashes = prepared(
+  ensureStaging(db);
+  const insertGame = prepared(
     db,
-    "DELETE FROM ra_hashes WHERE ra_game_id NOT IN (SELECT ra_game_id FROM ra_games)",
+    "INSERT INTO temp.ra_games_stage (ra_game_id, console_id, title, num_achievements, points, " +
+      "image_icon, normalized_title, last_updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
   );
-  const insertGame = prepared(db, INSERT_RA_GAME);
-  const insertHash = prepared(db, INSERT_RA_HASH);
+  const insertHash = prepared(
+    db,
+    "INSERT INTO temp.ra_hashes_stage (console_id, hash, ra_game_id) VALUES (?, ?, ?)",
+  );
   db.transaction(() => {
-    deleteConsole.run(consoleId);
-    deleteStrayHashes.run();
     for (const game of games) {
       insertGame.run(
         game.id,
@@ -49,9 +63,58 @@ export function saveRaGames(
         RaNameMatcher.normalize(game.title),
         now,
       );
-      for (const hash of game.hashes) insertHash.run(hash, game.id);
+      for (const hash of game.hashes) insertHash.run(consoleId, hash, game.id);
     }
   })();
+}
+
+/**
+ * Replaces the console's catalogue by the staged one in one transaction, so
+ * readers see the old or the new catalogue and never a mix. Hashes whose
+ * game is gone go too, whatever their console. A row the tables refuse rolls
+ * the whole replacement back.
+ */
+export function commitStagedRaGames(db: Connection, consoleId: number): void {
+  ensureStaging(db);
+  const deleteConsole = prepared(db, "DELETE FROM ra_games WHERE console_id = ?");
+  const deleteStrayHashes = prepared(
+    db,
+    "DELETE FROM ra_hashes WHERE ra_game_id NOT IN (SELECT ra_game_id FROM ra_games)",
+  );
+  const copyGames = prepared(
+    db,
+    "INSERT OR REPLACE INTO ra_games (ra_game_id, console_id, title, num_achievements, points, " +
+      "image_icon, normalized_title, last_updated) SELECT ra_game_id, console_id, title, " +
+      "num_achievements, points, image_icon, normalized_title, last_updated " +
+      "FROM temp.ra_games_stage WHERE console_id = ? ORDER BY rowid",
+  );
+  const copyHashes = prepared(
+    db,
+    "INSERT OR REPLACE INTO ra_hashes (hash, ra_game_id) SELECT hash, ra_game_id " +
+      "FROM temp.ra_hashes_stage WHERE console_id = ? ORDER BY rowid",
+  );
+  try {
+    db.transaction(() => {
+      deleteConsole.run(consoleId);
+      deleteStrayHashes.run();
+      copyGames.run(consoleId);
+      copyHashes.run(consoleId);
+    })();
+  } finally {
+    clearStagedRaGames(db, consoleId);
+  }
+}
+
+/** The whole write in one go, for small catalogues and tests. */
+export function saveRaGames(
+  db: Connection,
+  consoleId: number,
+  games: readonly RaGame[],
+  now: number,
+): void {
+  clearStagedRaGames(db, consoleId);
+  stageRaGames(db, consoleId, games, now);
+  commitStagedRaGames(db, consoleId);
 }
 
 function raGameFromRow(row: Record<string, unknown>): RaGame {
