@@ -498,6 +498,7 @@ async function main(): Promise<void> {
   console.log(`RetroAchievements test server at ${server.url}`);
   console.log(`User: tester  API key: ${apiKey}`);
   console.log(`${count} games on each of ${CONSOLES.length} consoles`);
+  console.log(`Cartora against it: CARTORA_TEST_HOOKS=1 CARTORA_RA_ORIGIN=${server.url} npm start`);
   console.log("Ctrl+C to stop.");
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
