@@ -12,6 +12,9 @@ import type { GameListWireEvent } from "../../shared/game-list/game-list-events"
 import type { CustomShelfJson } from "../../shared/models/custom-shelf";
 import { CustomShelf } from "../../shared/models/custom-shelf";
 import { settingsFilePath } from "../services/storage-service";
+import { DatabaseService } from "../services/database-service";
+import { ImageHelper } from "../../shared/covers/image-helper";
+import { SystemModel } from "../../shared/models/system-model";
 
 let app: Application;
 let dirs: DataDirs;
@@ -80,12 +83,46 @@ describe("the game list session", () => {
     expect(await probe(["../Decoy.sfc", "/etc/Decoy.sfc"])).toBe(false);
     expect(await probe(["..", "bell\u0007.sfc"])).toBe(false);
 
+    // A cover address is stored only when it is one of the title's own candidates.
+    const cover = (url: string) =>
+      door.trpc.gameList.coverFound.mutate({
+        sessionId,
+        systemId: "snes",
+        filenames: ["Alpha (USA).sfc"],
+        url,
+      });
+    expect(await cover("http://127.0.0.1:9/made-up.png")).toEqual({ stored: false });
+    const candidate = ImageHelper.getCoverUrlsForSingle(
+      SystemModel.byId("snes")!,
+      "Alpha (USA).sfc",
+    )[0]!;
+    expect(await cover(candidate)).toEqual({ stored: true });
+    const database = new DatabaseService();
+    expect(await database.getGameCoverUrl("snes", "Alpha (USA).sfc")).toBe(candidate);
+    expect(
+      app.services.gameList.get(sessionId)?.games.find((g) => g.cachedCoverUrl)?.filename,
+    ).toBe("Alpha (USA).sfc");
+
     await door.trpc.gameList.load.mutate({ sessionId, silent: true });
     expect(values.filter((e) => e.kind === "loading")).toHaveLength(1);
 
     unsubscribe();
     await until(() => app.services.gameList.openCount === 0);
-    // A closed session's calls do nothing.
+    // A cover that finished loading after the close is still recorded.
+    const late = ImageHelper.getCoverUrlsForSingle(
+      SystemModel.byId("snes")!,
+      "Beta (Europe).zip",
+    )[0]!;
+    expect(
+      await door.trpc.gameList.coverFound.mutate({
+        sessionId,
+        systemId: "snes",
+        filenames: ["Beta (Europe).zip"],
+        url: late,
+      }),
+    ).toEqual({ stored: true });
+    expect(await database.getGameCoverUrl("snes", "Beta (Europe).zip")).toBe(late);
+    // A closed session's loads and probes do nothing.
     await door.trpc.gameList.load.mutate({ sessionId });
     expect(await probe(["Alpha (USA).sfc"])).toBe(false);
   });

@@ -10,6 +10,7 @@ const sessionId = z.string().min(1).max(64);
 const filename = z.string().min(1).max(4_096);
 const coverInput = z.object({
   sessionId,
+  systemId,
   filenames: z.array(filename).min(1).max(64),
   url: z.string().min(1).max(4_096),
 });
@@ -84,10 +85,10 @@ export function createGameListRouter(service: GameListService) {
           (await service.get(input.sessionId)?.isAnyVariantInstalled(input.filenames)) ?? false,
       ),
     coverFound: publicProcedure.input(coverInput).mutation(async ({ input }) => ({
-      stored: await service.coverFound(input.sessionId, input.filenames, input.url),
+      stored: await service.coverFound(input, input.filenames, input.url),
     })),
     thumbnailNeeded: publicProcedure.input(coverInput).mutation(async ({ input }) => ({
-      success: await service.thumbnailNeeded(input.sessionId, input.filenames, input.url),
+      success: await service.thumbnailNeeded(input, input.filenames, input.url),
     })),
   });
 }

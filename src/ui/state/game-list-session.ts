@@ -88,6 +88,13 @@ export function openGameListSession(
     return closed ? null : sessionId;
   };
 
+  const coverCall = (filenames: readonly string[], url: string) => ({
+    sessionId: sessionId ?? "-",
+    systemId,
+    filenames: [...filenames].slice(0, 64),
+    url,
+  });
+
   return {
     systemId,
     async load(options = {}) {
@@ -107,24 +114,15 @@ export function openGameListSession(
         filenames: [...filenames].slice(0, 1_000),
       });
     },
+    // A cover that finishes loading after the list closed is still recorded, by its system.
     async coverFound(filenames, url) {
-      const id = await current();
-      if (id === null || filenames.length === 0) return false;
-      const answer = await door.gameList.coverFound.mutate({
-        sessionId: id,
-        filenames: [...filenames].slice(0, 64),
-        url,
-      });
+      if (filenames.length === 0) return false;
+      const answer = await door.gameList.coverFound.mutate(coverCall(filenames, url));
       return answer.stored;
     },
     async thumbnailNeeded(filenames, url) {
-      const id = await current();
-      if (id === null || filenames.length === 0) return false;
-      const answer = await door.gameList.thumbnailNeeded.mutate({
-        sessionId: id,
-        filenames: [...filenames].slice(0, 64),
-        url,
-      });
+      if (filenames.length === 0) return false;
+      const answer = await door.gameList.thumbnailNeeded.mutate(coverCall(filenames, url));
       return answer.success;
     },
     close() {

@@ -21,6 +21,12 @@ export interface GameListServiceDeps extends GameListSessionParts {
   readonly storeThumbnail: (game: CoverGameRef, url: string) => Promise<readonly string[]>;
 }
 
+/** Which list a cover call is for: its session, and its system for a list that closed meanwhile. */
+export interface CoverCallRef {
+  readonly sessionId: string;
+  readonly systemId: string;
+}
+
 export class GameListService {
   private readonly _sessions = new Map<string, GameListSession>();
 
@@ -57,29 +63,32 @@ export class GameListService {
     return this._sessions.size;
   }
 
-  async coverFound(sessionId: string, filenames: readonly string[], url: string): Promise<boolean> {
-    const session = this.get(sessionId);
-    if (!session) return false;
-    const stored = await this._deps.storeFoundCover(
-      { systemSlug: session.systemId, fileNames: filenames },
-      url,
-    );
-    session.applyStored(stored, { cachedCoverUrl: url });
-    return stored.length > 0;
+  /**
+   * Records a found cover address for a title's files. A list closed while
+   * its cover was loading still has it stored, as work already started.
+   */
+  coverFound(ref: CoverCallRef, filenames: readonly string[], url: string): Promise<boolean> {
+    return this.record(ref, filenames, url, this._deps.storeFoundCover, { cachedCoverUrl: url });
   }
 
-  async thumbnailNeeded(
-    sessionId: string,
+  /** Makes a cover's thumbnail and marks the title's files (also after the list closed). */
+  thumbnailNeeded(ref: CoverCallRef, filenames: readonly string[], url: string): Promise<boolean> {
+    return this.record(ref, filenames, url, this._deps.storeThumbnail, { hasThumbnail: true });
+  }
+
+  private async record(
+    ref: CoverCallRef,
     filenames: readonly string[],
     url: string,
+    store: GameListServiceDeps["storeFoundCover"],
+    change: { cachedCoverUrl?: string; hasThumbnail?: true },
   ): Promise<boolean> {
-    const session = this.get(sessionId);
-    if (!session) return false;
-    const stored = await this._deps.storeThumbnail(
-      { systemSlug: session.systemId, fileNames: filenames },
+    const session = this.get(ref.sessionId);
+    const stored = await store(
+      { systemSlug: session?.systemId ?? ref.systemId, fileNames: filenames },
       url,
     );
-    session.applyStored(stored, { hasThumbnail: true });
+    session?.applyStored(stored, change);
     return stored.length > 0;
   }
 
