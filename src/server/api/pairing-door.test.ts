@@ -249,6 +249,30 @@ describe("pairing over the door", () => {
   });
 });
 
+describe("a login without pairing", () => {
+  it("finds the systems a server serves with the typed credentials, and names a refusal without them", async () => {
+    const { username, password } = romm.users[0]!;
+    const served = await door.trpc.pairing.discoverPlatformsWithLogin.mutate({
+      serverUrl: ` ${romm.url} `,
+      user: ` ${username} `,
+      password,
+    });
+    expect(served.get("gba")).toBe(4);
+    expect(romm.requests.at(-1)?.headers.authorization).toBe(
+      `Basic ${Buffer.from(`${username}:${password}`).toString("base64")}`,
+    );
+    const refused = await pageFailure(
+      door.trpc.pairing.discoverPlatformsWithLogin.mutate({
+        serverUrl: romm.url,
+        user: username,
+        password: "wrong-hunter2",
+      }),
+    );
+    expect(refused.message).toMatch(/401/);
+    expect(refused.message).not.toContain("hunter2");
+  });
+});
+
 describe("the source health cell", () => {
   it("follows a server going away and coming back", async () => {
     const server = await startRommTestServer({ catalogue: { totalRoms: 10 } });

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { AuthConfig } from "../../shared/models/config/auth-config";
 import type { RommPairCodeView, RommPairResultView } from "../../shared/models/romm-pair-view";
 import type { PendingPairings } from "../services/sources/romm/pending-pairings";
 import { RommApiService } from "../services/sources/romm/romm-api-service";
@@ -7,7 +8,7 @@ import type {
   RommPairResult,
 } from "../services/sources/romm/romm-pairing-service";
 import { fetchKnownPlatforms } from "../services/sources/romm/romm-platform-matcher";
-import { pairingAuth } from "../services/sources/romm/romm-source-builders";
+import { buildLegacyRommSource, pairingAuth } from "../services/sources/romm/romm-source-builders";
 import { CONTROL_CHARACTERS, pairingId } from "./door-inputs";
 import { publicProcedure, router } from "./trpc";
 
@@ -47,6 +48,15 @@ function viewOf(pending: PendingPairings, result: RommPairResult): RommPairResul
 export function createPairingRouter(deps: PairingRouterDeps) {
   const { pairing, pending } = deps;
   const makeApi = deps.makeApi ?? (() => new RommApiService());
+  /** A RomM client of its own for each discovery, as a new login or pairing gets. */
+  const discover = async (url: string, auth: AuthConfig | undefined) => {
+    const api = makeApi();
+    try {
+      return await fetchKnownPlatforms(api, url, auth);
+    } finally {
+      void api.close();
+    }
+  };
   return router({
     /** The server and code of a scanned pairing link. */
     parseQrPayload: publicProcedure
@@ -69,12 +79,29 @@ export function createPairingRouter(deps: PairingRouterDeps) {
       .input(z.object({ pairingId }))
       .mutation(async ({ input }) => {
         const result = pending.get(input.pairingId);
-        const api = makeApi();
-        try {
-          return await fetchKnownPlatforms(api, result.serverUrl, pairingAuth(result));
-        } finally {
-          void api.close();
-        }
+        return discover(result.serverUrl, pairingAuth(result));
+      }),
+    /**
+     * The built-in systems a server serves, for the login of a server without
+     * pairing: the user name and password the page sends in are used for
+     * this one request and kept nowhere.
+     */
+    discoverPlatformsWithLogin: publicProcedure
+      .input(
+        z.object({
+          serverUrl,
+          user: typed(512),
+          password: z.string().max(4_096),
+        }),
+      )
+      .mutation(async ({ input }) => {
+        const { auth } = buildLegacyRommSource(
+          "",
+          input.serverUrl,
+          input.user.trim(),
+          input.password,
+        );
+        return discover(input.serverUrl.trim(), auth);
       }),
     /** Drops a result the user did not confirm. */
     forget: publicProcedure.input(z.object({ pairingId })).mutation(({ input }) => {

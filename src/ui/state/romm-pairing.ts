@@ -38,6 +38,13 @@ export const rommPairingService = {
   /** The built-in systems the paired server serves (system id to platform id). */
   discoverPlatforms: (pairing: RommPairResultView): Promise<Map<string, number>> =>
     typed(door.pairing.discoverPlatforms.mutate({ pairingId: pairing.pairingId })),
+  /** The built-in systems a server serves, with a login's user name and password (kept nowhere). */
+  discoverPlatformsWithLogin: (
+    serverUrl: string,
+    user: string,
+    password: string,
+  ): Promise<Map<string, number>> =>
+    typed(door.pairing.discoverPlatformsWithLogin.mutate({ serverUrl, user, password })),
   /** Drops a result the user did not confirm. */
   forget: (pairing: RommPairResultView): Promise<void> =>
     typed(door.pairing.forget.mutate({ pairingId: pairing.pairingId })),
