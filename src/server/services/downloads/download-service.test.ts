@@ -232,7 +232,7 @@ describe("HTTP transfer", () => {
       referer: "http://127.0.0.1/",
       authorization: "Basic abc",
     });
-    expect(seen["accept-encoding"] ?? "identity").not.toMatch(/gzip|br|deflate/);
+    expect(seen["accept-encoding"]).toBe("identity");
     expect(seen.range).toBeUndefined();
   });
 

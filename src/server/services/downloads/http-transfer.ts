@@ -239,6 +239,9 @@ export function requestHeaders(
     {
       "User-Agent": USER_AGENT,
       Accept: "*/*",
+      // Byte offsets and sizes must be the file's own: a server that would
+      // compress by default is asked not to.
+      "Accept-Encoding": "identity",
       "Accept-Language": "en-US,en;q=0.9",
       Referer: refererOf(url),
     },
