@@ -191,10 +191,18 @@ describe("the global progress bar", () => {
 });
 
 describe("add-to-queue events", () => {
-  it("counts an event once: the same time again is the same event", () => {
+  it("counts an event once: the same time and sequence again is the same event", () => {
     const at = new Date(2026, 0, 1, 12, 0, 0);
     const first = new AddToQueueEvent({ gameTitle: "A", accentColor: 0, timestamp: at });
-    const again = new AddToQueueEvent({ gameTitle: "A", accentColor: 0, timestamp: new Date(at) });
+    const again = new AddToQueueEvent({
+      gameTitle: "A",
+      accentColor: 0,
+      timestamp: new Date(at),
+      sequence: first.sequence,
+    });
+    // Two adds in the same millisecond are two events.
+    const sameMillisecond = new AddToQueueEvent({ gameTitle: "A", accentColor: 0, timestamp: at });
+    expect(isNewAddEvent(first, sameMillisecond)).toBe(true);
     const later = new AddToQueueEvent({
       gameTitle: "B",
       accentColor: 0,
