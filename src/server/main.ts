@@ -34,6 +34,21 @@ async function main(): Promise<void> {
     ...(options.extraHost ? { extraHost: options.extraHost } : {}),
   });
   await lock.recordPort(app.server.port);
+
+  // Before the address is shown: a stop asked for as soon as it appears still
+  // closes the services and releases the lock.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void app.stop().finally(() => {
+      lock.release();
+      process.exit(0);
+    });
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+
   console.log(`Cartora ${app.version} is running.`);
   // The one place the launch token is shown: the user needs this address to open the page.
   console.log(`Open: ${app.server.startUrl}`);
@@ -49,17 +64,6 @@ async function main(): Promise<void> {
     if (outcome !== "opened") console.log(NO_WINDOW[outcome]);
   }
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    void app.stop().finally(() => {
-      lock.release();
-      process.exit(0);
-    });
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
   // The page's close ends the process, once no download is left to finish.
   app.services.downloads.closer.exitWith(stop);
 }
