@@ -282,8 +282,15 @@ describe("download layers", () => {
       await panelMatchesNode(page);
       expect(await hintLabel(page, "y")).toBe("Clear Done");
       await page.waitForTimeout(200);
+      // What was done when Y went down is cleared; a download still running may finish meanwhile.
+      const done = new Set(
+        door!
+          .queue()
+          .filter((i) => i.status === "completed")
+          .map((i) => i.id),
+      );
       await tapButton(page, 0, BUTTON_Y);
-      await expect.poll(() => door!.queue().some((i) => i.status === "completed")).toBe(false);
+      await expect.poll(() => door!.queue().some((i) => done.has(i.id))).toBe(false);
       await panelMatchesNode(page);
 
       // B closes the panel; the badge is back.
