@@ -23,6 +23,8 @@ export interface AppProcess {
   readonly token: string;
   readonly output: () => string;
   stop(): Promise<void>;
+  /** Ends the process at once with SIGKILL, as a crash or a power cut would; resolves once it is gone. */
+  kill(): Promise<void>;
 }
 
 /** Starts the built application as a user would, and waits for its start URL. */
@@ -50,16 +52,18 @@ export async function startAppProcess(home: string, port: number): Promise<AppPr
     child.stdout!.on("data", check);
     child.once("exit", (code) => reject(new Error(`exited with ${code}; output:\n${output}`)));
   });
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once("exit", () => resolve());
+      child.kill(signal);
+    });
   return {
     home,
     startUrl,
     token: new URL(startUrl).searchParams.get("token")!,
     output: () => output,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
+    stop: () => end("SIGTERM"),
+    kill: () => end("SIGKILL"),
   };
 }

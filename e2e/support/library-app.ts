@@ -15,6 +15,7 @@ export type TestSystem =
   | { readonly id: string; readonly providers: readonly Record<string, unknown>[] };
 
 export interface LibraryApp {
+  /** The running process (a new one after `killAndRestart`). */
   readonly app: AppProcess;
   readonly base: string;
   readonly port: number;
@@ -24,6 +25,8 @@ export interface LibraryApp {
   post<T = unknown>(route: string, body: unknown): Promise<T>;
   /** A page on the app (with a fake gamepad slot), in the given window size. */
   open(viewport?: { width: number; height: number }): Promise<Page>;
+  /** Kills the process with SIGKILL and starts it again on the same data root and port. */
+  killAndRestart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -98,10 +101,12 @@ export async function startLibraryApp(
   );
   await prepareHome?.(home);
   const port = await freePort();
-  const app = await startAppProcess(home, port);
+  let app = await startAppProcess(home, port);
   const contexts: BrowserContext[] = [];
   return {
-    app,
+    get app() {
+      return app;
+    },
     base,
     port,
     folderOf,
@@ -123,6 +128,10 @@ export async function startLibraryApp(
       const page = await context.newPage();
       await page.goto(app.startUrl);
       return page;
+    },
+    async killAndRestart() {
+      await app.kill();
+      app = await startAppProcess(home, port);
     },
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);

@@ -80,6 +80,8 @@ export type Fault =
   | { readonly kind: "drop"; readonly afterBytes: number }
   /** Sends the real answer's headers and first bytes, then nothing more. */
   | { readonly kind: "stall"; readonly afterBytes: number }
+  /** Sends the real answer at about this many bytes a second. */
+  | { readonly kind: "slow"; readonly bytesPerSecond: number }
   /** Redirects to this location. */
   | { readonly kind: "redirect"; readonly location: string; readonly status?: number }
   /** Every ROM page is full: the listing never ends by itself. */
@@ -794,6 +796,11 @@ export async function startRommTestServer(
         });
       }
       if (sent >= limit) break;
+      if (cut?.kind === "slow") {
+        await new Promise((resolve) =>
+          setTimeout(resolve, (piece.length / cut.bytesPerSecond) * 1000),
+        );
+      }
     }
     if (cut?.kind === "drop") {
       // Let the bytes so far leave before the connection goes.
@@ -856,6 +863,7 @@ export async function startRommTestServer(
           break;
         case "drop":
         case "stall":
+        case "slow":
           cut = fault;
           break;
       }
