@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { atom, useAtomValue, useStore } from "jotai";
+import { atom, useAtomValue, useStore, type Atom } from "jotai";
 import { RaMatchResult } from "../../../src/shared/models/ra-match-result";
 import { RaAchievement } from "../../../src/shared/models/ra-models";
+import { RaGameProgress } from "../../../src/shared/models/ra-game-progress";
 import { Palette } from "../../../src/shared/color/palette";
 import {
   PageNavigatorView,
@@ -14,45 +15,45 @@ import {
   raViewsPortAtom,
   type RaViewsPort,
 } from "../../../src/ui/features/achievements/ra-progress";
-import type { RaProgressView } from "../../../src/ui/features/achievements/ra-view-model";
+import { raMatchesForSystemAtom, type RaMatches } from "../../../src/ui/state/ra-matches";
+import type { CellState } from "../../../src/shared/shell/cell-state";
 import { GalleryScope } from "../../gallery/gallery-kit";
 import { exposeToTests } from "../harness-api";
 
 /**
- * The achievement card for a row of matches and the achievement screen it
- * opens, over a fixed set of games served by a stand-in for Node's door:
+ * The achievement card of each matched file of "snes" and the achievement
+ * screen its button opens. With `live=1` the matches, progress and images
+ * are Node's (through the real door, against whatever RetroAchievements
+ * server Node talks to). Otherwise a stand-in for the door serves fixed games:
  * 1: no key stored; 2: 10 of 10 earned; 3: 0 achievements; 4: the request
  * fails; 5: 30 achievements, 3 earned (one on 2024-03-05).
  */
+const LIVE = new URLSearchParams(location.search).get("live") === "1";
+const SYSTEM = "snes";
 const earnedOn = new Date(Date.UTC(2024, 2, 5, 23, 22, 5));
 const SQUARE = (fill: string) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="${fill}"/></svg>`)}`;
 
-function progressOf(count: number, earned: number, points = 5): RaProgressView {
-  const achievements = Array.from(
-    { length: count },
-    (_, i) =>
-      new RaAchievement({
-        title: `Achievement ${i + 1}`,
-        description: i % 2 === 0 ? `Do thing ${i + 1}` : "",
-        points,
-        badgeName: `b${i}`,
-        displayOrder: i,
-        dateEarned: i < earned ? earnedOn : null,
-      }),
-  );
-  return {
+function progressOf(count: number, earned: number, points = 5): RaGameProgress {
+  return new RaGameProgress({
     achievementCount: count,
     totalPoints: count * points,
-    achievements,
-    earnedCount: earned,
-    earnedPoints: earned * points,
-    completionPercent: count < 1 ? 0 : earned / count,
-    isCompleted: count >= 1 && earned >= count,
-  };
+    achievements: Array.from(
+      { length: count },
+      (_, i) =>
+        new RaAchievement({
+          title: `Achievement ${i + 1}`,
+          description: i % 2 === 0 ? `Do thing ${i + 1}` : "",
+          points,
+          badgeName: `b${i}`,
+          displayOrder: i,
+          dateEarned: i < earned ? earnedOn : null,
+        }),
+    ),
+  });
 }
 
-const GAMES: Record<number, () => Promise<RaProgressView | null>> = {
+const GAMES: Record<number, () => Promise<RaGameProgress | null>> = {
   1: () => Promise.resolve(null),
   2: () => Promise.resolve(progressOf(10, 10)),
   3: () => Promise.resolve(progressOf(0, 0)),
@@ -84,13 +85,21 @@ const FIRST_MATCHES: Record<string, RaMatchResult> = {
   }),
 };
 
-/** The matches as Node's matches cell would give them, read again after each refresh. */
-const matchesAtom = atom(FIRST_MATCHES);
+/** The stand-in's matches as Node's matches cell would give them, read again after each refresh. */
+const standInMatchesAtom = atom<RaMatches>(new Map(Object.entries(FIRST_MATCHES)));
+
+const matchesAtom: Atom<CellState<RaMatches>> = LIVE
+  ? raMatchesForSystemAtom(SYSTEM)
+  : atom((get) => ({ status: "data" as const, value: get(standInMatchesAtom) }));
+
+function matchesOf(state: CellState<RaMatches>): RaMatches {
+  return state.status === "data" ? state.value : new Map();
+}
 
 export default function AchievementsHarness() {
   const store = useStore();
   const pages = useRef<PageNavigator>(null);
-  const matches = useAtomValue(matchesAtom);
+  const matches = matchesOf(useAtomValue(matchesAtom));
   const [log] = useState<{ mastered: string[]; progressAsked: number[] }>(() => ({
     mastered: [],
     progressAsked: [],
@@ -102,24 +111,21 @@ export default function AchievementsHarness() {
         log.progressAsked.push(id);
         return (GAMES[id] ?? (() => Promise.resolve(null)))();
       },
-      storeMastered: ({ filename, isMastered }) => {
+      storeMastered: ({ filename }, isMastered) => {
         log.mastered.push(`${filename}=${isMastered}`);
         // As Node does: store, then raise the refresh signal, so the match is read again.
         setTimeout(() => {
-          const all = store.get(matchesAtom);
-          const old = all[filename]!;
-          store.set(matchesAtom, {
-            ...all,
-            [filename]: new RaMatchResult({ ...old.toJson(), isMastered }),
-          });
+          const all = new Map(store.get(standInMatchesAtom));
+          all.set(filename, new RaMatchResult({ ...all.get(filename)!.toJson(), isMastered }));
+          store.set(standInMatchesAtom, all);
         }, 50);
         return Promise.resolve();
       },
-      gameIconUrl: (path) => (path === "none" ? "/__test/missing.png" : SQUARE("#3a6")),
-      badgeUrl: (name) => (name === "b1" ? "/__test/missing.png" : SQUARE("#fc0")),
-      badgeLockedUrl: () => SQUARE("#888"),
+      iconSrc: () => SQUARE("#3a6"),
+      badgeSrc: (_, name, locked) =>
+        locked ? SQUARE("#888") : name === "b1" ? "/__test/missing.png" : SQUARE("#fc0"),
     };
-    store.set(raViewsPortAtom, value);
+    if (!LIVE) store.set(raViewsPortAtom, value);
     return value;
   });
   void port; // installed once, above
@@ -129,7 +135,9 @@ export default function AchievementsHarness() {
       "open",
       () => (name: string) =>
         void openAchievementsScreen(pages.current!, {
-          match: matches[name]!,
+          match: matches.get(name)!,
+          filename: name,
+          systemId: SYSTEM,
           accentColor: Palette.purple,
         }),
     );
@@ -144,18 +152,26 @@ export default function AchievementsHarness() {
 }
 
 function Cards({ pages }: { pages: React.RefObject<PageNavigator | null> }) {
-  const matches = useAtomValue(matchesAtom);
+  const state = useAtomValue(matchesAtom);
   const screen = useConsoleScreen({ routeId: "cards", screenActions: new Map() });
   return screen.buildWithActions(
-    <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 360px)", gap: 16, padding: 16 }}>
-      {Object.entries(matches).map(([name, match]) => (
+    <div
+      data-matches={state.status}
+      style={{ display: "grid", gridTemplateColumns: "repeat(3, 360px)", gap: 16, padding: 16 }}
+    >
+      {[...matchesOf(state)].map(([name, match]) => (
         <div key={name} data-card={name}>
           <RaInfoSection
             match={match}
             filename={name}
-            systemId="snes"
+            systemId={SYSTEM}
             onViewAchievements={() =>
-              void openAchievementsScreen(pages.current!, { match, accentColor: Palette.purple })
+              void openAchievementsScreen(pages.current!, {
+                match,
+                filename: name,
+                systemId: SYSTEM,
+                accentColor: Palette.purple,
+              })
             }
           />
         </div>

@@ -29,7 +29,7 @@ import { DynamicBackground, TintedOverlay } from "../../widgets/dynamic-backgrou
 import { RaIcons } from "./ra-icons";
 import { RaImage } from "./ra-image";
 import { ProgressBar, StatPill } from "./ra-info-section";
-import { raGameProgressAtom, raViewsPortAtom } from "./ra-progress";
+import { raGameProgressStateAtom, raViewsAtom, type RaFileRef } from "./ra-progress";
 import {
   earnedDateText,
   raScreenSummary,
@@ -45,6 +45,8 @@ export interface AchievementsScreenProps {
   readonly imageIcon?: string | undefined;
   /** The system's colour (ARGB). */
   readonly accentColor: number;
+  /** The matched file: Node serves the game's icon and badges only for it. */
+  readonly file: RaFileRef;
 }
 
 /** The route id the screen's focus is remembered under. */
@@ -60,13 +62,14 @@ export function AchievementsScreen({
   raTitle,
   imageIcon,
   accentColor,
+  file,
 }: AchievementsScreenProps) {
   const l = L.of();
   const rs = useRs();
   const store = useStore();
   const navigator = useNavigator();
-  const port = useAtomValue(raViewsPortAtom);
-  const progress = useAtomValue(raGameProgressAtom(raGameId));
+  const links = useAtomValue(raViewsAtom);
+  const progress = useAtomValue(raGameProgressStateAtom(raGameId));
   const value: RaProgressView | null = progress.status === "data" ? progress.value : null;
   const achievements: readonly RaAchievement[] = value?.achievements ?? [];
   const count = achievements.length;
@@ -191,7 +194,7 @@ export function AchievementsScreen({
           style={header}
         >
           <RaImage
-            src={imageIcon !== undefined ? port.gameIconUrl(imageIcon) : undefined}
+            src={imageIcon !== undefined ? links.iconSrc(file, imageIcon) : undefined}
             size={iconSize}
             radius={rs.r(8)}
             testId="ra-game-icon"
@@ -224,8 +227,7 @@ export function AchievementsScreen({
             accentColor={accentColor}
             small={rs.isSmall}
             bottomGap={rs.isPortrait ? 80 : 100}
-            badgeUrl={port.badgeUrl}
-            badgeLockedUrl={port.badgeLockedUrl}
+            badgeSrc={(name, locked) => links.badgeSrc(file, name, locked)}
           />
         </div>
       </div>
@@ -289,8 +291,7 @@ function Body({
   accentColor,
   small,
   bottomGap,
-  badgeUrl,
-  badgeLockedUrl,
+  badgeSrc,
 }: {
   status: CellState<RaProgressView | null>;
   achievements: readonly RaAchievement[];
@@ -300,8 +301,7 @@ function Body({
   accentColor: number;
   small: boolean;
   bottomGap: number;
-  badgeUrl: (name: string) => string;
-  badgeLockedUrl: (name: string) => string;
+  badgeSrc: (badgeName: string, locked: boolean) => string | undefined;
 }) {
   const l = L.of();
   const centred: CSSProperties = {
@@ -359,9 +359,9 @@ function Body({
               isSelected={i === selected}
               isSmall={small}
               badgeSrc={
-                achievement.dateEarned
-                  ? badgeUrl(achievement.badgeName)
-                  : badgeLockedUrl(achievement.badgeName)
+                achievement.badgeName !== ""
+                  ? badgeSrc(achievement.badgeName, achievement.dateEarned === undefined)
+                  : undefined
               }
             />
           </Focus>
@@ -381,7 +381,7 @@ const AchievementTile = memo(function AchievementTile({
   achievement: RaAchievement;
   isSelected: boolean;
   isSmall: boolean;
-  badgeSrc: string;
+  badgeSrc: string | undefined;
 }) {
   const earned = achievement.dateEarned !== undefined;
   const green = cssColor(Palette.greenAccent);
@@ -404,7 +404,7 @@ const AchievementTile = memo(function AchievementTile({
       }}
     >
       <RaImage
-        src={achievement.badgeName !== "" ? badgeSrc : undefined}
+        src={badgeSrc}
         size={isSmall ? 40 : 52}
         radius={6}
         grey={!earned}

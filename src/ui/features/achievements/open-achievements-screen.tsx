@@ -8,7 +8,7 @@ import { AchievementsScreen, achievementsRouteId } from "./achievements-screen";
  */
 export async function openAchievementsScreen(
   navigator: PageNavigator,
-  request: { match: RaMatchResult; accentColor: number },
+  request: { match: RaMatchResult; filename: string; systemId: string; accentColor: number },
 ): Promise<void> {
   const id = request.match.raGameId;
   if (id === undefined) return;
@@ -18,6 +18,7 @@ export async function openAchievementsScreen(
       raTitle={request.match.raTitle}
       imageIcon={request.match.imageIcon}
       accentColor={request.accentColor}
+      file={{ systemId: request.systemId, filename: request.filename }}
     />,
     { name: achievementsRouteId(id) },
   );

@@ -10,7 +10,7 @@ import { MaterialIcon } from "../../core/widgets/material-icon";
 import { L } from "../../l10n/l-of";
 import { RaIcons } from "./ra-icons";
 import { RaImage } from "./ra-image";
-import { raGameProgressAtom, raViewsPortAtom } from "./ra-progress";
+import { raGameProgressStateAtom, raViewsAtom } from "./ra-progress";
 import {
   raCardFigures,
   raMatchBadge,
@@ -43,7 +43,7 @@ export function RaInfoSection(props: RaInfoSectionProps): ReactNode {
 function RaCard({ match, filename, systemId, onViewAchievements }: RaInfoSectionProps) {
   const l = L.of();
   const rs = useRs();
-  const port = useAtomValue(raViewsPortAtom);
+  const links = useAtomValue(raViewsAtom);
   const color = raStateColor(match);
   const badge = raMatchBadge(match, l);
   const iconSize = rs.isSmall ? 28 : 36;
@@ -64,7 +64,11 @@ function RaCard({ match, filename, systemId, onViewAchievements }: RaInfoSection
     >
       <div style={{ display: "flex", alignItems: "center", gap: rs.s(10) }}>
         <RaImage
-          src={match.imageIcon !== undefined ? port.gameIconUrl(match.imageIcon) : undefined}
+          src={
+            match.imageIcon !== undefined
+              ? links.iconSrc({ systemId, filename }, match.imageIcon)
+              : undefined
+          }
           size={iconSize}
           radius={rs.r(6)}
           testId="ra-game-icon"
@@ -173,7 +177,7 @@ function CardProgress({
 }) {
   const l = L.of();
   const store = useStore();
-  const progress = useAtomValue(raGameProgressAtom(raGameId));
+  const progress = useAtomValue(raGameProgressStateAtom(raGameId));
   const value: RaProgressView | null = progress.status === "data" ? progress.value : null;
   const completed = value && value.achievements.length > 0 ? value.isCompleted : null;
 
@@ -183,8 +187,8 @@ function CardProgress({
     if (storedMastered.get(key) === completed) return;
     storedMastered.set(key, completed);
     store
-      .get(raViewsPortAtom)
-      .storeMastered({ filename, systemId, isMastered: completed })
+      .get(raViewsAtom)
+      .storeMastered({ systemId, filename }, completed)
       .catch((error: unknown) => {
         storedMastered.delete(key);
         debugWarn(`RaInfoSection: could not bump refresh signal: ${String(error)}`);

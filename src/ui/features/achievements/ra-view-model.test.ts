@@ -3,6 +3,7 @@ import { Palette } from "../../../shared/color/palette";
 import { LEn } from "../../../shared/l10n/l-en";
 import { RaMatchResult, type RaMatchType } from "../../../shared/models/ra-match-result";
 import { RaAchievement } from "../../../shared/models/ra-models";
+import { RaGameProgress } from "../../../shared/models/ra-game-progress";
 import {
   NAME_MATCH_AMBER,
   earnedDateText,
@@ -19,25 +20,15 @@ const l = new LEn();
 
 /** A game of `count` achievements of `points` each, the first `earned` of them earned. */
 function progress(count: number, earned: number, points = 5): RaProgressView {
-  const achievements = Array.from(
-    { length: count },
-    (_, i) =>
-      new RaAchievement({
-        title: `A${i}`,
-        points,
-        displayOrder: i,
-        dateEarned: i < earned ? new Date(2024, 2, 5) : null,
-      }),
-  );
-  return {
+  return new RaGameProgress({
     achievementCount: count,
     totalPoints: count * points,
-    achievements,
-    earnedCount: earned,
-    earnedPoints: earned * points,
-    completionPercent: count < 1 ? 0 : earned / count,
-    isCompleted: count >= 1 && earned >= count,
-  };
+    achievements: Array.from(
+      { length: count },
+      (_, i) =>
+        new RaAchievement({ points, displayOrder: i, dateEarned: i < earned ? new Date(0) : null }),
+    ),
+  });
 }
 
 const match = (type: RaMatchType, isMastered = false) =>

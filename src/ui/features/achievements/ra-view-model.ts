@@ -6,20 +6,20 @@
  */
 import { Palette } from "../../../shared/color/palette";
 import type { RaMatchResult } from "../../../shared/models/ra-match-result";
-import type { RaAchievement } from "../../../shared/models/ra-models";
+import type { RaGameProgress } from "../../../shared/models/ra-game-progress";
 import type { L } from "../../../shared/l10n/l";
 
 /** What the views read of a game's progress. */
-export interface RaProgressView {
-  readonly achievementCount: number;
-  readonly totalPoints: number;
-  readonly achievements: readonly RaAchievement[];
-  readonly earnedCount: number;
-  readonly earnedPoints: number;
-  /** 0..1; 0 for a game without achievements. */
-  readonly completionPercent: number;
-  readonly isCompleted: boolean;
-}
+export type RaProgressView = Pick<
+  RaGameProgress,
+  | "achievementCount"
+  | "totalPoints"
+  | "achievements"
+  | "earnedCount"
+  | "earnedPoints"
+  | "completionPercent"
+  | "isCompleted"
+>;
 
 /** The amber of a name match. */
 export const NAME_MATCH_AMBER = Palette.amber300;

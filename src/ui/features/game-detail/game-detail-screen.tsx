@@ -441,7 +441,12 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
   // Not awaited: nothing of this page runs when the achievement page closes.
   const openAchievements = (target: RaMatchResult | null) => {
     if (!navigator || target?.raGameId == null) return;
-    void openAchievementsScreen(navigator, { match: target, accentColor: system.accentColor });
+    void openAchievementsScreen(navigator, {
+      match: target,
+      filename: selected.filename,
+      systemId: system.systemId,
+      accentColor: system.accentColor,
+    });
   };
 
   // A on the section reads the matches anew; the card's button and the menu use this build's.
