@@ -2,7 +2,6 @@
  * The detail page's shelf action as rules over the user's shelves: which
  * shelves the picker lists, and how a chosen shelf loses the game.
  */
-import { atom, type Atom } from "jotai";
 import type { CustomShelf } from "../../../shared/models/custom-shelf";
 
 /** The shelf store's changes the page makes, by shelf id and file name. */
@@ -11,14 +10,6 @@ export interface ShelfChanges {
   excludeGameFromShelf(shelfId: string, filename: string): void;
   removeGameFromShelf(shelfId: string, filename: string): void;
 }
-
-/** The user's shelves and the store's changes as this page reaches them; none until the shelf store is on the page. */
-export const detailShelvesAtom: Atom<readonly CustomShelf[]> = atom<readonly CustomShelf[]>([]);
-export const detailShelfChangesAtom: Atom<ShelfChanges> = atom<ShelfChanges>({
-  addGameToShelf: () => undefined,
-  excludeGameFromShelf: () => undefined,
-  removeGameFromShelf: () => undefined,
-});
 
 type Game = { readonly filename: string; readonly displayName: string };
 

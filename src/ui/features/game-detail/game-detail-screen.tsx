@@ -96,12 +96,8 @@ import {
   SectionHeader,
   SummarySection,
 } from "./detail-sections";
-import {
-  detailShelfChangesAtom,
-  detailShelvesAtom,
-  runShelfAction,
-  shelfChoice,
-} from "./detail-shelves";
+import { runShelfAction, shelfChoice } from "./detail-shelves";
+import { detailShelfChangesAtom, detailShelvesAtom } from "./detail-shelf-cells";
 import {
   baseButtonState,
   downloadIdOf,
