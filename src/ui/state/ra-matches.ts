@@ -30,3 +30,20 @@ const matchesFamily = atomFamily((systemId: string) => {
 export function raMatchesForSystemAtom(systemId: string): Atom<CellState<RaMatches>> {
   return matchesFamily(systemId);
 }
+
+const NONE: RaMatches = new Map();
+const orNoneBySystem = new Map<string, Atom<RaMatches>>();
+
+/** The matches of a system's files, or none while the cell has no value yet. */
+export function raMatchesOrNoneAtom(systemId: string): Atom<RaMatches> {
+  let matches = orNoneBySystem.get(systemId);
+  if (!matches) {
+    const cell = raMatchesForSystemAtom(systemId);
+    matches = atom((get) => {
+      const state = get(cell);
+      return state.status === "data" ? state.value : NONE;
+    });
+    orNoneBySystem.set(systemId, matches);
+  }
+  return matches;
+}

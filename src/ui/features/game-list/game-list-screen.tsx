@@ -85,6 +85,7 @@ import { GameListHeader } from "./game-list-header";
 import { GameListIcons } from "./game-list-icons";
 import { gameListMenuEntries, type GameListMenuEntryId } from "./game-list-menu-model";
 import { openGameDetail } from "../game-detail/open-game-detail";
+import { raMatchesOrNoneAtom } from "../../state/ra-matches";
 import { usePinchColumns } from "./pinch-columns";
 
 export interface GameListScreenProps {
@@ -565,6 +566,7 @@ export function GameListScreen({
   // ---- What the screen shows ----
 
   const favoritesList = useAtomValue(favoriteGamesProvider.state);
+  const raMatches = useAtomValue(raMatchesOrNoneAtom(system.systemId));
   const favoriteSet = useMemo(() => new Set(favoritesList), [favoritesList]);
   const favorites = useMemo(
     () => favoriteTitles(state.filteredGroups, state.filteredGroupedGames, favoriteSet),
@@ -673,7 +675,7 @@ export function GameListScreen({
         filtersActive={filtersActive}
         localOnly={state.isLocalOnly}
         targetFolder={targetFolder}
-        raMatches={EMPTY_MATCHES}
+        raMatches={raMatches}
         sources={setup.sources}
         scrollSuppression={loadSuppressed}
         decodeWidth={decodeWidth}
@@ -878,8 +880,6 @@ export function GameListScreen({
     handleKeyEvent,
   );
 }
-
-const EMPTY_MATCHES = new Map();
 
 /** The selected index as an attribute of the screen, for tests; only this element follows it. */
 function SelectedIndexMark({ cell }: { cell: SelectedIndex }) {
