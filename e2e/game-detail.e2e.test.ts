@@ -172,6 +172,8 @@ async function openDetail(
 const detail = (page: Page) => page.locator("[data-screen=game_detail]");
 const attr = (page: Page, name: string) => detail(page).getAttribute(name);
 const buttonState = (page: Page) => page.getByTestId("primary-action").getAttribute("data-state");
+const columnWidth = (page: Page) =>
+  page.getByTestId("left-column").evaluate((el) => Math.round(el.getBoundingClientRect().width));
 const queueOf = (page: Page) => exposed<{ id: string; status: string }[]>(page, "queue");
 
 /** A key press, spaced beyond the shared 150 ms debounce. */
@@ -242,7 +244,8 @@ describe("game detail page", () => {
     await expect(stat(path.join(folderOf("gba"), SLOW))).rejects.toThrow();
     await eventually(() => attr(page, "data-installed")).toBe("0");
 
-    // B leaves the page.
+    // The confirmation closes once the delete has ended; then B leaves the page.
+    await eventually(() => attr(page, "data-overlay")).toBe("none");
     await press(page, "Escape");
     await eventually(() => page.evaluate(() => window.__detail.closed)).toBe(1);
   });
@@ -385,6 +388,7 @@ describe("game detail page", () => {
     ]);
     expect(labels.slice(3)).toEqual((await queueOf(page)).length > 0 ? ["Downloads"] : []);
 
+    expect(await columnWidth(page)).toBe(340); // no metadata: the wider left column
     await press(page, "ArrowDown");
     await press(page, "ArrowDown");
     await press(page, "Enter");
@@ -447,5 +451,16 @@ describe("game detail page", () => {
     await press(page, "Escape");
     await eventually(() => attr(page, "data-overlay")).toBe("none");
     expect(await page.locator("[data-testid=screenshot-tile][data-highlighted]").count()).toBe(1);
+
+    // With metadata the left column of a 1280-pixel landscape page narrows to 280; in portrait
+    // one column holds the cover and every section.
+    expect(await columnWidth(page)).toBe(280);
+    await page.setViewportSize({ width: 600, height: 900 });
+    await eventually(() => page.locator("[data-layout=portrait]").count()).toBe(1);
+    expect(await page.getByTestId("left-column").count()).toBe(0);
+    expect(await page.locator("[data-layout=portrait] [data-section]").count()).toBe(
+      (await attr(page, "data-sections"))!.split(" ").length,
+    );
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 });

@@ -113,6 +113,7 @@ import {
 } from "./game-detail-controller";
 import { ActiveOverlay, DetailSection, isLeftColumn } from "./game-detail-state";
 import { GameDetailOverlay } from "./game-info-overlay";
+import { NewErrorGate } from "./new-error-gate";
 import { ScreenshotFullscreen, ScreenshotsCarousel } from "./screenshots-carousel";
 import { VariantPickerOverlay } from "./variant-picker-overlay";
 import "./game-detail.css";
@@ -190,18 +191,13 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
   const sectionFrames = useRef(new Map<DetailSection, HTMLElement>());
 
   // Every change rebuilds the page; a failure is reported once, when it is new.
-  const errorShown = useRef<string | undefined>(undefined);
+  const [errorGate] = useState(() => new NewErrorGate());
   useEffect(
     () =>
       controller.addListener(() => {
         rebuild();
         const error = controller.state.error;
-        if (error === undefined) {
-          errorShown.current = undefined;
-        } else if (errorShown.current === undefined) {
-          errorShown.current = error;
-          showErrorNotification(store, l.gameDetail_errorPrefix(error));
-        }
+        if (errorGate.next(error)) showErrorNotification(store, l.gameDetail_errorPrefix(error!));
       }),
     // The controller lives as long as the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
