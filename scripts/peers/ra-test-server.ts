@@ -2,7 +2,8 @@
  * A small HTTP server that answers like the RetroAchievements web API for
  * Cartora's tests and for trying Cartora by hand: the hash lookup, console
  * catalogues of any size with their hashes, a game's achievements with or
- * without a user's progress, the console list that checks a key, 401 for a
+ * without a user's progress, the console list that checks a key, a user's
+ * profile (404 with "[]" for an unknown user), 401 for a
  * missing or wrong key, 422 for bad arguments, and switches for slow
  * answers, server errors, other bodies and dropped connections.
  *
@@ -73,6 +74,7 @@ export interface RaRecordedRequest {
   readonly method: string;
   readonly path: string;
   readonly query: URLSearchParams;
+  readonly userAgent: string | undefined;
   /** performance.now() of the test process when the request arrived. */
   readonly receivedAt: number;
 }
@@ -307,16 +309,40 @@ export async function startRaTestServer(options: RaTestServerOptions = {}): Prom
     return json(200, { ...gameHead(game), Achievements: entries, Flags: null, Claims: [] });
   }
 
+  /** A user name of 2-20 letters and digits, or a 26-character ULID. */
+  const isUserIdentifier = (name: string): boolean =>
+    /^[A-Za-z0-9]{2,20}$/.test(name) || /^[0-9A-Z]{26}$/.test(name);
+  const userNamed = (name: string): RaTestUser | undefined =>
+    users.find((u) => u.username.toLowerCase() === name.toLowerCase());
+
+  function userProfile(query: URLSearchParams): Answer {
+    const username = query.get("u");
+    if (!username || !isUserIdentifier(username)) return validationError("u");
+    const index = users.findIndex((u) => u.username.toLowerCase() === username.toLowerCase());
+    if (index < 0) return json(404, []);
+    const user = users[index]!;
+    return json(200, {
+      User: user.username,
+      ULID: `00003EMFWR7XB8SDPEHB3K5${String(index).padStart(3, "0")}`,
+      ID: index + 1,
+      TotalPoints: 0,
+      TotalSoftcorePoints: 0,
+      TotalTruePoints: 0,
+      MemberSince: "2020-01-01 00:00:00",
+      UserPic: `/UserPic/${user.username}.png`,
+      Motto: "",
+      Permissions: 1,
+      Untracked: false,
+    });
+  }
+
   function userProgress(query: URLSearchParams): Answer {
     const username = query.get("u");
-    if (!username) return validationError("u");
-    if (!/^[A-Za-z0-9]{2,20}$/.test(username) && !/^[0-9A-Z]{26}$/.test(username)) {
-      return validationError("u");
-    }
+    if (!username || !isUserIdentifier(username)) return validationError("u");
     const id = positiveInt(query.get("g"));
     if (id === undefined) return validationError("g");
     const game = games.get(id);
-    const user = users.find((u) => u.username.toLowerCase() === username.toLowerCase());
+    const user = userNamed(username);
     if (!game || !user) return json(200, []);
     const entries: Record<string, unknown> = {};
     let awarded = 0;
@@ -357,6 +383,8 @@ export async function startRaTestServer(options: RaTestServerOptions = {}): Prom
             IsGameSystem: true,
           })),
         );
+      case "API_GetUserProfile":
+        return userProfile(query);
       case "API_GetGameList":
         return gameList(query);
       case "API_GetGameExtended":
@@ -394,6 +422,7 @@ export async function startRaTestServer(options: RaTestServerOptions = {}): Prom
       method: req.method ?? "GET",
       path: url.pathname,
       query,
+      userAgent: req.headers["user-agent"],
       receivedAt: performance.now(),
     });
     const auth = req.headers.authorization;

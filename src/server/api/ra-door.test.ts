@@ -107,6 +107,12 @@ describe("the RetroAchievements door", () => {
       message: "Invalid API key — check your RetroAchievements credentials",
     });
     expect(account.values.at(-1)).toEqual({ enabled: false, username: null, hasApiKey: false });
+    // A right key with a misspelt user name is refused too, and nothing is stored.
+    expect(await door.trpc.ra.connect.mutate({ username: "testr", apiKey: KEY })).toEqual({
+      success: false,
+      message: 'Connection failed: RetroAchievements has no user "testr"',
+    });
+    expect(account.values.at(-1)).toEqual({ enabled: false, username: null, hasApiKey: false });
 
     expect(await door.trpc.ra.connect.mutate({ username: " tester ", apiKey: ` ${KEY} ` })).toEqual(
       { success: true },

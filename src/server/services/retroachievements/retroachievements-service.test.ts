@@ -336,10 +336,34 @@ describe("testConnection", () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it("succeeds with a list of consoles and never sends the user name", async () => {
-    expect(await client().testConnection(KEY, "tester")).toEqual({ success: true });
-    const query = server.requestsTo("/API/API_GetConsoleIDs.php")[0]!.query;
-    expect(Object.fromEntries(query)).toEqual({ y: KEY, a: "1", g: "1" });
+  it("checks the key with the console list and the user name with the profile", async () => {
+    expect(await client({ clock: steppedClock() }).testConnection(KEY, "Tester")).toEqual({
+      success: true,
+    });
+    const consoles = server.requestsTo("/API/API_GetConsoleIDs.php")[0]!.query;
+    expect(Object.fromEntries(consoles)).toEqual({ y: KEY, a: "1", g: "1" });
+    const profile = server.requestsTo("/API/API_GetUserProfile.php")[0]!.query;
+    expect(Object.fromEntries(profile)).toEqual({ u: "Tester", y: KEY });
+  });
+
+  it.each([
+    ["an unknown user (404)", "testr"],
+    ["a name that is no user identifier (422)", "tester!"],
+  ])("refuses %s with the connection-failed message naming the user", async (_label, user) => {
+    expect(await client({ clock: steppedClock() }).testConnection(KEY, user)).toEqual({
+      success: false,
+      message: `Connection failed: RetroAchievements has no user "${user}"`,
+    });
+  });
+
+  it("names Cartora and its version in the User-Agent of every request", async () => {
+    const ra = client({ clock: steppedClock() });
+    await ra.testConnection(KEY, "tester");
+    await ra.lookupGameByHash("0dbd1f1e34b5a1b96ab6c3e9e4d5e8e0");
+    expect(server.requests.length).toBe(3);
+    for (const request of server.requests) {
+      expect(request.userAgent).toMatch(/^Cartora\/\d+\.\d+\.\d+ \(/);
+    }
   });
 
   it.each([

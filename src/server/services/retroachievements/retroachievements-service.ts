@@ -16,6 +16,7 @@ import { isJsonObject } from "../../../shared/util/json-values";
 import { debugLog } from "../../log";
 import { HttpClient } from "../../net/http-client";
 import type { QueryInput } from "../../net/http-client";
+import { cartoraUserAgent } from "../../net/user-agent";
 import { _AsyncLock } from "../config/async-lock";
 import {
   badgeLockedUrl,
@@ -51,6 +52,12 @@ export const RA_VIRTUAL_ID_BASE = 1_000_000_000;
 
 const REQUIRED = "Username and API Key are required";
 const UNEXPECTED = "Unexpected response from server";
+const PROFILE_PATH = "/API/API_GetUserProfile.php";
+
+/** The connection-failed sentence for a user name the server does not know, or refuses as malformed. */
+export function unknownUserMessage(username: string): string {
+  return `Connection failed: RetroAchievements has no user "${username}"`;
+}
 
 /**
  * What the server said of a ROM hash. "notFound" is an answer: the server
@@ -186,7 +193,11 @@ export class RetroAchievementsService {
     return progressOf(body, (_json, parsed) => parsed);
   }
 
-  /** Checks the API key; the user name is only required, never sent. */
+  /**
+   * Checks the API key with the console list, then the user name with the
+   * user's profile: the key check alone lets a misspelt name through, and
+   * every game would then show no progress.
+   */
   async testConnection(apiKey: string, username: string): Promise<SourceConnectionResult> {
     if (apiKey === "" || username === "") return { success: false, message: REQUIRED };
     let body: unknown;
@@ -196,7 +207,24 @@ export class RetroAchievementsService {
       if (!(error instanceof HttpError)) throw error;
       return { success: false, message: friendlyError(error) };
     }
-    return Array.isArray(body) && body.length > 0
+    if (!Array.isArray(body) || body.length === 0) return { success: false, message: UNEXPECTED };
+    return this._checkUser(apiKey, username);
+  }
+
+  /** The profile of the user: 404 for an unknown one, 422 for a name that is no user identifier. */
+  private async _checkUser(apiKey: string, username: string): Promise<SourceConnectionResult> {
+    let profile: unknown;
+    try {
+      profile = await this._get(PROFILE_PATH, { u: username, y: apiKey });
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      if (error.statusCode === 404 || error.statusCode === 422) {
+        return { success: false, message: unknownUserMessage(username) };
+      }
+      return { success: false, message: friendlyError(error) };
+    }
+    if (Array.isArray(profile)) return { success: false, message: unknownUserMessage(username) };
+    return isJsonObject(profile) && typeof profile["User"] === "string"
       ? { success: true }
       : { success: false, message: UNEXPECTED };
   }
@@ -234,7 +262,10 @@ export class RetroAchievementsService {
 
   private _get(path: string, query: QueryInput): Promise<unknown> {
     return this._limiter.throttle(async () => {
-      const answer = await this._http.getDecoded(`${this.origins.web}${path}`, { query });
+      const answer = await this._http.getDecoded(`${this.origins.web}${path}`, {
+        query,
+        headers: { "User-Agent": cartoraUserAgent() },
+      });
       return answer.data;
     });
   }
