@@ -151,6 +151,37 @@ describe("SettingsFileStore", () => {
       },
     );
 
+    it("comes back from the last good file when the file is cut short, and keeps that backup", async () => {
+      const store = await SettingsFileStore.open(file);
+      await store.setBool("onboarding_completed", true);
+      await store.setString("download_queue", '[{"id":"x"}]');
+      await store.setInt("grid_columns_home", 5);
+      const whole = await readFile(file, "utf8");
+      await writeFile(file, whole.slice(0, Math.floor(whole.length / 2)));
+
+      const log = captureLog();
+      const again = await SettingsFileStore.open(file);
+      log.stop();
+      // The backup is the file before the last write: everything but that write.
+      expect(again.getBool("onboarding_completed")).toBe(true);
+      expect(again.getString("download_queue")).toBe('[{"id":"x"}]');
+      expect(again.getInt("grid_columns_home")).toBeUndefined();
+      expect(log.lines.some((l) => l.includes("restored from the backup"))).toBe(true);
+      expect(await readFile(`${file}.damaged`, "utf8")).toBe(whole.slice(0, whole.length / 2));
+
+      // The first write after the recovery keeps the backup it came from.
+      await again.setInt("grid_columns_home", 6);
+      expect(await readdir(dir)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
+      const third = await SettingsFileStore.open(file);
+      expect([third.getBool("onboarding_completed"), third.getInt("grid_columns_home")]).toEqual([
+        true,
+        6,
+      ]);
+      expect(JSON.parse(await readFile(`${file}.bak`, "utf8"))).toMatchObject({
+        entries: { onboarding_completed: { t: "bool", v: true } },
+      });
+    });
+
     it("lets an unreadable file reach the caller rather than overwrite it", async () => {
       await mkdir(file); // a folder where the file should be: reading fails with EISDIR
       await expect(SettingsFileStore.open(file)).rejects.toThrow(/EISDIR/);

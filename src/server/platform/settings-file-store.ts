@@ -1,4 +1,4 @@
-import { readFile, rename } from "node:fs/promises";
+import { link, readFile, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import { debugLog } from "../log";
 import { removeLeftoverTemps, writeFileAtomic } from "./atomic-file";
@@ -96,14 +96,22 @@ export class SettingsFileStore {
   private writeChain: Promise<void> = Promise.resolve();
   /** A write queued but not started yet: later changes ride along with it. */
   private queuedWrite: Promise<void> | null = null;
+  /** The file on disk loaded whole or was written by this store: it may become the backup. */
+  private fileIsGood = false;
 
   private constructor(readonly filePath: string) {}
+
+  /** The last good file before the latest write: what a damaged file is recovered from. */
+  get backupPath(): string {
+    return `${this.filePath}.bak`;
+  }
 
   /**
    * Opens the store: removes temp files of an interrupted write and loads the
    * file. A damaged file never stops the start: what can be read is kept key
    * by key, the rest takes its defaults, and a file that cannot be read at all
-   * is kept beside as "<name>.damaged" before the next write replaces it.
+   * is kept beside as "<name>.damaged" and the settings come back from the
+   * backup "<name>.bak", the file as it was before the last write.
    */
   static async open(filePath: string): Promise<SettingsFileStore> {
     const store = new SettingsFileStore(filePath);
@@ -113,35 +121,60 @@ export class SettingsFileStore {
   }
 
   private async load(): Promise<void> {
+    const main = await this.readStored(this.filePath);
+    if (main === "missing") return;
+    if (main !== "damaged") {
+      this.fileIsGood = this.takeEntries(main);
+      return;
+    }
+    await this.keepDamagedCopy();
+    const backup = await this.readStored(this.backupPath);
+    if (backup === "missing" || backup === "damaged") return;
+    this.takeEntries(backup);
+    debugLog("SettingsStore: settings restored from the backup of the last good file");
+  }
+
+  /** The stored entries of a file; its damage is logged. An unreadable file reaches the caller. */
+  private async readStored(file: string): Promise<Record<string, unknown> | "missing" | "damaged"> {
     let text: string;
     try {
-      text = await readFile(this.filePath, "utf8");
+      text = await readFile(file, "utf8");
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return "missing";
       throw error;
     }
+    const name = path.basename(file);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (error) {
-      debugLog(`SettingsStore: settings file unreadable, using defaults: ${String(error)}`);
-      await this.keepDamagedCopy();
-      return;
+      debugLog(`SettingsStore: ${name} unreadable, using defaults: ${String(error)}`);
+      return "damaged";
     }
     const stored =
       typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
         ? (parsed as Record<string, unknown>)["entries"]
         : undefined;
     if (typeof stored !== "object" || stored === null || Array.isArray(stored)) {
-      debugLog("SettingsStore: settings file has no entries, using defaults");
-      await this.keepDamagedCopy();
-      return;
+      debugLog(`SettingsStore: ${name} has no entries, using defaults`);
+      return "damaged";
     }
-    for (const [key, raw] of Object.entries(stored as Record<string, unknown>)) {
+    return stored as Record<string, unknown>;
+  }
+
+  /** Puts every readable entry into the view; true when none was damaged. */
+  private takeEntries(stored: Record<string, unknown>): boolean {
+    let whole = true;
+    for (const [key, raw] of Object.entries(stored)) {
       const entry = isReservedSettingKey(key) ? undefined : readStoredEntry(raw);
-      if (entry) this.put(key, entry);
-      else debugLog(`SettingsStore: damaged value of "${key}" dropped, using its default`);
+      if (entry) {
+        this.put(key, entry);
+      } else {
+        whole = false;
+        debugLog(`SettingsStore: damaged value of "${key}" dropped, using its default`);
+      }
     }
+    return whole;
   }
 
   private async keepDamagedCopy(): Promise<void> {
@@ -303,11 +336,35 @@ export class SettingsFileStore {
     const write = this.writeChain.then(() => {
       // From here on, changes need a write of their own.
       this.queuedWrite = null;
-      return writeFileAtomic(this.filePath, this.serialise());
+      return this.writeFile();
     });
     this.queuedWrite = write;
     this.writeChain = write.catch(() => undefined);
     return write;
+  }
+
+  private async writeFile(): Promise<void> {
+    if (this.fileIsGood) await this.keepBackup();
+    await writeFileAtomic(this.filePath, this.serialise());
+    this.fileIsGood = true;
+  }
+
+  /**
+   * The file about to be replaced becomes the backup: a second name for it,
+   * so no byte is copied, put in place by a rename so a kill leaves either
+   * backup whole.
+   */
+  private async keepBackup(): Promise<void> {
+    const temp = `${this.backupPath}.${process.pid}-${Date.now()}.tmp`;
+    try {
+      await link(this.filePath, temp);
+      await rename(temp, this.backupPath);
+    } catch (error) {
+      await unlink(temp).catch(() => undefined);
+      // No file to keep (removed behind the store's back): the write makes a new one.
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+      debugLog(`SettingsStore: backup of the settings file failed (non-fatal): ${String(error)}`);
+    }
   }
 
   private serialise(): string {
