@@ -161,6 +161,7 @@ describe("SMB listing through smbclient", () => {
     ["a double quote in the path", { path: 'a"b' }, /double quote/],
     ["a control character in the path", { path: "a\nls" }, /control character/],
     ["a line break in the password", { pass: "x\nusername = root" }, /line break/],
+    ["a password smbclient cannot take", { pass: "p".repeat(128) }, /longer than 127 bytes/],
     ["a host that is an option", { host: "-Uroot" }, /not a valid SMB host/],
     ["a share with a slash", { share: "a/b" }, /not a valid SMB share/],
   ])("refuses %s before running anything", async (_label, change, expected) => {
@@ -317,7 +318,7 @@ describe("SMB transfers through smbclient", () => {
         'import { spawnSync } from "node:child_process";',
         'import { appendFileSync, readFileSync } from "node:fs";',
         'const input = readFileSync(0, "utf8");',
-        `const run = spawnSync(${JSON.stringify(real)}, process.argv.slice(2), { input, stdio: ["pipe", "inherit", "inherit"] });`,
+        `const run = spawnSync(${JSON.stringify(real)}, process.argv.slice(2), { input, stdio: ["pipe", "inherit", "inherit", 3] });`,
         'const target = /get "[^"]*" "([^"]*)"/.exec(input)?.[1];',
         'if (target) appendFileSync(target, "!");',
         "process.exit(run.status ?? 1);",

@@ -28,6 +28,7 @@ import {
 import {
   SMBCLIENT_MISSING_MESSAGE,
   SmbClientRun,
+  removeLeftoverAuthFiles,
   checkQuotedName,
   checkTarget,
   invalidArgument,
@@ -37,9 +38,13 @@ import {
 } from "./smb-client-process";
 import type { SmbTarget } from "./smb-client-process";
 import { findProgram } from "../platform/find-program";
+import { debugLog } from "../log";
 
 export interface SmbHostOptions {
-  /** The private temporary folder (mode 0700) for the authentication files. */
+  /**
+   * The private temporary folder, where older versions wrote authentication
+   * files; any left there are removed before the first run.
+   */
   readonly tempDir: string;
   /** The smbclient program; found on the PATH by default. */
   readonly program?: string | null;
@@ -102,10 +107,18 @@ export class SmbChannelHost {
   private readonly listings = new Map<string, Transfer>();
   private readonly responseTimeoutSec: number;
   private readonly progressIntervalMs: number;
+  /** Settles once the leftover authentication files are gone. */
+  private readonly swept: Promise<void>;
 
   constructor(private readonly options: SmbHostOptions) {
     this.responseTimeoutSec = options.responseTimeoutSec ?? 20;
     this.progressIntervalMs = options.progressIntervalMs ?? 250;
+    this.swept = removeLeftoverAuthFiles(options.tempDir).then(
+      (count) => {
+        if (count > 0) debugLog(`SmbChannelHost: removed ${count} leftover authentication files`);
+      },
+      (error: unknown) => debugLog(`SmbChannelHost: leftover clean-up failed: ${String(error)}`),
+    );
   }
 
   private program(): string {
@@ -180,9 +193,9 @@ export class SmbChannelHost {
     if (requestId !== null) this.listings.set(requestId, listing);
     let exit;
     try {
+      await this.swept;
       run = await SmbClientRun.start({
         program: this.program(),
-        tempDir: this.options.tempDir,
         target,
         commands: maxDepth > 0 ? ["recurse ON", `ls "${mask}"`] : [`ls "${mask}"`],
         responseTimeoutSec: this.responseTimeoutSec,
@@ -291,10 +304,10 @@ export class SmbChannelHost {
     };
     const timer = setInterval(() => void reportProgress(), this.progressIntervalMs);
     try {
+      await this.swept;
       if (transfer.cancelled) return this.finishCancelled(downloadId, outputPath);
       transfer.run = await SmbClientRun.start({
         program,
-        tempDir: this.options.tempDir,
         target,
         commands: [`ls "${remote}"`, `get "${remote}" "${outputPath}"`],
         responseTimeoutSec: this.responseTimeoutSec,

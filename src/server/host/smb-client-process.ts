@@ -1,16 +1,17 @@
 /**
  * One run of Samba's `smbclient`: a child process started with an argument
- * array (never a shell), the credentials in an authentication file of mode
- * 0600 in the private temporary folder (removed when the run ends), commands
- * on its standard input, names in double quotes, and every output line handed
- * on as it arrives. `-E` sends all output to standard error, which is not
- * buffered, so the lines come while the run goes on.
+ * array (never a shell), the password written into an inherited descriptor
+ * that smbclient reads through `PASSWD_FD` (so it never touches a file and
+ * nothing is left behind when this process is killed), commands on its
+ * standard input, names in double quotes, and every output line handed on as
+ * it arrives. `-E` sends all output to standard error, which is not buffered,
+ * so the lines come while the run goes on.
  */
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { randomUUID } from "node:crypto";
-import { rm, writeFile } from "node:fs/promises";
+import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
+import type { Writable } from "node:stream";
 import { StringDecoder } from "node:string_decoder";
 import { PlatformException } from "./platform-channel";
 
@@ -36,6 +37,8 @@ const UNSAFE_NAME = /["\u0000-\u001f\u007f-\u009f]/;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 const HOST = /^[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?$/;
 
+const MAX_PASSWORD_BYTES = 127;
+
 export function invalidArgument(message: string): PlatformException {
   return new PlatformException("INVALID_ARGUMENT", message);
 }
@@ -60,7 +63,12 @@ export function checkTarget(target: SmbTarget): void {
     throw invalidArgument(`"${target.share.slice(0, 100)}" is not a valid SMB share name`);
   }
   checkQuotedName(target.share, "share name");
-  // The authentication file holds one value per line.
+  // smbclient reads the password up to the first line break, into a buffer of 128 bytes.
+  if (Buffer.byteLength(target.pass) > MAX_PASSWORD_BYTES) {
+    throw invalidArgument(
+      `The SMB password is longer than ${MAX_PASSWORD_BYTES} bytes, which smbclient cannot take`,
+    );
+  }
   for (const [value, what] of [
     [target.user, "user name"],
     [target.domain, "domain"],
@@ -86,7 +94,6 @@ export const SMBCLIENT_MISSING_MESSAGE =
 
 export interface SmbClientRunOptions {
   readonly program: string;
-  readonly tempDir: string;
   readonly target: SmbTarget;
   readonly commands: readonly string[];
   /** smbclient's own limit for one answer of the server, in seconds. */
@@ -99,8 +106,31 @@ export interface SmbClientExit {
   readonly signal: NodeJS.Signals | null;
 }
 
-// What smbclient would take a password or a configuration from besides our file.
+// What smbclient would take a password or a configuration from besides our descriptor.
 const DROPPED_ENV = ["PASSWD", "PASSWD_FD", "PASSWD_FILE", "USER", "LOGNAME", "LIBSMB_PROG"];
+// The descriptor smbclient inherits with the password on it.
+const PASSWORD_FD = 3;
+// smbclient reads the descriptor twice and says so when the second read finds it drained.
+const PASSWORD_REREAD = /^Error reading password from file descriptor \d+: empty password$/;
+
+/** The authentication files older versions wrote into the private temporary folder. */
+const OLD_AUTH_FILE = /^smb-auth-/;
+
+/**
+ * Removes the authentication files, each holding a password in the clear,
+ * that an older version left behind when it was killed during an SMB run.
+ */
+export async function removeLeftoverAuthFiles(tempDir: string): Promise<number> {
+  const names = await readdir(tempDir).catch(() => [] as string[]);
+  const leftovers = names.filter((name) => OLD_AUTH_FILE.test(name));
+  await Promise.all(leftovers.map((name) => rm(path.join(tempDir, name), { force: true })));
+  return leftovers.length;
+}
+
+/** "user" or "DOMAIN\user", as smbclient's `-U` takes it. */
+function userArgument(target: SmbTarget): string {
+  return target.domain === "" ? target.user : `${target.domain}\\${target.user}`;
+}
 
 export class SmbClientRun {
   readonly finished: Promise<SmbClientExit>;
@@ -115,32 +145,35 @@ export class SmbClientRun {
 
   static async start(options: SmbClientRunOptions): Promise<SmbClientRun> {
     const { target } = options;
-    const authFile = path.join(options.tempDir, `smb-auth-${randomUUID()}`);
-    const lines = [`username = ${target.user}`, `password = ${target.pass}`];
-    if (target.domain !== "") lines.push(`domain = ${target.domain}`);
-    await writeFile(authFile, `${lines.join("\n")}\n`, { mode: 0o600, flag: "wx" });
     const env = { ...process.env };
     for (const key of DROPPED_ENV) delete env[key];
-    let child: ChildProcess;
-    try {
-      child = spawn(
-        options.program,
-        [
-          `//${target.host}/${target.share}`,
-          "-p",
-          String(target.port),
-          "-A",
-          authFile,
-          "-E",
-          "-t",
-          String(options.responseTimeoutSec),
-        ],
-        // Its own process group, so nothing it signals can reach this process.
-        { stdio: ["pipe", "pipe", "pipe"], env, detached: true },
-      );
-    } catch (error) {
-      await rm(authFile, { force: true });
-      throw error;
+    const withPassword = target.pass !== "";
+    // Without a password smbclient must not ask for one: `-N` logs in with none.
+    if (withPassword) env.PASSWD_FD = String(PASSWORD_FD);
+    const child = spawn(
+      options.program,
+      [
+        `//${target.host}/${target.share}`,
+        "-p",
+        String(target.port),
+        "-U",
+        userArgument(target),
+        ...(withPassword ? [] : ["-N"]),
+        "-E",
+        "-t",
+        String(options.responseTimeoutSec),
+      ],
+      // Its own process group, so nothing it signals can reach this process.
+      {
+        stdio: ["pipe", "pipe", "pipe", withPassword ? "pipe" : "ignore"],
+        env,
+        detached: true,
+      },
+    );
+    if (withPassword) {
+      const passwordPipe = child.stdio[PASSWORD_FD] as Writable;
+      passwordPipe.on("error", () => undefined); // a child that never started reads nothing
+      passwordPipe.end(`${target.pass}\n`);
     }
     const finished = new Promise<SmbClientExit>((resolve, reject) => {
       const decoder = new StringDecoder("utf8");
@@ -149,7 +182,8 @@ export class SmbClientRun {
         pending += decoder.write(chunk);
         let newline = pending.indexOf("\n");
         while (newline >= 0) {
-          options.onLine(pending.slice(0, newline).replace(/\r$/, ""));
+          const line = pending.slice(0, newline).replace(/\r$/, "");
+          if (!PASSWORD_REREAD.test(line)) options.onLine(line);
           pending = pending.slice(newline + 1);
           newline = pending.indexOf("\n");
         }
@@ -160,15 +194,11 @@ export class SmbClientRun {
       const settle = (error: Error | null, exit?: SmbClientExit) => {
         if (settled) return;
         settled = true;
-        void rm(authFile, { force: true }).finally(() => {
-          if (!error) return resolve(exit!);
-          const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
-          reject(
-            missing
-              ? new PlatformException("SMB_CLIENT_MISSING", SMBCLIENT_MISSING_MESSAGE)
-              : error,
-          );
-        });
+        if (!error) return resolve(exit!);
+        const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
+        reject(
+          missing ? new PlatformException("SMB_CLIENT_MISSING", SMBCLIENT_MISSING_MESSAGE) : error,
+        );
       };
       child.once("error", (error) => {
         // Only a child that never started ends here; one that runs ends with "close".

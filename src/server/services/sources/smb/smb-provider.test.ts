@@ -114,7 +114,7 @@ describe("SmbProvider against Samba", () => {
     const call = provider().fetchGames(system, { signal: controller.signal });
     controller.abort(new Error("bound reached"));
     await expect(call).rejects.toThrow("bound reached");
-    // The child ended and took its authentication file with it.
+    // The child ended and left nothing in the temporary folder.
     await expect.poll(() => readdir(tempDir), { timeout: 5_000 }).toEqual([]);
   });
 });
