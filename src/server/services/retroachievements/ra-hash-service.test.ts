@@ -8,6 +8,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { captureLog } from "../../log";
 import { RaHashService } from "./ra-hash-service";
+import { RA_HASH_FIXTURES, writeRaHashFixture } from "../../testing/ra-hash-fixtures";
 import { RA_HASH_METHODS, computeRomHash, type RaHashMethod } from "./ra-rom-hash";
 
 let dir: string;
@@ -37,15 +38,12 @@ function hashOf(filePath: string, method: RaHashMethod): string | null {
   return computeRomHash({ filePath, method }).hash;
 }
 
-const ascii = (text: string) => Buffer.from(text, "latin1");
 const withHead = (head: Uint8Array, length: number) => {
   const bytes = randomBytes(length);
   bytes.set(head.subarray(0, Math.min(head.length, length)));
   return bytes;
 };
 const NES = Buffer.from([0x4e, 0x45, 0x53, 0x1a]);
-const LYNX = Buffer.from([...ascii("LYNX"), 0x00]);
-const A7800 = Buffer.from([0x01, ...ascii("ATARI7800")]);
 
 describe("RaHashService.getHashMethod", () => {
   it.each<readonly [string, string | undefined]>([
@@ -53,6 +51,7 @@ describe("RaHashService.getHashMethod", () => {
       (id) => [id, "simpleMd5"] as const,
     ),
     ["nes", "nesStrip"],
+    ["fds", "nesStrip"],
     ["snes", "snesStrip"],
     ["lynx", "lynxStrip"],
     ["atari7800", "atari7800Strip"],
@@ -66,33 +65,20 @@ describe("RaHashService.getHashMethod", () => {
   });
 });
 
-describe("header stripping", () => {
-  // [case, method, file bytes, bytes skipped]
-  const cases: ReadonlyArray<readonly [string, RaHashMethod, () => Uint8Array, number]> = [
-    ["a plain file", "simpleMd5", () => randomBytes(4_000), 0],
-    ["a file over several read chunks", "simpleMd5", () => randomBytes(2_621_445), 0],
-    ["NES with its magic", "nesStrip", () => withHead(NES, 40_976), 16],
-    ["NES without the magic", "nesStrip", () => withHead(ascii("NES!"), 40_976), 0],
-    ["NES magic in a 16-byte file", "nesStrip", () => withHead(NES, 16), 0],
-    ["NES magic in a 17-byte file", "nesStrip", () => withHead(NES, 17), 16],
-    ["SNES of 1 MiB + 512", "snesStrip", () => randomBytes(1_049_088), 512],
-    ["SNES of exactly 1 MiB", "snesStrip", () => randomBytes(1_048_576), 0],
-    ["SNES of 512 bytes", "snesStrip", () => randomBytes(512), 0],
-    ["SNES of 1536 bytes", "snesStrip", () => randomBytes(1_536), 512],
-    ["Lynx with its magic", "lynxStrip", () => withHead(LYNX, 65_600), 64],
-    ["Lynx magic in a 64-byte file", "lynxStrip", () => withHead(LYNX, 64), 0],
-    ["Lynx without the zero byte", "lynxStrip", () => withHead(ascii("LYNX!"), 600), 0],
-    ["Atari 7800 with its magic", "atari7800Strip", () => withHead(A7800, 131_200), 128],
-    ["Atari 7800 magic in a 128-byte file", "atari7800Strip", () => withHead(A7800, 128), 0],
-    ["Atari 7800 magic in a 129-byte file", "atari7800Strip", () => withHead(A7800, 129), 128],
-    ["Atari 7800 without the 0x01", "atari7800Strip", () => withHead(ascii("\0ATARI7800"), 900), 0],
-  ];
-
-  it.each(cases)("%s: the MD5 of the bytes after the header", async (_name, method, make, skip) => {
-    const bytes = make();
-    const file = await writeRom(bytes);
-    expect(hashOf(file, method)).toBe(await md5sum(bytes.subarray(skip)));
-  });
+describe("hashes as the server's hashing library computes them", () => {
+  it.each(RA_HASH_FIXTURES.map((f) => [f.name, f] as const))(
+    "%s, directly and on the worker",
+    async (_name, fixture) => {
+      const file = path.join(dir, `fixture-${fixture.seed}.bin`);
+      await writeRaHashFixture(fixture, file);
+      const method = RaHashService.getHashMethod(fixture.systemId)!;
+      expect(hashOf(file, method)).toBe(fixture.expected);
+      expect((await RaHashService.computeHash(file, fixture.systemId)) ?? null).toBe(
+        fixture.expected,
+      );
+      await rm(file);
+    },
+  );
 });
 
 /** A Nintendo DS image: a 352-byte header with code blocks and an icon block where it says. */
@@ -147,7 +133,6 @@ describe("Nintendo DS hash", () => {
     ["an icon offset of 0, read from the image's start", { length: 0x9000, arm9: [0x4000, 0x2000], arm7: [0x6000, 0x1000], icon: 0, loader: true }],
     ["empty code blocks", { length: 0x400, arm9: [0x200, 0], arm7: [0x300, 0], icon: 0x200 }],
     ["code blocks of exactly 16 MiB, not in the file", { length: 0x1000, arm9: [0x200, 0xc00000], arm7: [0x300, 0x400000], icon: 0x400 }],
-    ["a header-only image of 352 bytes", { length: 0x160, arm9: [0x100, 0x10], arm7: [0x120, 0x10], icon: 0x140 }],
   ]; // prettier-ignore
 
   it.each(hashed)("%s", async (_name, layout) => {
@@ -157,7 +142,10 @@ describe("Nintendo DS hash", () => {
   });
 
   it.each([
-    ["351 bytes", () => randomBytes(351)],
+    [
+      "a 352-byte header alone (the whole 512-byte header is read)",
+      () => ndsImage({ length: 0x160, arm9: [0x100, 0x10], arm7: [0x120, 0x10], icon: 0x140 }),
+    ],
     [
       "a loader and 600 bytes in all",
       () => {

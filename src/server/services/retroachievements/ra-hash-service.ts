@@ -24,6 +24,8 @@ const HASH_METHODS: ReadonlyMap<string, RaHashMethod> = new Map([
   ["sega32x", "simpleMd5"],
   ["atari2600", "simpleMd5"],
   ["nes", "nesStrip"],
+  // Disk images hash by the NES rule, which also skips their "FDS" 0x1A header.
+  ["fds", "nesStrip"],
   ["snes", "snesStrip"],
   ["lynx", "lynxStrip"],
   ["atari7800", "atari7800Strip"],

@@ -1,9 +1,10 @@
 /**
  * The RetroAchievements hash of a ROM file, computed on the worker thread
- * that runs it: an MD5 digest of the file after a console's copier or
- * emulator header, or for the Nintendo DS of the cartridge header, both code
- * blocks and the icon block. Files are streamed through the digest in chunks,
- * never held whole: ROM files can be several gigabytes.
+ * that runs it, exactly as the server's hashing library computes it (any
+ * other digest matches nothing): an MD5 digest of the file's leading 64 MiB
+ * after a console's copier or emulator header, or for the Nintendo DS of the
+ * cartridge header, both code blocks and the icon block. Files are streamed
+ * through the digest in chunks, never held whole.
  */
 import { closeSync, fstatSync, openSync, readSync, statSync } from "node:fs";
 import { createHash, type Hash } from "node:crypto";
@@ -33,30 +34,59 @@ export interface RaHashReply {
 
 const CHUNK_BYTES = 1 << 20;
 
-const NES_MAGIC = [0x4e, 0x45, 0x53, 0x1a]; // "NES" 0x1A
-const LYNX_MAGIC = [0x4c, 0x59, 0x4e, 0x58, 0x00]; // "LYNX" 0x00
-const ATARI7800_MAGIC = [0x01, 0x41, 0x54, 0x41, 0x52, 0x49, 0x37, 0x38, 0x30, 0x30]; // 0x01 "ATARI7800"
-/** The first bytes the header checks look at. */
-const HEAD_BYTES = ATARI7800_MAGIC.length;
+/**
+ * The server's hashing library reads at most this many leading bytes of a
+ * file that is hashed whole or after a header; a longer file must be hashed
+ * the same way or it matches nothing.
+ */
+export const MAX_HASHED_BYTES = 64 * 1024 * 1024;
 
-function startsWith(head: Uint8Array, magic: readonly number[]): boolean {
-  return magic.every((byte, i) => head[i] === byte);
+const NES_MAGIC = [0x4e, 0x45, 0x53, 0x1a]; // "NES" 0x1A
+const FDS_MAGIC = [0x46, 0x44, 0x53, 0x1a]; // "FDS" 0x1A
+const LYNX_MAGIC = [0x4c, 0x59, 0x4e, 0x58, 0x00]; // "LYNX" 0x00
+const ATARI7800_MAGIC = [0x41, 0x54, 0x41, 0x52, 0x49, 0x37, 0x38, 0x30, 0x30]; // "ATARI7800"
+/** The first bytes the header checks look at: byte 0 and "ATARI7800" after it. */
+const HEAD_BYTES = 1 + ATARI7800_MAGIC.length;
+
+function hasAt(head: Uint8Array, at: number, magic: readonly number[]): boolean {
+  return magic.every((byte, i) => head[at + i] === byte);
 }
 
-/** How many bytes of header to skip before digesting a file of `length` bytes starting with `head`. */
+/**
+ * How many bytes of header to skip before digesting `length` leading bytes
+ * that start with `head`. The header is skipped by its magic alone, whatever
+ * its version byte, and a file that is only its header digests no bytes.
+ */
 export function headerLength(method: RaHashMethod, length: number, head: Uint8Array): number {
   switch (method) {
     case "nesStrip":
-      return length >= 17 && startsWith(head, NES_MAGIC) ? 16 : 0;
+      return hasAt(head, 0, NES_MAGIC) || hasAt(head, 0, FDS_MAGIC) ? 16 : 0;
     case "snesStrip":
-      return length >= 513 && length % 1024 === 512 ? 512 : 0;
+      // A copier header makes the size 512 more than a multiple of 8 KiB.
+      return length % 8192 === 512 ? 512 : 0;
     case "lynxStrip":
-      return length >= 65 && startsWith(head, LYNX_MAGIC) ? 64 : 0;
+      return hasAt(head, 0, LYNX_MAGIC) ? 64 : 0;
     case "atari7800Strip":
-      return length >= 129 && startsWith(head, ATARI7800_MAGIC) ? 128 : 0;
+      // Byte 0 is the header's version (1 to 4 in use); only the signature counts.
+      return hasAt(head, 1, ATARI7800_MAGIC) ? 128 : 0;
     default:
       return 0;
   }
+}
+
+/**
+ * The byte range of a file of `length` bytes that the hash digests, or null
+ * when the file is shorter than the header its magic announces (no dump of
+ * any game looks like that, and the server's library gives no hash for it).
+ */
+export function hashedRange(
+  method: RaHashMethod,
+  length: number,
+  head: Uint8Array,
+): { readonly start: number; readonly end: number } | null {
+  const end = Math.min(length, MAX_HASHED_BYTES);
+  const start = headerLength(method, end, head);
+  return start > end ? null : { start, end };
 }
 
 /**
@@ -90,11 +120,11 @@ function readAt(fd: number, target: Uint8Array, length: number, position: number
   return done;
 }
 
-/** Feeds the file from `position` to its end into the digest, a chunk at a time. */
-function digestFrom(fd: number, position: number, hash: Hash): void {
+/** Feeds the bytes from `position` up to `end` into the digest, a chunk at a time. */
+function digestRange(fd: number, position: number, end: number, hash: Hash): void {
   const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
-  for (;;) {
-    const n = readSync(fd, chunk, 0, CHUNK_BYTES, position);
+  while (position < end) {
+    const n = readSync(fd, chunk, 0, Math.min(CHUNK_BYTES, end - position), position);
     if (n === 0) return;
     hash.update(n === CHUNK_BYTES ? chunk : chunk.subarray(0, n));
     position += n;
@@ -115,9 +145,11 @@ function strippedMd5(filePath: string, method: RaHashMethod): string | null {
     const length = fstatSync(fd).size;
     if (length === 0) return null;
     const head = new Uint8Array(HEAD_BYTES);
-    readAt(fd, head, Math.min(HEAD_BYTES, length), 0);
+    const headRead = readAt(fd, head, Math.min(HEAD_BYTES, length), 0);
+    const range = hashedRange(method, length, head.subarray(0, headRead));
+    if (range === null) return null;
     const hash = createHash("md5");
-    digestFrom(fd, headerLength(method, length, head), hash);
+    digestRange(fd, range.start, range.end, hash);
     return hash.digest("hex");
   } finally {
     closeSync(fd);
@@ -126,6 +158,7 @@ function strippedMd5(filePath: string, method: RaHashMethod): string | null {
 
 const NDS_HEADER_BYTES = 0x160;
 const NDS_LOADER_BYTES = 512;
+const NDS_HEADER_READ_BYTES = 512;
 const NDS_LOADER_SIGNATURE: ReadonlyArray<readonly [number, number]> = [
   [0, 0x2e],
   [1, 0x00],
@@ -149,13 +182,12 @@ function ndsHash(filePath: string): RaHashReply {
   const fd = openSync(filePath, "r");
   try {
     const length = fstatSync(fd).size;
-    if (length < NDS_HEADER_BYTES) return { hash: null, failure: null };
+    // The server's library reads a whole 512-byte cartridge header first; a shorter file has no hash.
+    if (length < NDS_HEADER_READ_BYTES) return { hash: null, failure: null };
     let base = 0;
-    if (length >= NDS_LOADER_BYTES) {
-      const loader = new Uint8Array(180);
-      readAt(fd, loader, 180, 0);
-      if (NDS_LOADER_SIGNATURE.every(([at, byte]) => loader[at] === byte)) base = NDS_LOADER_BYTES;
-    }
+    const loader = new Uint8Array(180);
+    readAt(fd, loader, 180, 0);
+    if (NDS_LOADER_SIGNATURE.every(([at, byte]) => loader[at] === byte)) base = NDS_LOADER_BYTES;
     if (length < base + NDS_HEADER_BYTES) return { hash: null, failure: null };
     const header = Buffer.alloc(NDS_HEADER_BYTES);
     readAt(fd, header, NDS_HEADER_BYTES, base);
