@@ -2,13 +2,13 @@
 // then started again: no file under the data folder ever holds the password,
 // and the authentication files an older version left there are removed.
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, readdir, rm, truncate, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { makeTempDataRoot } from "../testing/temp-dirs";
-import { requireProgram, runProgram, startSamba, writeTree } from "../testing/peers";
+import { requireProgram, startSamba, writeTree } from "../testing/peers";
 import type { SambaPeer } from "../testing/peers";
 import { runMain } from "../testing/main-process";
 import type { DataDirs } from "../data-root";
@@ -22,16 +22,36 @@ const CHILD = path.join(
 let root: { dirs: DataDirs; remove: () => Promise<void> };
 let served: string;
 let samba: SambaPeer;
+let wrapper: string;
+let markers: string;
+let toolsDir: string;
+/** The wrappers still standing after their parent was killed. */
 const orphans: number[] = [];
 
 beforeAll(async () => {
   root = await makeTempDataRoot();
   served = await mkdtemp(path.join(os.tmpdir(), "cartora-smb-kill-"));
   const many: Record<string, number> = {};
-  for (let i = 0; i < 3000; i++) many[`Many/${Math.floor(i / 100)}/Game ${i} (USA).gba`] = 1;
+  for (let i = 0; i < 20; i++) many[`Many/${i % 2}/Game ${i} (USA).gba`] = 100;
   await writeTree(served, many);
-  await writeFile(path.join(served, "Huge.iso"), "");
-  await truncate(path.join(served, "Huge.iso"), 1024 ** 3);
+  const tools = await mkdtemp(path.join(os.tmpdir(), "cartora-smb-kill-tools-"));
+  markers = path.join(tools, "markers");
+  await mkdir(markers);
+  wrapper = path.join(tools, "smbclient-then-wait.mjs");
+  await writeFile(
+    wrapper,
+    [
+      "#!/usr/bin/env node",
+      'import { spawnSync } from "node:child_process";',
+      'import { writeFileSync } from "node:fs";',
+      `spawnSync(${JSON.stringify(requireProgram("smbclient", "smbclient"))}, process.argv.slice(2), { stdio: ["inherit", "inherit", "inherit", 3] });`,
+      `writeFileSync(${JSON.stringify(markers)} + "/" + process.pid, "");`,
+      "setInterval(() => undefined, 60_000);",
+      "",
+    ].join("\n"),
+    { mode: 0o755 },
+  );
+  toolsDir = tools;
   samba = await startSamba({ userRoot: served });
 });
 
@@ -46,19 +66,8 @@ afterAll(async () => {
   await samba?.stop();
   await root?.remove();
   await rm(served, { recursive: true, force: true });
+  await rm(toolsDir, { recursive: true, force: true });
 });
-
-/** The pids of the smbclient children of a process. */
-async function smbclientChildren(parent: number): Promise<number[]> {
-  const pids: number[] = [];
-  for (const name of await readdir("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    const stat = await readFile(`/proc/${name}/stat`, "utf8").catch(() => "");
-    const match = /^\d+ \((.*)\) \S+ (\d+)/.exec(stat);
-    if (match?.[1] === "smbclient" && Number(match[2]) === parent) pids.push(Number(name));
-  }
-  return pids;
-}
 
 /** Every file below a folder whose bytes hold the text. */
 async function filesHolding(folder: string, secret: string): Promise<string[]> {
@@ -72,8 +81,12 @@ async function filesHolding(folder: string, secret: string): Promise<string[]> {
   return found;
 }
 
-/** Starts one SMB run in a child, waits until its smbclient runs, then kills the child. */
-async function killDuring(mode: "list" | "download", remotePath: string, outputPath?: string) {
+/**
+ * Starts one SMB run in a child, through a wrapper that runs the real smbclient
+ * and then stands still, so the run is still going when the child is killed.
+ */
+async function killDuring(mode: "list" | "download", remotePath: string, outputPath: string) {
+  const before = new Set(await readdir(markers));
   const child = spawn(
     process.execPath,
     [
@@ -82,6 +95,7 @@ async function killDuring(mode: "list" | "download", remotePath: string, outputP
       CHILD,
       JSON.stringify({
         tempDir: root.dirs.tmp,
+        program: wrapper,
         port: samba.port,
         share: samba.userShare,
         user: samba.user,
@@ -94,27 +108,23 @@ async function killDuring(mode: "list" | "download", remotePath: string, outputP
     { stdio: ["ignore", "inherit", "inherit"] },
   );
   const exited = new Promise((resolve) => child.once("exit", resolve));
-  let running: number[] = [];
-  await expect
-    .poll(async () => (running = await smbclientChildren(child.pid!)).length, {
-      timeout: 20_000,
-      interval: 5,
-    })
-    .toBeGreaterThan(0);
-  // Frozen where it stands, so it cannot finish while the parent dies.
-  for (const pid of running) process.kill(pid, "SIGSTOP");
-  orphans.push(...running);
-  child.kill("SIGKILL");
-  await exited;
+  try {
+    let marker: string | undefined;
+    await expect
+      .poll(async () => (marker = (await readdir(markers)).find((name) => !before.has(name))), {
+        timeout: 20_000,
+      })
+      .toBeDefined();
+    orphans.push(Number(marker));
+  } finally {
+    child.kill("SIGKILL");
+    await exited;
+  }
 }
 
 it("keeps the SMB password off the disk through a kill during a listing and a download, and a restart", async () => {
-  await killDuring("list", "Many");
-  // The copy goes into a pipe nobody reads, so it stands still mid-way.
-  const pipe = path.join(root.dirs.tmp, "download-pipe");
-  await runProgram(requireProgram("mkfifo", "coreutils"), [pipe]);
-  await killDuring("download", "Huge.iso", pipe);
-  await rm(pipe);
+  await killDuring("list", "Many", "");
+  await killDuring("download", "Many/0/Game 1 (USA).gba", path.join(root.dirs.tmp, "copy.gba"));
   expect(await filesHolding(root.dirs.root, samba.password)).toEqual([]);
 
   // What an older version left after a crash: removed when the process starts again.

@@ -8,6 +8,8 @@ import { NativeSmbService } from "../../services/sources/smb/native-smb-service"
 
 interface Args {
   tempDir: string;
+  /** The smbclient program to run. */
+  program: string;
   port: number;
   share: string;
   user: string;
@@ -20,7 +22,7 @@ interface Args {
 
 const args = JSON.parse(process.argv[2]!) as Args;
 const host = new HostChannels();
-registerSmbChannel({ tempDir: args.tempDir }, host);
+registerSmbChannel({ tempDir: args.tempDir, program: args.program }, host);
 const smb = new NativeSmbService(host);
 console.log("started");
 if (args.mode === "list") {
