@@ -484,8 +484,8 @@ export async function startRommTestServer(
       created_at: TIMESTAMP,
       updated_at: TIMESTAMP,
     };
-    // The sibling list changed its name in 4.9; 3.10 to 4.8 call it "siblings".
-    record[atLeast(parts, 4, 9) ? "sibling_roms" : "siblings"] = siblings;
+    // The sibling list changed its name in 4.9; 3.10 to 4.8 call it "siblings", 3.8 "sibling_roms".
+    record[atLeast(parts, 4, 9) || !atLeast(parts, 3, 10) ? "sibling_roms" : "siblings"] = siblings;
     return { ...record, ...rom.overrides };
   }
 
@@ -547,7 +547,10 @@ export async function startRommTestServer(
       });
     }
     const selected = ids.length > 0 ? ids.map(Number) : catalogue.platforms.map((pl) => pl.id);
-    const all = selected.flatMap((id) => catalogue.romsOf(id));
+    const all = orderedAs(
+      query,
+      selected.flatMap((id) => catalogue.romsOf(id)),
+    );
     let page: CatalogueRom[];
     if (endless) {
       const pool = all.length > 0 ? all : catalogue.roms;
@@ -919,6 +922,15 @@ export async function startRommTestServer(
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * The listing in the order asked for: by name (the catalogue's order) unless
+ * `order_by=id`, with `order_dir=desc` reversing either.
+ */
+function orderedAs(query: URLSearchParams, roms: CatalogueRom[]): CatalogueRom[] {
+  const ordered = query.get("order_by") === "id" ? [...roms].sort((a, b) => a.id - b.id) : roms;
+  return query.get("order_dir")?.toLowerCase() === "desc" ? [...ordered].reverse() : ordered;
 }
 
 function argument(name: string): string | undefined {

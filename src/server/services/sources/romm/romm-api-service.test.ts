@@ -115,15 +115,17 @@ describe("RommApiService: platforms", () => {
 });
 
 describe("RommApiService: ROM pages", () => {
-  it("pages by 500 with platform_ids, limit and offset in order; exactly 500 costs two requests", async () => {
+  it("pages by 500 in id order with both platform filters and no extras; exactly 500 costs two requests", async () => {
     const before = server.requestsTo("/api/roms").length;
     const roms = await api.fetchRoms(server.url, platformId("snes"), admin);
     const sent = server.requestsTo("/api/roms").slice(before);
     expect(roms.length).toBe(500);
-    expect(sent.map((r) => r.query)).toEqual([
-      `platform_ids=${platformId("snes")}&limit=500&offset=0`,
-      `platform_ids=${platformId("snes")}&limit=500&offset=500`,
-    ]);
+    const id = platformId("snes");
+    const fixed =
+      `platform_id=${id}&platform_ids=${id}&order_by=id&order_dir=asc&with_char_index=false` +
+      "&with_filter_values=false&with_rom_id_index=false&with_total=false&limit=500";
+    expect(sent.map((r) => r.query)).toEqual([`${fixed}&offset=0`, `${fixed}&offset=500`]);
+    expect(roms.map((r) => r.id)).toEqual(roms.map((r) => r.id).sort((a, b) => a - b));
     expect(
       sent.every((r) => r.headers.authorization === rommAuthHeaders(admin)!.Authorization),
     ).toBe(true);
@@ -194,4 +196,35 @@ describe("RommApiService: ROM pages", () => {
     setTimeout(() => controller.abort(), 50);
     expect(((await pending) as HttpError).kind).toBe(HttpErrorKind.cancel);
   });
+});
+
+describe("RommApiService: every server version users run", () => {
+  it.each(["3.8.0", "4.5.0", "4.6.0", "4.8.0", "4.9.0", "5.2.0"])(
+    "%s lists exactly the platform's ROMs, each once, with their siblings",
+    async (version) => {
+      const target = await startRommTestServer({
+        version,
+        catalogue: { romsPerPlatform: { nes: 30 }, totalRoms: 90 },
+      });
+      try {
+        const nes = target.catalogue.platformBySlug("nes")!.id;
+        const roms = await api.fetchRoms(target.url, nes, admin);
+        const expected = target.catalogue.romsOf(nes);
+        expect(roms.map((r) => r.id).sort((a, b) => a - b)).toEqual(
+          expected.map((r) => r.id).sort((a, b) => a - b),
+        );
+        const withSiblings = expected.filter((r) => r.siblingIds.length > 0);
+        expect(withSiblings.length).toBeGreaterThan(0);
+        for (const rom of withSiblings) {
+          const read = roms.find((r) => r.id === rom.id)!;
+          expect(
+            read.siblings.map((s) => s.id),
+            `${version} ROM ${rom.id}`,
+          ).toEqual(rom.siblingIds);
+        }
+      } finally {
+        await target.close();
+      }
+    },
+  );
 });

@@ -8,6 +8,7 @@ import type { AuthConfig } from "../../../../shared/models/config/auth-config";
 import { isJsonObject } from "../../../../shared/util/json-values";
 import { debugLog } from "../../../log";
 import { HttpClient } from "../../../net/http-client";
+import type { QueryInput } from "../../../net/http-client";
 import { basicAuthorization, bearerAuthorization } from "../../../net/http-headers";
 import type { HeaderMap } from "../../../net/http-headers";
 import { listOfBody } from "./romm-json";
@@ -59,7 +60,7 @@ export class RommApiService {
   }
 
   /**
-   * Every ROM of one platform, 500 a page, in server order. A page that is
+   * Every ROM of one platform, 500 a page, in the order of their ids. A page that is
    * not a list or an object ends the paging with what was collected; a page
    * shorter than 500 ends it too. A failed page is logged and fails the call.
    */
@@ -76,11 +77,7 @@ export class RommApiService {
       let data: unknown;
       try {
         const answer = await this.client.getDecoded(`${base}/api/roms`, {
-          query: [
-            ["platform_ids", [platformId]],
-            ["limit", ROMM_PAGE_SIZE],
-            ["offset", offset],
-          ],
+          query: romPageQuery(platformId, offset),
           headers,
           signal: options.signal,
         });
@@ -112,6 +109,31 @@ export class RommApiService {
   close(): Promise<void> {
     return this.client.close();
   }
+}
+
+/**
+ * The query of one ROM page. Servers before 4.6 filter by `platform_id` and
+ * later ones by `platform_ids`, each ignoring the other name, so both are
+ * sent: with only one, an older or newer server lists the whole library.
+ * Pages are ordered by id, because the default order by name has no
+ * tie-breaker and pages of equal names could skip or repeat ROMs. The extras
+ * a page carries by default (the id index, the filter values, the letter
+ * index, the total) cost the server a scan of the platform per page and are
+ * never read here, so they are switched off.
+ */
+export function romPageQuery(platformId: number, offset: number): QueryInput {
+  return [
+    ["platform_id", platformId],
+    ["platform_ids", [platformId]],
+    ["order_by", "id"],
+    ["order_dir", "asc"],
+    ["with_char_index", false],
+    ["with_filter_values", false],
+    ["with_rom_id_index", false],
+    ["with_total", false],
+    ["limit", ROMM_PAGE_SIZE],
+    ["offset", offset],
+  ];
 }
 
 /** `buildCoverUrl` with the base already normalised (listings build thousands). */

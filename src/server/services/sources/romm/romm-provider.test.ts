@@ -52,8 +52,8 @@ beforeAll(async () => {
               age_ratings: ["E"],
             },
             igdb_metadata: { first_release_date: 946684800, themes: ["Sci-fi"] },
-            sibling_roms: [],
-            siblings: [
+            // A 5.2 server names the list "sibling_roms".
+            sibling_roms: [
               { id: 2, name: "Super Metroid (Japan)", fs_name_no_ext: "Super Metroid (Japan)" },
               { id: 3, name: "Prototype" },
             ],

@@ -196,7 +196,8 @@ export class RommRom {
 
     let siblings: RommSibling[] = [];
     try {
-      const list = json["siblings"];
+      // Named "siblings" up to 4.8 and "sibling_roms" from 4.9 on (and in 3.8).
+      const list = json["sibling_roms"] ?? json["siblings"];
       if (Array.isArray(list) && list.length > 0) {
         siblings = list.filter(isJsonObject).map((s) => RommSibling.fromJson(s));
       }
