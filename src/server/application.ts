@@ -87,6 +87,15 @@ async function buildApplication(
     gameList: services.gameList,
     shelves: services.shelves,
     ra: services.ra,
+    settingsScreen: {
+      reset: services.reset,
+      consoleSettings: services.consoleSettings,
+      crashLog: services.crashLog,
+      shareOffers,
+      tempDir: options.dirs.tmp,
+      thumbnails: ThumbnailService,
+      database: () => new DatabaseService(),
+    },
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 

@@ -46,6 +46,9 @@ import { RaServices } from "./services/retroachievements/ra-services";
 import { RaHashService } from "./services/retroachievements/ra-hash-service";
 import { matchGamesInWorker } from "./services/retroachievements/ra-name-matcher";
 import type { RaOrigins } from "./services/retroachievements/retroachievements-service";
+import { AppReset } from "./services/reset/app-reset";
+import { appResetSteps } from "./services/reset/app-reset-steps";
+import { ConsoleSettingsService } from "./services/settings/console-settings-service";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -84,6 +87,10 @@ export interface Services {
   readonly shelves: CustomShelvesNotifier;
   /** The RetroAchievements client, account, sync, matches and progress. */
   readonly ra: RaServices;
+  /** The reset of the whole application. */
+  readonly reset: AppReset;
+  /** The console settings screen's save, import and export. */
+  readonly consoleSettings: ConsoleSettingsService;
 }
 
 export interface CreateServicesOptions {
@@ -259,6 +266,20 @@ export async function createServices(
     storeThumbnail: (game, url) => storeThumbnail(coverRecords, game, url),
   });
   const shelves = createShelfStore(storage);
+  const reset = new AppReset(
+    appResetSteps({
+      storage,
+      configStorage,
+      database: new DatabaseService(),
+      queue: downloads.queue,
+      librarySync: library.librarySync,
+      ra,
+      coverPreload: covers.preload,
+      bootstrappedConfig,
+      gameDbChanged,
+      shellCells: shell.cells,
+    }),
+  );
 
   return {
     dirs,
@@ -282,6 +303,8 @@ export async function createServices(
     gameList,
     shelves,
     ra,
+    reset,
+    consoleSettings: new ConsoleSettingsService({ configStorage, bootstrappedConfig, gameDbChanged }),
   };
 }
 

@@ -112,6 +112,15 @@ describe("the RetroAchievements door", () => {
       success: false,
       message: 'Connection failed: RetroAchievements has no user "testr"',
     });
+    // A pasted page of text is refused without a request.
+    const checks = ra.requestsTo("/API/API_GetConsoleIDs.php").length;
+    expect(
+      await door.trpc.ra.connect.mutate({ username: "tester", apiKey: "k".repeat(10_000) }),
+    ).toEqual({
+      success: false,
+      message: "Invalid API key — check your RetroAchievements credentials",
+    });
+    expect(ra.requestsTo("/API/API_GetConsoleIDs.php")).toHaveLength(checks);
     expect(account.values.at(-1)).toEqual({ enabled: false, username: null, hasApiKey: false });
 
     expect(await door.trpc.ra.connect.mutate({ username: " tester ", apiKey: ` ${KEY} ` })).toEqual(

@@ -12,9 +12,9 @@ import { publicProcedure, router } from "./trpc";
 const systemId = z.string().min(1).max(64);
 const fileName = z.string().min(1).max(4_096);
 const forceInput = z.object({ force: z.boolean().optional() }).optional();
-/** RetroAchievements user names are short; keys are 32 characters. */
+/** RetroAchievements user names are short; a long key is answered as invalid by the account. */
 const username = z.string().max(256);
-const apiKey = z.string().max(1_024);
+const apiKey = z.string().max(100_000);
 
 function matchesJson(matches: RaMatches): Map<string, RaMatchResultJson> {
   const json = new Map<string, RaMatchResultJson>();

@@ -16,6 +16,10 @@ import { createShelvesRouter } from "./shelves-router";
 import type { CustomShelvesNotifier } from "../../shared/shelves/custom-shelves-notifier";
 import { createRaRouter } from "./ra-router";
 import type { RaServices } from "../services/retroachievements/ra-services";
+import {
+  createSettingsScreenRouter,
+  type SettingsScreenRouterDeps,
+} from "./settings-screen-router";
 
 export interface RootRouterDeps extends AppRouterDeps {
   readonly settings: MirroredSettings;
@@ -30,6 +34,7 @@ export interface RootRouterDeps extends AppRouterDeps {
   readonly gameList: GameListService;
   readonly shelves: CustomShelvesNotifier;
   readonly ra: RaServices;
+  readonly settingsScreen: SettingsScreenRouterDeps;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -46,6 +51,7 @@ export function createRootRouter(deps: RootRouterDeps) {
     gameList: createGameListRouter(deps.gameList),
     shelves: createShelvesRouter(deps.shelves),
     ra: createRaRouter(deps.ra),
+    settingsScreen: createSettingsScreenRouter(deps.settingsScreen),
   });
 }
 

@@ -226,6 +226,10 @@ export class DatabaseService {
     await this.use((db) => metadata.saveGameMetadata(db, records));
   }
 
+  async clearGameMetadata(): Promise<void> {
+    await this.use((db) => metadata.clearGameMetadata(db));
+  }
+
   async getGameMetadata(
     filename: string,
     systemSlug: string,
@@ -292,6 +296,11 @@ export class DatabaseService {
 
   async updateRaMastered(filename: string, systemSlug: string, mastered: boolean): Promise<void> {
     await this.use((db) => ra.updateRaMastered(db, filename, systemSlug, mastered, Date.now()));
+  }
+
+  /** Empties the catalogues, hashes and matches. */
+  async clearRaData(): Promise<void> {
+    await this.use((db) => ra.clearRaData(db));
   }
 
   async getRaImageIconForGame(filename: string, systemSlug: string): Promise<string | undefined> {

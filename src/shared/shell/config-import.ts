@@ -14,7 +14,12 @@ export interface ConfigImportResult<C> {
 }
 
 /** The answer Node gives the page: the stored configuration without credentials. */
-export type ConfigImportAnswer = ConfigImportResult<AppConfigPublicJson>;
+export interface ConfigImportAnswer extends ConfigImportResult<AppConfigPublicJson> {
+  /** Providers of the stored configuration that carry no credentials (the page cannot tell). */
+  readonly needCredentials?: number;
+  /** Systems left out because their folder cannot be used here, by name. */
+  readonly unconfigured?: readonly string[];
+}
 
 /** The size of a text as UTF-8, without encoding it. */
 export function utf8Length(text: string): number {

@@ -40,3 +40,8 @@ export function getGameMetadata(
   ).get(filename, systemSlug) as Record<string, unknown> | undefined;
   return row === undefined ? undefined : GameMetadataInfo.fromDbRow(row);
 }
+
+/** Deletes every stored metadata record. */
+export function clearGameMetadata(db: Connection): void {
+  prepared(db, "DELETE FROM game_metadata").run();
+}

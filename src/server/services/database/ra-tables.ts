@@ -282,3 +282,12 @@ export function getRaImageIconForGame(
   ).get(filename, systemSlug) as Record<string, unknown> | undefined;
   return row === undefined ? undefined : textColumn(row, "image_icon");
 }
+
+/** Forgets the stored catalogues, their hashes and every file's match, in one transaction. */
+export function clearRaData(db: Connection): void {
+  db.transaction(() => {
+    prepared(db, "DELETE FROM ra_matches").run();
+    prepared(db, "DELETE FROM ra_hashes").run();
+    prepared(db, "DELETE FROM ra_games").run();
+  })();
+}

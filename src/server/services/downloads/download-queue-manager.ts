@@ -652,6 +652,37 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
     this._stopForegroundServiceIfIdle();
   }
 
+  /**
+   * Empties the queue: the waiting items go first, so cancelling a running
+   * one starts nothing else, then every running one is cancelled. Resolves
+   * once every temp file is gone and the empty queue is being stored.
+   */
+  async cancelAll(): Promise<void> {
+    const waiting = this.state.queue.filter((item) => !isActiveStatus(item.status));
+    for (const item of waiting) this._cancelRetryTimer(item.id);
+    const waitingIds = new Set(waiting.map((item) => item.id));
+    this._setQueue(this.state.queue.filter((item) => !waitingIds.has(item.id)));
+    await Promise.all(
+      waiting
+        .filter((item) => item.tempFilePath !== undefined)
+        .map((item) => this._deleteTempFile(item.tempFilePath!)),
+    );
+    const running = this.state.queue.filter((item) => isActiveStatus(item.status));
+    await Promise.all(running.map((item) => this.cancelDownload(item.id)));
+    const cancelled = new Set(running.map((item) => item.id));
+    this._setQueue(this.state.queue.filter((item) => !cancelled.has(item.id)));
+    this._persistQueue();
+    this._stopForegroundServiceIfIdle();
+  }
+
+  /** Takes the stored limit again (after the settings were emptied). */
+  reloadMaxConcurrent(): void {
+    const value = clampConcurrentDownloads(this._settings.getMaxConcurrentDownloads());
+    if (value !== this.state.maxConcurrent) {
+      this._publish(this.state.copyWith({ maxConcurrent: value }));
+    }
+  }
+
   retryDownload(id: string): void {
     const item = this.state.getDownloadById(id);
     if (!item || isActiveStatus(item.status)) return;

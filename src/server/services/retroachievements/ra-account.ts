@@ -31,6 +31,10 @@ export interface RaCredentials {
   readonly username: string | null;
 }
 
+/** RetroAchievements web API keys are 32 characters; anything far longer is no key. */
+export const MAX_API_KEY_LENGTH = 256;
+export const INVALID_KEY = "Invalid API key — check your RetroAchievements credentials";
+
 export class RaAccount extends StateNotifier<RaAccountView> {
   private readonly _stopListening: () => void;
 
@@ -53,6 +57,8 @@ export class RaAccount extends StateNotifier<RaAccountView> {
   ): Promise<SourceConnectionResult> {
     const user = username.trim();
     const key = apiKey.trim();
+    // Refused here, so a pasted page of text never goes out as a query.
+    if (key.length > MAX_API_KEY_LENGTH) return { success: false, message: INVALID_KEY };
     const result = await client.testConnection(key, user);
     if (!result.success) return result;
     await this._storage.setRaUsername(user);

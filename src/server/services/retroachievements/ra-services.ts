@@ -13,7 +13,7 @@ import type { DatabaseService } from "../database-service";
 import type { RaHashing } from "../downloads/download-completion-hook";
 import { CellFamily } from "../shell/cell-family";
 import { ComputedCell } from "../shell/computed-cell";
-import { RaAccount, type RaAccountStorage } from "./ra-account";
+import { INVALID_KEY, MAX_API_KEY_LENGTH, RaAccount, type RaAccountStorage } from "./ra-account";
 import { RaSyncService, type RaSyncDeps, type RaSyncStorage } from "./ra-sync-service";
 import {
   RetroAchievementsService,
@@ -131,8 +131,9 @@ export class RaServices {
 
   /** Tests an account: the given key, or the stored one when none is given. */
   async testConnection(username: string, apiKey?: string): Promise<SourceConnectionResult> {
-    const key = apiKey ?? this.account.credentials().apiKey ?? "";
-    return this.client.testConnection(key.trim(), username.trim());
+    const key = (apiKey ?? this.account.credentials().apiKey ?? "").trim();
+    if (key.length > MAX_API_KEY_LENGTH) return { success: false, message: INVALID_KEY };
+    return this.client.testConnection(key, username.trim());
   }
 
   /** Stops the sync (its requests fail at once) and waits for its last step to end. */

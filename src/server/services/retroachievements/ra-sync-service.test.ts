@@ -252,6 +252,26 @@ describe("a run", () => {
     expect(server.requestsTo("/API/API_GetGameList.php")).toHaveLength(1);
   });
 
+  it("cancelled, ends after the request it waits for, storing neither catalogue nor time", async () => {
+    const setup = await setUp();
+    server.addFault({
+      path: "/API/API_GetGameList.php",
+      times: 1,
+      fault: { kind: "delay", ms: 200 },
+    });
+    const run = setup.sync.syncAll([gb, gba], true);
+    await new Promise((resolve) => setImmediate(resolve));
+    await setup.sync.cancel();
+    await run;
+    expect(setup.sync.state.isSyncing).toBe(false);
+    expect(server.requestsTo("/API/API_GetGameList.php")).toHaveLength(1);
+    expect(await setup.kit.database.getRaGames(4)).toEqual([]);
+    expect(setup.kit.storage.getRaLastSync()).toBeNull();
+    // A later run is not held back by the cancel.
+    await setup.sync.syncAll([gb], true);
+    expect((await setup.kit.database.getRaGames(4)).length).toBeGreaterThan(0);
+  });
+
   it("ends with the error and keeps the last-sync time when the database fails", async () => {
     const database = new DatabaseService();
     const failing = await setUp({

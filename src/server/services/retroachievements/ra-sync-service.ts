@@ -72,6 +72,8 @@ export function raSystems(): SystemModel[] {
 
 export class RaSyncService extends StateNotifier<RaSyncState> {
   private _disposed = false;
+  /** Set while `cancel` waits for the run in progress to end. */
+  private _cancelled = false;
   private _running: Promise<void> | null = null;
   private readonly _now: () => number;
 
@@ -142,7 +144,7 @@ export class RaSyncService extends StateNotifier<RaSyncState> {
     });
     let stored = 0;
     const entries = [...matches];
-    for (let i = 0; i < entries.length && !this._disposed; i += MATCH_BATCH) {
+    for (let i = 0; i < entries.length && !this._stopped; i += MATCH_BATCH) {
       const batch = entries.slice(i, i + MATCH_BATCH);
       await database.saveRaMatches(systemId, batch);
       stored += batch.length;
@@ -152,8 +154,27 @@ export class RaSyncService extends StateNotifier<RaSyncState> {
     return stored;
   }
 
+  /**
+   * Stops the run in progress after the request or file it is at, without
+   * recording a last sync, and resolves once it has ended.
+   */
+  async cancel(): Promise<void> {
+    const run = this._running;
+    if (!run) return;
+    this._cancelled = true;
+    try {
+      await run;
+    } finally {
+      this._cancelled = false;
+    }
+  }
+
   dispose(): void {
     this._disposed = true;
+  }
+
+  private get _stopped(): boolean {
+    return this._disposed || this._cancelled;
   }
 
   private _publish(next: RaSyncState): void {
@@ -165,7 +186,7 @@ export class RaSyncService extends StateNotifier<RaSyncState> {
     try {
       let newData = false;
       for (const [i, system] of systems.entries()) {
-        if (this._disposed) break;
+        if (this._stopped) break;
         this._publish(this.state.copyWith({ completedSystems: i, currentSystem: system.name }));
         const consoleId = system.raConsoleId!;
         if (await this._isFresh(consoleId)) {
@@ -178,7 +199,7 @@ export class RaSyncService extends StateNotifier<RaSyncState> {
       }
       if (newData || force) {
         for (const system of systems) {
-          if (this._disposed) break;
+          if (this._stopped) break;
           this._publish(this.state.copyWith({ currentSystem: `${system.name} (matching)` }));
           const games = await this._deps.database.getGames(system.systemId);
           if (games.length > 0) {
@@ -189,7 +210,7 @@ export class RaSyncService extends StateNotifier<RaSyncState> {
       } else {
         debugLog("RetroAchievements: no new catalog data, skipping matching & hash verification");
       }
-      await this._deps.storage.setRaLastSync(new Date(this._now()));
+      if (!this._stopped) await this._deps.storage.setRaLastSync(new Date(this._now()));
     } catch (error) {
       debugLog(`RetroAchievements: sync failed: ${String(error)}`);
       this._publish(this.state.copyWith({ error: getUserFriendlyError(error) }));
@@ -209,7 +230,7 @@ export class RaSyncService extends StateNotifier<RaSyncState> {
   private async _syncSystem(consoleId: number, apiKey: string): Promise<void> {
     try {
       const games = await this._deps.client.fetchGameList(consoleId, apiKey);
-      if (this._disposed) return;
+      if (this._stopped) return;
       debugLog(`RetroAchievements: fetched ${games.length} games for console ${consoleId}`);
       await this._deps.database.saveRaGames(consoleId, games);
     } catch (error) {
@@ -222,7 +243,7 @@ export class RaSyncService extends StateNotifier<RaSyncState> {
     if (!config) return;
     const folders = new Map(config.systems.map((s) => [s.id, s.targetFolder]));
     for (const system of systems) {
-      if (this._disposed) return;
+      if (this._stopped) return;
       const folder = folders.get(system.systemId);
       if (this._deps.hashing.getHashMethod(system.systemId) === undefined) continue;
       // A folder that is empty or relative names no place on this machine.
@@ -243,7 +264,7 @@ export class RaSyncService extends StateNotifier<RaSyncState> {
     const stored = await database.getRaMatchesForSystem(slug);
     let verified = 0;
     for (const game of games) {
-      if (this._disposed) break;
+      if (this._stopped) break;
       const previous = stored.get(game.filename);
       if (previous?.type === "hashVerified" || previous?.type === "hashIncompatible") continue;
       const file = await RomManager.resolveInstalledPath(game, system, folder);

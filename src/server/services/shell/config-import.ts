@@ -5,11 +5,20 @@ import {
   utf8Length,
   type ConfigImportAnswer,
 } from "../../../shared/shell/config-import";
+import { providersNeedingCredentials } from "../../../shared/settings/console-settings";
 import { errorText } from "../../crash-guard";
 import { debugLog } from "../../log";
 import type { BootstrappedConfig } from "../bootstrapped-config";
 import type { ConfigStorageService } from "../config-storage-service";
 import type { ChangeCounter } from "../change-counter";
+
+export interface ConfigImportOptions {
+  /**
+   * Whether a system's folder can hold its games here; a system whose folder
+   * cannot is left out of what is stored, and named in the answer.
+   */
+  readonly usableFolder?: (folder: string) => Promise<boolean>;
+}
 
 export interface ConfigImportDeps {
   readonly configStorage: Pick<ConfigStorageService, "saveConfig">;
@@ -27,6 +36,7 @@ export interface ConfigImportDeps {
 export async function importConfigText(
   text: string,
   deps: ConfigImportDeps,
+  options: ConfigImportOptions = {},
 ): Promise<ConfigImportAnswer> {
   const failed = (error: string): ConfigImportAnswer => ({ cancelled: false, config: null, error });
   // The store would refuse to load a larger file at the next start.
@@ -37,6 +47,18 @@ export async function importConfigText(
   } catch (error) {
     if (error instanceof ConfigParseException) return failed(error.message);
     return failed(`Import failed: ${errorText(error)}`);
+  }
+  const unconfigured: string[] = [];
+  if (options.usableFolder) {
+    const kept = [];
+    for (const system of parsed.systems) {
+      if (await options.usableFolder(system.targetFolder)) kept.push(system);
+      else unconfigured.push(system.name);
+    }
+    if (unconfigured.length > 0) {
+      parsed = parsed.copyWith({ systems: kept });
+      text = JSON.stringify(parsed.toJson(), null, 2);
+    }
   }
   try {
     await deps.configStorage.saveConfig(text);
@@ -49,5 +71,11 @@ export async function importConfigText(
     .invalidate()
     .catch((error: unknown) => debugLog(`importConfigFile: reload failed: ${errorText(error)}`));
   deps.gameDbChanged.raise();
-  return { cancelled: false, config: parsed.toJsonWithoutAuth(), error: null };
+  return {
+    cancelled: false,
+    config: parsed.toJsonWithoutAuth(),
+    error: null,
+    needCredentials: providersNeedingCredentials(parsed),
+    unconfigured,
+  };
 }
