@@ -1,4 +1,6 @@
 /** Small helpers shared by the benchmarks. */
+import { statfsSync } from "node:fs";
+import { tmpdir } from "node:os";
 
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -55,4 +57,80 @@ export async function withLoopWatch<T>(
   } finally {
     running = false;
   }
+}
+
+/** The median of some runs with their minimum and maximum. */
+export interface Spread {
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
+
+function spreadText(s: Spread, digits: number, unit: string): string {
+  return `${fmt(s.median, digits)}${unit} (min ${fmt(s.min, digits)}, max ${fmt(s.max, digits)})`;
+}
+
+/** "met" or "missed", the word every target line ends with. */
+function verdictWord(met: boolean): string {
+  return met ? "met" : "MISSED";
+}
+
+/**
+ * Compares paired runs of ours against a reference measured in the same
+ * rounds: each round's ratio, then their median beside the target, with the
+ * minimum and maximum. Answers whether the target was met.
+ */
+export function ratioVerdict(
+  name: string,
+  oursMs: readonly number[],
+  referenceMs: readonly number[],
+  referenceName: string,
+  maxRatio: number,
+): boolean {
+  const ratios = oursMs.map((ours, i) => ours / referenceMs[i]!);
+  const r = spread(ratios);
+  const met = r.median <= maxRatio;
+  console.log(
+    `${name}: ${spreadText(spread(oursMs.map((v) => v / 1000)), 2, " s")} | ${referenceName} ` +
+      `${spreadText(spread(referenceMs.map((v) => v / 1000)), 2, " s")} | ratio ` +
+      `${spreadText(r, 2, "x")} over ${ratios.length} runs | target at most ${fmt(maxRatio)}x: ` +
+      verdictWord(met),
+  );
+  return met;
+}
+
+/** One measured figure against a ceiling: its median over runs (with min and max), met or missed. */
+export function limitVerdict(
+  name: string,
+  values: readonly number[],
+  unit: string,
+  max: number,
+  digits = 1,
+): boolean {
+  const s = spread(values);
+  const met = s.median <= max;
+  console.log(
+    `${name}: ${spreadText(s, digits, ` ${unit}`)} over ${values.length} runs | target at most ` +
+      `${fmt(max, digits)} ${unit}: ${verdictWord(met)}`,
+  );
+  return met;
+}
+
+/**
+ * A scratch folder for large benchmark files: on tmpfs when it has room for
+ * `bytes` (plus a margin for the other users of the machine), else the system's
+ * temporary folder. Answers the parent to make temporary folders in.
+ */
+export function scratchParent(bytes: number): string {
+  try {
+    const fs = statfsSync("/dev/shm");
+    if (fs.bavail * fs.bsize > bytes * 2 + 2 * 1024 ** 3) return "/dev/shm";
+  } catch {
+    // No tmpfs here.
+  }
+  return tmpdir();
 }

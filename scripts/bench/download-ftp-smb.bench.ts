@@ -3,7 +3,6 @@
 // The engine's fixed one-second wait before a run starts is left out of its time.
 import { spawnSync } from "node:child_process";
 import { chmod, mkdir, mkdtemp, open, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { GameItem } from "../../src/shared/models/game-item";
@@ -20,7 +19,7 @@ import { FtpProvider } from "../../src/server/services/sources/ftp/ftp-provider"
 import { NativeSmbService } from "../../src/server/services/sources/smb/native-smb-service";
 import type { SmbTransferService } from "../../src/server/services/downloads/smb-transfers";
 import { findProgram, romBytes, startSamba, startVsftpd } from "../../src/server/testing/peers";
-import { fmt, median, nowMs, report } from "./bench-util";
+import { nowMs, ratioVerdict, scratchParent } from "./bench-util";
 
 setConsoleLogging(false);
 const SIZE = 1024 ** 3;
@@ -37,7 +36,7 @@ for (const [program, pkg] of [
   }
 }
 
-const base = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-remote-"));
+const base = await mkdtemp(path.join(scratchParent(3 * SIZE), "cartora-bench-remote-"));
 await chmod(base, 0o755);
 const served = path.join(base, "served");
 const tmp = path.join(base, "tmp");
@@ -90,23 +89,18 @@ try {
     reference: () => number,
     engineRun: () => Promise<number>,
     refName: string,
+    maxRatio: number,
   ) => {
     const refs: number[] = [];
     const ours: number[] = [];
     reference(); // warm the page cache
-    for (let i = 0; i < 3; i++) {
+    await engineRun(); // and the engine's code
+    for (let i = 0; i < 5; i++) {
       await rm(refOut, { force: true });
       refs.push(reference());
       ours.push(await engineRun());
     }
-    const [measured, ref] = [median(ours), median(refs)];
-    report(
-      label,
-      `${fmt(measured / 1000)} s`,
-      `${refName} ${fmt(ref / 1000)} s`,
-      measured / ref,
-      "at most 1.25x",
-    );
+    ratioVerdict(label, ours, refs, refName, maxRatio);
   };
 
   // FTP: vsftpd, anonymous.
@@ -130,6 +124,7 @@ try {
       ]),
     () => viaEngine(noSmb, ftpConfig, (game) => new FtpProvider(ftpConfig).resolveDownload(game)),
     "curl",
+    1.1,
   );
 
   // SMB: Samba's user share through the host channel.
@@ -171,6 +166,7 @@ try {
       ]),
     () => viaEngine(smb, smbConfig, async () => handle),
     "smbclient get",
+    1.1,
   );
 } finally {
   for (const stop of stops.reverse()) await stop().catch(() => undefined);

@@ -2,8 +2,7 @@
 // `curl -o` of the same file; then the same with a resume from the middle against `curl -C -`.
 // The engine's fixed one-second wait before a run starts is left out of its time.
 import { spawnSync } from "node:child_process";
-import { copyFile, mkdtemp, open, rm, truncate } from "node:fs/promises";
-import os from "node:os";
+import { chmod, copyFile, mkdtemp, open, rm, truncate } from "node:fs/promises";
 import path from "node:path";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { GameItem } from "../../src/shared/models/game-item";
@@ -14,7 +13,7 @@ import { systemClock } from "../../src/server/services/downloads/download-clock"
 import { HttpDownloadHandle } from "../../src/server/services/sources/download-handles";
 import { noSmb } from "../../src/server/services/downloads/testing/no-smb";
 import { findProgram, romBytes, startNginx } from "../../src/server/testing/peers";
-import { fmt, median, nowMs, report } from "./bench-util";
+import { nowMs, ratioVerdict, scratchParent } from "./bench-util";
 
 setConsoleLogging(false);
 const SIZE = 1024 ** 3;
@@ -28,7 +27,8 @@ for (const [program, pkg] of [
   }
 }
 
-const base = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-http-"));
+const base = await mkdtemp(path.join(scratchParent(3 * SIZE), "cartora-bench-http-"));
+await chmod(base, 0o755); // nginx may run as another user
 const served = path.join(base, "served");
 const tmp = path.join(base, "tmp");
 const target = path.join(base, "roms");
@@ -80,9 +80,9 @@ try {
   };
   const curlOut = path.join(base, "curl.iso");
 
-  // Alternate the two, three rounds each, and compare medians: the disk's write-back of one
-  // run would otherwise slow whichever runs after it.
-  const rounds = 3;
+  // Alternate the two, five rounds each, and compare each round's pair: the disk's write-back
+  // of one run (or the other users of the machine) would otherwise slow whichever runs after it.
+  const rounds = 5;
   const curlTimes: number[] = [];
   const engineTimes: number[] = [];
   viaCurl(["-o", curlOut]); // warm the page cache for both
@@ -91,14 +91,7 @@ try {
     curlTimes.push(viaCurl(["-o", curlOut]));
     engineTimes.push(await viaEngine());
   }
-  const [engineTime, curlTime] = [median(engineTimes), median(curlTimes)];
-  report(
-    "HTTP 1 GiB",
-    `${fmt(engineTime / 1000)} s`,
-    `curl ${fmt(curlTime / 1000)} s`,
-    engineTime / curlTime,
-    "at most 1.15x",
-  );
+  ratioVerdict("HTTP 1 GiB", engineTimes, curlTimes, "curl -o", 1.05);
 
   // Resume: half the file already on disk.
   const curlResumes: number[] = [];
@@ -111,13 +104,12 @@ try {
     await truncate(kept, SIZE / 2);
     engineResumes.push(await viaEngine(kept));
   }
-  const [engineResume, curlResume] = [median(engineResumes), median(curlResumes)];
-  report(
+  ratioVerdict(
     "HTTP 1 GiB, resumed from the middle",
-    `${fmt(engineResume / 1000)} s`,
-    `curl -C - ${fmt(curlResume / 1000)} s`,
-    engineResume / curlResume,
-    "at most 1.15x",
+    engineResumes,
+    curlResumes,
+    "curl -C -",
+    1.05,
   );
 } finally {
   await web?.stop();

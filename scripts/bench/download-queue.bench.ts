@@ -1,10 +1,9 @@
-// Twenty 100 MiB files from nginx on loopback through the download queue with three slots,
-// against three parallel curl processes fetching the same files; with the queue pushes that
+// Twenty 100 MiB files from nginx on loopback through the download queue with three slots (and
+// again with ten), against as many parallel curl processes fetching the same files; with the queue pushes that
 // reached a door client per second while bytes flowed, and Node's CPU time per GiB.
 // The engine's fixed one-second wait before each start is left out (its clock does not wait).
 import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { chmod, mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { AppConfig } from "../../src/shared/models/config/app-config";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
@@ -39,12 +38,19 @@ import { registerWebProvider } from "../../src/server/services/sources/web/web-p
 import { prepareDataRoot } from "../../src/server/data-root";
 import { connectDoor } from "../../src/server/testing/door-client";
 import { findProgram, startNginx } from "../../src/server/testing/peers";
-import { fmt, median, nowMs, report } from "./bench-util";
+import {
+  fmt,
+  limitVerdict,
+  median,
+  nowMs,
+  ratioVerdict,
+  report,
+  scratchParent,
+} from "./bench-util";
 
 setConsoleLogging(false);
 const FILES = 20;
 const SIZE = 100 * 1024 * 1024;
-const SLOTS = 3;
 for (const [program, pkg] of [
   ["curl", "curl"],
   ["nginx", "nginx"],
@@ -60,7 +66,8 @@ const names = Array.from(
   { length: FILES },
   (_, i) => `Bench Game ${String(i).padStart(2, "0")} (World).gb`,
 );
-const base = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-queue-"));
+const base = await mkdtemp(path.join(scratchParent(3 * FILES * SIZE), "cartora-bench-queue-"));
+await chmod(base, 0o755); // nginx may run as another user
 const served = path.join(base, "served");
 const curlOut = path.join(base, "curl");
 let web: Awaited<ReturnType<typeof startNginx>> | undefined;
@@ -75,14 +82,14 @@ try {
   web = await startNginx({ root: served });
   const url = (name: string) => web!.url(`/${encodeURIComponent(name)}`);
 
-  const viaCurl = async () => {
+  const viaCurl = async (slots: number) => {
     await rm(curlOut, { recursive: true, force: true });
     await mkdir(curlOut);
     const start = nowMs();
     await Promise.all(
-      Array.from({ length: SLOTS }, (_, slot) => {
+      Array.from({ length: slots }, (_, slot) => {
         const args = ["-s", "-f"];
-        for (let i = slot; i < FILES; i += SLOTS)
+        for (let i = slot; i < FILES; i += slots)
           args.push("-o", path.join(curlOut, names[i]!), url(names[i]!));
         return new Promise<void>((resolve, reject) => {
           const child = spawn("curl", args, { stdio: "ignore" });
@@ -95,7 +102,7 @@ try {
     return nowMs() - start;
   };
 
-  const viaQueue = async (round: number) => {
+  const viaQueue = async (round: number, slots: number) => {
     const dirs = await prepareDataRoot(path.join(base, `home-${round}`));
     DatabaseService.useDatabasesDirectory(dirs.databases);
     const target = path.join(dirs.root, "roms", "gb");
@@ -139,7 +146,7 @@ try {
       raCheck: null,
       engineClock: noWait,
     });
-    downloads.queue.setMaxConcurrent(SLOTS);
+    downloads.queue.setMaxConcurrent(slots);
     const auth = await PageAuth.create(dirs.support);
     const server = await startLocalServer({
       port: 0,
@@ -197,7 +204,7 @@ try {
   };
 
   /** The same files through three bare engines, no queue: what the queue adds on top. */
-  const viaEngines = async (round: number) => {
+  const viaEngines = async (round: number, slots: number) => {
     const dir = path.join(base, `engines-${round}`);
     const tmp = path.join(dir, "tmp");
     const target = path.join(dir, "roms");
@@ -207,8 +214,8 @@ try {
     const gb = SystemModel.byId("gb")!;
     const start = nowMs();
     await Promise.all(
-      Array.from({ length: SLOTS }, async (_, slot) => {
-        for (let i = slot; i < FILES; i += SLOTS) {
+      Array.from({ length: slots }, async (_, slot) => {
+        for (let i = slot; i < FILES; i += slots) {
           const engine = new DownloadService(noSmb, { tempDir: tmp, clock: noWait });
           const name = names[i]!;
           const game = new GameItem({
@@ -230,38 +237,42 @@ try {
   };
 
   registerWebProvider();
-  await viaCurl(); // warm the page cache for both
-  const rounds = 3;
-  const curlTimes: number[] = [];
-  const engineTimes: number[] = [];
-  const queueRuns: Array<Awaited<ReturnType<typeof viaQueue>>> = [];
-  for (let i = 0; i < rounds; i++) {
-    curlTimes.push(await viaCurl());
-    engineTimes.push(await viaEngines(i));
-    queueRuns.push(await viaQueue(i));
+  await viaCurl(3); // warm the page cache for both
+  const rounds = 5;
+  for (const slots of [3, 10]) {
+    const curlTimes: number[] = [];
+    const engineTimes: number[] = [];
+    const queueRuns: Array<Awaited<ReturnType<typeof viaQueue>>> = [];
+    for (let i = 0; i < rounds; i++) {
+      curlTimes.push(await viaCurl(slots));
+      engineTimes.push(await viaEngines(i, slots));
+      queueRuns.push(await viaQueue(i, slots));
+    }
+    const queueTimes = queueRuns.map((run) => run.elapsed);
+    ratioVerdict(
+      `Queue, ${FILES} x 100 MiB, ${slots} slots`,
+      queueTimes,
+      curlTimes,
+      `${slots} parallel curl`,
+      1.1,
+    );
+    report(
+      `Queue against ${slots} bare engines (what the queue adds)`,
+      `${fmt(median(queueTimes) / 1000)} s`,
+      `engines ${fmt(median(engineTimes) / 1000)} s`,
+      median(queueTimes) / median(engineTimes),
+    );
+    limitVerdict(
+      `Queue pushes to one door client while bytes flow, ${slots} slots, byte progress only`,
+      queueRuns.map((r) => r.progressPushesPerSecond),
+      "per second",
+      10,
+    );
+    console.log(
+      `  with the status changes, each pushed as it happens: ${fmt(median(queueRuns.map((r) => r.pushesPerSecond)), 1)} per second; ` +
+        `Node CPU time per GiB through the queue: ${fmt(median(queueRuns.map((r) => r.cpuMsPerGiB)), 0)} ms`,
+    );
   }
-  const queueTime = median(queueRuns.map((run) => run.elapsed));
-  const curlTime = median(curlTimes);
-  report(
-    `Queue, ${FILES} x 100 MiB, ${SLOTS} slots`,
-    `${fmt(queueTime / 1000)} s`,
-    `${SLOTS} parallel curl ${fmt(curlTime / 1000)} s`,
-    queueTime / curlTime,
-    "at most 1.2x",
-  );
-  report(
-    `Queue against ${SLOTS} bare engines (what the queue adds)`,
-    `${fmt(queueTime / 1000)} s`,
-    `engines ${fmt(median(engineTimes) / 1000)} s`,
-    queueTime / median(engineTimes),
-  );
-  console.log(
-    `Queue pushes to one door client while bytes flow: ${fmt(median(queueRuns.map((r) => r.progressPushesPerSecond)), 1)} per second with byte progress only (target: at most 10), ` +
-      `${fmt(median(queueRuns.map((r) => r.pushesPerSecond)), 1)} per second with the status changes, each pushed as it happens`,
-  );
-  console.log(
-    `Node CPU time per GiB through the queue: ${fmt(median(queueRuns.map((r) => r.cpuMsPerGiB)), 0)} ms`,
-  );
 } finally {
   await web?.stop();
   await rm(base, { recursive: true, force: true });

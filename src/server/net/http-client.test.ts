@@ -369,6 +369,29 @@ describe("HttpClient: streamed bodies", () => {
     await until(() => server.closedSockets() === 1);
     expect(written).toBeLessThan(total);
   });
+
+  it.each([
+    ["the server drops the connection", "drop"],
+    ["the caller cancels the answer", "cancel"],
+  ] as const)("fails the read, after the bytes that came, when %s mid-body", async (_, how) => {
+    const piece = Buffer.alloc(100 * 1024, 3);
+    const server = await serve((req, res) => {
+      res.writeHead(200, { "Content-Length": 10 * piece.length });
+      res.write(piece, () => {
+        if (how === "drop") setTimeout(() => req.socket.destroy(), 50);
+      });
+    });
+    const response = await client().request(server.origin + "/cut");
+    let received = 0;
+    const reading = (async () => {
+      for await (const part of response.chunks()) {
+        received += part.length;
+        if (how === "cancel" && received >= piece.length) response.cancel();
+      }
+    })();
+    await expect(reading).rejects.toBeInstanceOf(HttpError);
+    expect(received).toBe(piece.length);
+  });
 });
 
 describe("HttpClient: redirects and the request policy", () => {

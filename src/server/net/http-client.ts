@@ -254,10 +254,53 @@ export class HttpResponse {
    */
   async *chunks(): AsyncGenerator<Buffer, void, undefined> {
     const body = this.#take();
+    // The body flows chunk by chunk into a small queue that pauses it when
+    // full. A stream's own iterator would join whatever it has buffered into
+    // one new buffer per read: a copy of every byte of a large transfer.
+    const limit = body.readableHighWaterMark;
+    const queue: Buffer[] = [];
+    let queued = 0;
+    let ended = false;
+    let failure: unknown = null;
+    let wake: (() => void) | null = null;
+    const notify = () => {
+      const waiting = wake;
+      wake = null;
+      waiting?.();
+    };
+    body.on("data", (chunk: Buffer) => {
+      queue.push(chunk);
+      queued += chunk.length;
+      if (queued >= limit) body.pause();
+      notify();
+    });
+    body.on("end", () => {
+      ended = true;
+      notify();
+    });
+    body.on("error", (error: unknown) => {
+      failure ??= error;
+      notify();
+    });
+    body.on("close", () => {
+      if (!ended) failure ??= prematureClose();
+      notify();
+    });
     try {
-      for await (const chunk of body) yield chunk as Buffer;
-    } catch (error) {
-      throw this.#mapError(error);
+      for (;;) {
+        const chunk = queue.shift();
+        if (chunk !== undefined) {
+          queued -= chunk.length;
+          if (body.isPaused() && queued < limit) body.resume();
+          yield chunk;
+        } else if (failure !== null) {
+          throw this.#mapError(failure);
+        } else if (ended) {
+          return;
+        } else {
+          await new Promise<void>((resolve) => (wake = resolve));
+        }
+      }
     } finally {
       if (!body.readableEnded) body.destroy();
     }
@@ -324,6 +367,11 @@ export class HttpResponse {
     this.#used = true;
     return this.#body;
   }
+}
+
+/** The error a stream's own iterator gives for a body that closed before its end. */
+function prematureClose(): Error {
+  return Object.assign(new Error("Premature close"), { code: "ERR_STREAM_PREMATURE_CLOSE" });
 }
 
 function closedError(cause?: unknown): HttpError {

@@ -7,6 +7,7 @@
 import { open, stat, unlink } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { debugLog } from "../../log";
+import { WRITE_PIECE, writeAll } from "../../platform/piece-writes";
 import { mergeHeaders, rangeHeader } from "../../net/http-headers";
 import type { HttpClient, HttpResponse } from "../../net/http-client";
 import type { HttpDownloadHandle } from "../sources/download-handles";
@@ -17,8 +18,6 @@ import { DownloadError, DownloadStalledError, ServerStatusError } from "./downlo
 export const USER_AGENT =
   "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36";
 
-const WRITE_PIECE = 262_144;
-const MAX_IN_FLIGHT = 4 * 1024 * 1024;
 /** Body bytes buffered ahead of the reader: far fewer, larger chunks than the default. */
 export const BODY_HIGH_WATER_MARK = 1024 * 1024;
 const EVENT_INTERVAL_MS = 500;
@@ -211,24 +210,6 @@ export async function downloadHttp(
   }
 }
 
-/** Writes every piece, in order, with as few calls as the system allows. */
-async function writeAll(sink: FileHandle, pieces: Buffer[]): Promise<void> {
-  let rest = pieces;
-  while (rest.length > 0) {
-    const { bytesWritten } = await sink.writev(rest);
-    let skip = bytesWritten;
-    const next: Buffer[] = [];
-    for (const piece of rest) {
-      if (skip >= piece.length) skip -= piece.length;
-      else {
-        next.push(skip > 0 ? piece.subarray(skip) : piece);
-        skip = 0;
-      }
-    }
-    rest = next;
-  }
-}
-
 /** The fixed request headers, then the handle's (which may replace any of them). */
 export function requestHeaders(
   url: string,
@@ -297,34 +278,17 @@ export async function receiveBody(
   let lastData = 0;
   let stalled = false;
   let ended = false;
-  // Pieces of at least 256 KiB go to the file while the next ones arrive; reading
-  // waits for the disk only when more than a few pieces are still being written.
+  // Pieces of at least 256 KiB, each written before the next chunk is read: the
+  // body's own buffer fills meanwhile, so the socket keeps flowing, and a slow
+  // disk holds the reader back instead of piling writes up in memory.
   let buffer: Buffer[] = [];
   let buffered = 0;
-  let writing: Promise<void> = Promise.resolve();
-  let inFlight = 0;
-  let writeError: unknown = null;
-  const queueWrite = () => {
+  const flush = async () => {
     if (buffered === 0) return;
     const pieces = buffer;
-    const size = buffered;
     buffer = [];
     buffered = 0;
-    inFlight += size;
-    writing = writing.then(async () => {
-      try {
-        if (writeError === null) await writeAll(sink, pieces);
-      } catch (error) {
-        writeError = error;
-      } finally {
-        inFlight -= size;
-      }
-    });
-  };
-  const flush = async () => {
-    queueWrite();
-    await writing;
-    if (writeError !== null) throw writeError;
+    await writeAll(sink, pieces);
   };
   const stopWatchdog = clock.every(WATCHDOG_TICK_MS, () => {
     if (!ended && elapsed() - lastData > STALL_LIMIT_MS) {
@@ -340,11 +304,7 @@ export async function receiveBody(
       received += chunk.length;
       thisRun += chunk.length;
       lastData = elapsed();
-      if (buffered >= WRITE_PIECE) {
-        queueWrite();
-        if (inFlight > MAX_IN_FLIGHT) await flush();
-        else if (writeError !== null) throw writeError;
-      }
+      if (buffered >= WRITE_PIECE) await flush();
       onProgress(received, thisRun, elapsed(), false);
     }
   } catch (error) {
@@ -359,7 +319,6 @@ export async function receiveBody(
   ended = true;
   stopWatchdog();
   if (run.isCancelled()) {
-    await writing;
     await sink.close().catch(() => undefined);
     return;
   }

@@ -5,7 +5,6 @@
  * its own. Every time-out and an aborted caller close the connection, so
  * nothing keeps running after a call has ended.
  */
-import { createWriteStream } from "node:fs";
 import { once } from "node:events";
 import { finished } from "node:stream/promises";
 import { Client, FileType } from "basic-ftp";
@@ -15,6 +14,7 @@ import type { ProviderConfig } from "../../../../shared/models/config/provider-c
 import type { SystemConfig } from "../../../../shared/models/config/system-config";
 import type { GameItem } from "../../../../shared/models/game-item";
 import { debugLog } from "../../../log";
+import { pieceFileWriter } from "../../../platform/piece-writes";
 import { FtpDownloadHandle, FtpFolderDownloadHandle } from "../download-handles";
 import type { DownloadHandle, FtpDownloadOptions } from "../download-handles";
 import { GameListingBuilder, MAX_LISTING_DEPTH, isListedGameFile } from "../listing-groups";
@@ -285,8 +285,7 @@ export class FtpProvider implements SourceProvider {
             const percent = total > 0 ? (info.bytes / total) * 100 : 0;
             options.onProgress(percent, info.bytes, total);
           });
-          // Large write buffers: the file keeps up with a fast server.
-          const file = createWriteStream(localFile, { highWaterMark: 1 << 20 });
+          const file = pieceFileWriter(localFile);
           try {
             await client.downloadTo(file, name);
             file.end();
