@@ -76,9 +76,9 @@ export function createRaRouter(ra: RaServices) {
     testConnection: publicProcedure
       .input(z.object({ username, apiKey: apiKey.optional() }))
       .mutation(({ input }) => ra.testConnection(input.username, input.apiKey)),
-    /** Tests the account and stores it when the service accepts it. */
+    /** Tests the account and stores it when the service accepts it; without a key, the stored one. */
     connect: publicProcedure
-      .input(z.object({ username, apiKey }))
+      .input(z.object({ username, apiKey: apiKey.optional() }))
       .mutation(({ input }) => ra.account.connect(ra.client, input.username, input.apiKey)),
     disconnect: publicProcedure.mutation(() => ra.account.disconnect()),
     imageOrigins: publicProcedure.query(() => ({

@@ -10,6 +10,7 @@ import {
   setThumbnailEndpoints,
   type ThumbnailEndpoints,
 } from "../../../shared/covers/thumbnail-endpoints";
+import { coverPreloadWorkers } from "../../../shared/covers/cover-preload-workers";
 import { WorkerRunner } from "../../workers/worker-runner";
 import { CoverPreloadService, type RaIconUrls } from "./cover-preload-service";
 import { CoverUrlAuthority, type CoverGameLookup } from "./cover-url-authority";
@@ -76,7 +77,7 @@ export async function createCoverServices(options: CoverServicesOptions): Promis
   return {
     endpoints,
     preload,
-    preloadWorkers: high ? [10, 8] : [6, 4],
+    preloadWorkers: coverPreloadWorkers(options.deviceMemory.tier),
     routes,
     async dispose() {
       await preload.dispose();

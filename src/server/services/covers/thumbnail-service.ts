@@ -6,6 +6,7 @@
  * failing before they report ready). The files live in "cover_thumbnails",
  * named by the SHA-1 of the cover URL.
  */
+import { formatThumbnailSize } from "../../../shared/covers/thumbnail-size";
 import { createHash } from "node:crypto";
 import { mkdir, readdir, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
@@ -31,9 +32,7 @@ export class ThumbnailDiskUsage {
   ) {}
 
   get formattedSize(): string {
-    if (this.totalBytes < 1024) return `${this.totalBytes} B`;
-    if (this.totalBytes < 1024 * 1024) return `${(this.totalBytes / 1024).toFixed(1)} KB`;
-    return `${(this.totalBytes / (1024 * 1024)).toFixed(1)} MB`;
+    return formatThumbnailSize(this.totalBytes);
   }
 }
 

@@ -49,14 +49,18 @@ export class RaAccount extends StateNotifier<RaAccountView> {
     return { apiKey: this._storage.getRaApiKey(), username: this._storage.getRaUsername() };
   }
 
-  /** Tests the account and, when the service accepts it, stores it and switches it on. */
+  /**
+   * Tests the account (with the stored key when no key is given) and, when
+   * the service accepts it, stores it and switches it on.
+   */
   async connect(
     client: Pick<RetroAchievementsService, "testConnection">,
     username: string,
-    apiKey: string,
+    apiKey?: string,
   ): Promise<SourceConnectionResult> {
     const user = username.trim();
-    const key = apiKey.trim();
+    // Without a new key the stored one is tested again; the page never holds it.
+    const key = (apiKey ?? this._storage.getRaApiKey() ?? "").trim();
     // Refused here, so a pasted page of text never goes out as a query.
     if (key.length > MAX_API_KEY_LENGTH) return { success: false, message: INVALID_KEY };
     const result = await client.testConnection(key, user);
