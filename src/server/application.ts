@@ -5,6 +5,7 @@ import { PageAuth } from "./http/page-auth";
 import { startLocalServer, type LocalServer } from "./http/local-server";
 import { reservePort, type PortReservation } from "./http/port-reservation";
 import { registerHarnessPage } from "./http/test-harness-routes";
+import { registerFormTestRoutes } from "./http/form-test-routes";
 import { ThumbnailService } from "./services/covers/thumbnail-service";
 import { DatabaseService } from "./services/database-service";
 import { createRootRouter } from "./api/root-router";
@@ -107,6 +108,7 @@ async function buildApplication(
         });
         registerHarnessPage(app, options.harnessDir ?? path.join(packageRoot(), "dist", "harness"));
         testHooks?.register(app, services);
+        registerFormTestRoutes(app);
       }
     : undefined;
   const routes = (app: FastifyInstance) => {
