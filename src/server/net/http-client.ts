@@ -468,7 +468,8 @@ function isJsonType(contentType: string | undefined): boolean {
   return mime === "application/json" || mime === "text/json" || mime.endsWith("+json");
 }
 
-function decoderFor(contentType: string | undefined): TextDecoder {
+/** A decoder for the charset a content type names (UTF-8 when it names none or an unknown one). */
+export function decoderFor(contentType: string | undefined): TextDecoder {
   const charset = /;\s*charset="?([^";\s]+)"?/i.exec(contentType ?? "")?.[1];
   if (charset) {
     try {

@@ -5,7 +5,8 @@ import type { RommTestServer } from "../../../../../scripts/peers/romm-test-serv
 import { HttpError, HttpErrorKind } from "../../../../shared/errors/http-error";
 import { AuthConfig } from "../../../../shared/models/config/auth-config";
 import { captureLog } from "../../../log";
-import { RommApiService, rommAuthHeaders } from "./romm-api-service";
+import { ROMM_MAX_PAGE_BYTES, RommApiService, rommAuthHeaders } from "./romm-api-service";
+import { RommPageTooLargeError } from "./romm-page-reader";
 
 let server: RommTestServer;
 let admin: AuthConfig;
@@ -185,6 +186,20 @@ describe("RommApiService: ROM pages", () => {
       TypeError,
     );
     expect(logs.lines.some((l) => l.startsWith("RomM: page"))).toBe(false);
+  });
+
+  it("refuses a page larger than any page of ROMs, without reading it all", async () => {
+    server.addFault({
+      path: "/api/roms",
+      times: 1,
+      fault: { kind: "body", body: `[{"id":1,"name":"${"x".repeat(ROMM_MAX_PAGE_BYTES)}"}]` },
+    });
+    const error = await errorOf(api.fetchRoms(server.url, platformId("nes"), admin));
+    expect(error).toBeInstanceOf(RommPageTooLargeError);
+    expect((error as Error).message).toBe(
+      "RomM sent a page over 32 MB, far more than 500 ROMs need: listing refused",
+    );
+    expect(logs.lines.some((l) => l.startsWith("RomM: page at offset 0 failed:"))).toBe(true);
   });
 
   it("a caller's signal cancels a hanging page", async () => {

@@ -3,6 +3,7 @@
  * one platform page by page, and the absolute URL of a ROM's cover. Each
  * instance has an HTTP client of its own; instances are never shared.
  */
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { isHttpError } from "../../../../shared/errors/http-error";
 import type { AuthConfig } from "../../../../shared/models/config/auth-config";
 import { isJsonObject } from "../../../../shared/util/json-values";
@@ -11,12 +12,19 @@ import { HttpClient } from "../../../net/http-client";
 import type { QueryInput } from "../../../net/http-client";
 import { basicAuthorization, bearerAuthorization } from "../../../net/http-headers";
 import type { HeaderMap } from "../../../net/http-headers";
-import { listOfBody } from "./romm-json";
+import { RommPageTooLargeError, readRommList } from "./romm-page-reader";
 import { RommPlatform, RommRom } from "./romm-records";
 
 export const ROMM_PAGE_SIZE = 500;
 /** The last offset asked for: at most 41 pages, 20,500 ROMs, per platform. */
 export const ROMM_MAX_OFFSET = 20_000;
+/**
+ * The largest answer read: a page of 500 ROMs with all their metadata takes a
+ * few megabytes, so a larger one is a broken or hostile server.
+ */
+export const ROMM_MAX_PAGE_BYTES = 32 * 1024 * 1024;
+/** ROM records built between two turns of the event loop. */
+const RECORDS_PER_TURN = 1_000;
 
 export interface RommCallOptions {
   /** Aborting it cancels the request in flight. */
@@ -51,11 +59,11 @@ export class RommApiService {
     options: RommCallOptions = {},
   ): Promise<RommPlatform[]> {
     const base = normalizeRommBaseUrl(baseUrl);
-    const answer = await this.client.getDecoded(`${base}/api/platforms`, {
+    const response = await this.client.request(`${base}/api/platforms`, {
       headers: rommAuthHeaders(auth),
       signal: options.signal,
     });
-    const list = listOfBody(answer.data) ?? [];
+    const list = (await readRommList(response, ROMM_MAX_PAGE_BYTES)) ?? [];
     return list.filter(isJsonObject).map((p) => RommPlatform.fromJson(p));
   }
 
@@ -74,22 +82,24 @@ export class RommApiService {
     const headers = rommAuthHeaders(auth);
     const roms: RommRom[] = [];
     for (let offset = 0; offset <= ROMM_MAX_OFFSET; offset += ROMM_PAGE_SIZE) {
-      let data: unknown;
+      let page: unknown[] | undefined;
       try {
-        const answer = await this.client.getDecoded(`${base}/api/roms`, {
+        const response = await this.client.request(`${base}/api/roms`, {
           query: romPageQuery(platformId, offset),
           headers,
           signal: options.signal,
         });
-        data = answer.data;
+        page = await readRommList(response, ROMM_MAX_PAGE_BYTES);
       } catch (error) {
-        if (isHttpError(error)) debugLog(`RomM: page at offset ${offset} failed: ${String(error)}`);
+        if (isHttpError(error) || error instanceof RommPageTooLargeError)
+          debugLog(`RomM: page at offset ${offset} failed: ${String(error)}`);
         throw error;
       }
-      const page = listOfBody(data);
       if (page === undefined) break;
-      for (const element of page) {
+      for (let i = 0; i < page.length; i++) {
+        const element = page[i];
         if (isJsonObject(element)) roms.push(RommRom.fromJson(element));
+        if (i % RECORDS_PER_TURN === RECORDS_PER_TURN - 1) await nextTurn();
       }
       if (page.length < ROMM_PAGE_SIZE) break;
     }

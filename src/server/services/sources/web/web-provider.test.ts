@@ -78,6 +78,7 @@ beforeAll(async () => {
     "hostile/bad/index.html": page(["%E0%A4%A.gba", "fine.gba"]),
     "badstart/index.html": page(["ok.gba", "%ZZ.gba"]),
     "empty/index.html": "<html><body>nothing here</body></html>",
+    "big/index.html": page(Array.from({ length: 2000 }, (_, i) => `Game ${i} (USA).gba`)),
   });
   nginx = await startNginx({
     root: tree,
@@ -252,6 +253,26 @@ describe("WebProvider listing", () => {
     } finally {
       await slow.stop();
     }
+  });
+
+  it("reads a page up to its size cap and lists the links before the cut, marked partial", async () => {
+    const log = captureLog();
+    const items = await provider({ path: "/pages/big/" }, { maxPageBytes: 20_000 }).fetchGames(
+      system,
+    );
+    log.stop();
+    // Each link takes about 50 bytes: roughly the first 400 fit.
+    expect(items.length).toBeGreaterThan(300);
+    expect(items.length).toBeLessThan(500);
+    expect(items.map((i) => i.filename)).toEqual(
+      Array.from({ length: items.length }, (_, i) => `Game ${i} (USA).gba`),
+    );
+    expect(isPartialListing(items)).toBe(true);
+    expect(log.lines.some((l) => /pages\/big\/ is larger than 20000 bytes/.test(l))).toBe(true);
+
+    const whole = await provider({ path: "/pages/big/" }).fetchGames(system);
+    expect(whole).toHaveLength(2000);
+    expect(isPartialListing(whole)).toBe(false);
   });
 
   it("requires a URL, without any request", async () => {

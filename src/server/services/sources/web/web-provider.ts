@@ -6,7 +6,6 @@
  * the source's Basic credentials; folder items to the game files of their
  * folder, fetched one by one.
  */
-import { parse } from "node-html-parser";
 import { StateError } from "../../../../shared/errors/state-error";
 import type { ProviderConfig } from "../../../../shared/models/config/provider-config";
 import type { SystemConfig } from "../../../../shared/models/config/system-config";
@@ -22,6 +21,8 @@ import { ProviderFactory } from "../provider-factory";
 import { markPartialListing } from "../source-provider";
 import type { ProviderCallOptions, SourceProvider } from "../source-provider";
 import { formatDuration } from "../ftp/ftp-texts";
+import { readListingLinks } from "./listing-page-reader";
+import type { PageLink } from "./listing-page-reader";
 
 export const WEB_LIMITS = {
   connectMs: 15_000,
@@ -29,6 +30,8 @@ export const WEB_LIMITS = {
   maxHrefLength: 1024,
   maxNameLength: 512,
   scanMs: 300_000,
+  /** A listing page is read up to this many bytes; the rest is left unread. */
+  maxPageBytes: 32 * 1024 * 1024,
 };
 
 export const HeaderValue = {
@@ -88,14 +91,6 @@ export function classifyLink(
   if (!isListedGameFile(href.toLowerCase())) return null;
   if (decoded.length > WEB_LIMITS.maxNameLength) return null;
   return { kind: "file", href, name: decoded };
-}
-
-/** The links of a listing page, in document order. */
-function pageLinks(html: string): { href: string | undefined; text: string }[] {
-  // Listings put their links inside <pre>, which the parser would otherwise keep as plain text.
-  return parse(html, { blockTextElements: { script: true, noscript: true, style: true } })
-    .querySelectorAll("a")
-    .map((a) => ({ href: a.getAttribute("href"), text: a.text.trim() }));
 }
 
 function folderName(folderUrl: string): string {
@@ -159,10 +154,22 @@ export class WebProvider implements SourceProvider {
     return { Authorization: HeaderValue.basicAuth(auth.user, auth.pass) };
   }
 
-  private async fetchPage(url: string, signal: AbortSignal): Promise<string> {
+  /** Streams one listing page and hands on its links in document order. */
+  private async readPage(
+    url: string,
+    signal: AbortSignal,
+    onLink: (link: PageLink) => void,
+  ): Promise<{ cut: boolean }> {
     const headers = this.authHeaders;
     const response = await this.client.request(url, { signal, ...(headers ? { headers } : {}) });
-    return response.text();
+    const read = await readListingLinks(response, this.limits.maxPageBytes, onLink);
+    if (read.cut) {
+      debugLog(
+        `WebProvider: listing page ${shown(url)} is larger than ${this.limits.maxPageBytes} bytes; ` +
+          "only the links before the cut are listed",
+      );
+    }
+    return read;
   }
 
   async fetchGames(_system: SystemConfig, options: ProviderCallOptions = {}): Promise<GameItem[]> {
@@ -173,6 +180,7 @@ export class WebProvider implements SourceProvider {
     options.signal?.addEventListener("abort", onAbort, { once: true });
     const listing = new GameListingBuilder(this.config);
     const visited = new Set<string>();
+    const pagesCut = { count: 0 };
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -180,7 +188,7 @@ export class WebProvider implements SourceProvider {
       scan.abort(new Error("scan bound reached"));
     }, this.limits.scanMs);
     try {
-      await this.scanFolder(start, 0, listing, visited, scan.signal, () => timedOut);
+      await this.scanFolder(start, 0, listing, visited, pagesCut, scan.signal, () => timedOut);
     } catch (error) {
       options.signal?.throwIfAborted();
       if (!timedOut) throw error;
@@ -191,7 +199,8 @@ export class WebProvider implements SourceProvider {
     }
     options.signal?.throwIfAborted();
     const items = listing.build();
-    return timedOut ? markPartialListing(items) : items;
+    // A sync must not take a listing cut short for the whole folder.
+    return timedOut || pagesCut.count > 0 ? markPartialListing(items) : items;
   }
 
   private async scanFolder(
@@ -199,6 +208,7 @@ export class WebProvider implements SourceProvider {
     depth: number,
     listing: GameListingBuilder,
     visited: Set<string>,
+    pagesCut: { count: number },
     signal: AbortSignal,
     abandoned: () => boolean,
   ): Promise<void> {
@@ -206,10 +216,24 @@ export class WebProvider implements SourceProvider {
     const key = visitKey(url);
     if (visited.has(key)) return;
     visited.add(key);
-    let html: string;
+    const folders: string[] = [];
+    let group: { key: string; name: string } | undefined;
+    const onLink = (link: PageLink) => {
+      const found = classifyLink(link.href, link.text, depth < MAX_LISTING_DEPTH);
+      if (!found) return;
+      if (found.kind === "folder") {
+        folders.push(found.href);
+      } else {
+        const file = { name: found.name, url: url + found.href };
+        if (depth === 0) listing.addFile(0, file);
+        else listing.addFile(depth, file, (group ??= { key: url, name: folderName(url) }));
+      }
+    };
     try {
-      html = await this.fetchPage(url, signal);
+      if ((await this.readPage(url, signal, onLink)).cut) pagesCut.count++;
     } catch (error) {
+      // A malformed escape in a link fails this folder's scan.
+      if (error instanceof URIError) throw error;
       if (abandoned() || signal.aborted) throw error;
       debugLog(`WebProvider: failed to fetch ${shown(url)}: ${String(error)}`);
       // A start page that cannot be loaded is a failure, not a source without games.
@@ -220,24 +244,11 @@ export class WebProvider implements SourceProvider {
       return;
     }
     if (abandoned()) return;
-    const folders: string[] = [];
-    let group: { key: string; name: string } | undefined;
-    for (const link of pageLinks(html)) {
-      const found = classifyLink(link.href, link.text, depth < MAX_LISTING_DEPTH);
-      if (!found) continue;
-      if (found.kind === "folder") {
-        folders.push(found.href);
-      } else {
-        const file = { name: found.name, url: url + found.href };
-        if (depth === 0) listing.addFile(0, file);
-        else listing.addFile(depth, file, (group ??= { key: url, name: folderName(url) }));
-      }
-    }
     for (const href of folders) {
       if (abandoned()) return;
       const sub = url + href;
       try {
-        await this.scanFolder(sub, depth + 1, listing, visited, signal, abandoned);
+        await this.scanFolder(sub, depth + 1, listing, visited, pagesCut, signal, abandoned);
       } catch (error) {
         if (abandoned() || signal.aborted) return;
         debugLog(`WebProvider: failed to scan subdirectory ${shown(sub)}: ${String(error)}`);
@@ -254,13 +265,12 @@ export class WebProvider implements SourceProvider {
     // A folder item is the game files its listing page links to, fetched one by one.
     const folderUrl = withSlash(game.url);
     try {
-      const html = await this.fetchPage(folderUrl, options.signal ?? new AbortController().signal);
       const files: HttpFolderFile[] = [];
-      for (const link of pageLinks(html)) {
+      await this.readPage(folderUrl, options.signal ?? new AbortController().signal, (link) => {
         const found = classifyLink(link.href, link.text, false);
         if (found?.kind === "file")
           files.push({ url: folderUrl + found.href, filename: found.name });
-      }
+      });
       return new HttpFolderDownloadHandle(game.url, files, headers);
     } finally {
       await this.http.close();
