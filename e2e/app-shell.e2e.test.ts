@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
 import { freePort, startAppProcess, type AppProcess } from "./support/app-process";
 import { launchChromium } from "./support/browser";
+import { focusedNode } from "./support/first-run";
 
 let browser: Browser;
 let base: string;
@@ -68,6 +69,8 @@ async function startApp(seed: Record<string, string> = {}): Promise<Started> {
     async open(locale = "en-US") {
       const context = await browser.newContext({ locale });
       const page = await context.newPage();
+      // The picker is intercepted from the start, so a key that opens it is never too early.
+      page.on("filechooser", () => undefined);
       await page.goto(app.startUrl);
       return page;
     },
@@ -185,9 +188,11 @@ describe("configuration import through the file input", () => {
     systems: [{ id: "gba", name: "GBA", target_folder: "/roms/gba", providers: [] }],
   });
 
+  /** Enter on the focused "Import config", then the file (or none) in the browser's picker. */
   async function importFile(page: Page, file: { name: string; text: string | Buffer } | null) {
+    await expect.poll(() => focusedNode(page)).toBe("welcome_import");
     const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("import-config").click();
+    await page.keyboard.press("Enter");
     const picker = await chooser;
     if (file) {
       await picker.setFiles({
@@ -200,10 +205,12 @@ describe("configuration import through the file input", () => {
     }
   }
 
+  const notice = (page: Page) => page.getByTestId("console-notification").textContent();
+
   it.each([
-    ["a valid file", systemsConfig(["snes"]), "Config imported!", true],
-    ["a file in the older format", legacy, "Config imported!", true],
-    ["text that is no JSON", "{ nope", "Invalid JSON", false],
+    ["a valid file", systemsConfig(["snes"]), "Config imported!", ["snes"]],
+    ["a file in the older format", legacy, "Config imported!", ["gba"]],
+    ["text that is no JSON", "{ nope", "Invalid config: Invalid JSON", null],
     [
       "a system without a target folder",
       JSON.stringify({
@@ -211,16 +218,25 @@ describe("configuration import through the file input", () => {
         systems: [{ id: "nes", name: "NES", target_folder: "" }],
         sources: [],
       }),
-      "System target_folder must not be empty",
-      false,
+      "Invalid config: System target_folder must not be empty",
+      null,
     ],
   ])("%s", async (_case, text, outcome, stored) => {
     const started = await startApp({ "documents/config.json": systemsConfig(["nes"]) });
     const page = await started.open();
     await importFile(page, { name: "picked.json", text });
-    await expect.poll(() => page.getByTestId("import-outcome").textContent()).toBe(outcome);
+    await expect.poll(() => notice(page)).toBe(outcome);
+    // A stored file leads on to the completion step; a refused one leaves the welcome step.
+    const step = () => page.locator("[data-screen=onboarding]").getAttribute("data-step");
+    await expect.poll(step).toBe(stored ? "complete" : "welcome");
     const onDisk = await readFile(path.join(started.home, "documents", "config.json"), "utf8");
-    expect(onDisk).toBe(stored ? text : systemsConfig(["nes"]));
+    if (stored) {
+      expect(
+        (JSON.parse(onDisk) as { systems: { id: string }[] }).systems.map((s) => s.id),
+      ).toEqual(stored);
+    } else {
+      expect(onDisk).toBe(systemsConfig(["nes"]));
+    }
   });
 
   it("refuses a file over 5 MB before sending it", async () => {
@@ -229,9 +245,9 @@ describe("configuration import through the file input", () => {
     const big = Buffer.alloc(5_242_881, 0x20);
     await importFile(page, { name: "big.json", text: big });
     await expect
-      .poll(() => page.getByTestId("import-outcome").textContent())
+      .poll(() => notice(page))
       .toBe(
-        "Import failed: the file is larger than 5 MB (5,242,880 bytes), too large for a configuration",
+        "Invalid config: Import failed: the file is larger than 5 MB (5,242,880 bytes), too large for a configuration",
       );
   });
 
@@ -240,6 +256,9 @@ describe("configuration import through the file input", () => {
     const page = await started.open();
     await importFile(page, null);
     await page.waitForTimeout(300);
-    expect(await page.getByTestId("import-outcome").count()).toBe(0);
+    expect(await page.getByTestId("console-notification").count()).toBe(0);
+    expect(await page.locator("[data-screen=onboarding]").getAttribute("data-step")).toBe(
+      "welcome",
+    );
   });
 });

@@ -375,6 +375,36 @@ describe("download layers, queued from the page", () => {
       await panelMatchesNode(page);
       // The home view's hint bar stands back while the panel is open.
       expect(await page.locator("[data-screen=home] [data-testid=console-hud]").count()).toBe(0);
+
+      // EXIT while downloads run: Node says it waits for them, the page shows the keep-alive's
+      // line, and Node ends once the queue has nothing left to do.
+      await page.keyboard.press("Escape");
+      await page.getByTestId("download-panel").waitFor({ state: "detached" });
+      await page.waitForTimeout(200);
+      await page.keyboard.press("Escape");
+      await page.getByTestId("exit-dialog").waitFor();
+      await page.waitForTimeout(200);
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("Enter");
+      const notice = page.getByTestId("closed-notice");
+      await expect
+        .poll(() => notice.textContent())
+        .toContain("Cartora closes when the downloads are done.");
+      expect(await notice.getAttribute("data-closes-now")).toBeNull();
+      await expect
+        .poll(() => page.getByTestId("closed-keep-alive").textContent())
+        .toMatch(/^Downloading: /);
+      const ended = await Promise.race([
+        started!.app.exited.then(() => true),
+        page.waitForTimeout(500).then(() => false),
+      ]);
+      expect(ended).toBe(false);
+      for (const item of door!.queue()) {
+        if (!["completed", "error", "cancelled"].includes(item.status)) {
+          await door!.trpc.downloads.cancel.mutate({ id: item.id });
+        }
+      }
+      expect(await started!.app.exited).toBe(0);
     },
   );
 });

@@ -8,6 +8,7 @@ import { makePeerDir, startNginx, type NginxPeer } from "../src/server/testing/p
 import { launchChromium } from "./support/browser";
 import { tapButton } from "./support/fake-gamepad";
 import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
+import { startAppProcess } from "./support/app-process";
 
 const START = 9;
 
@@ -247,5 +248,23 @@ describe("home view", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
     expect((await pageStack(page)).names).toEqual(["/home"]);
+  });
+
+  it("EXIT ends Node, and only then the page says Cartora has closed", async () => {
+    const page = await openHome();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("exit-dialog").count()).toBe(1);
+    await page.waitForTimeout(200);
+    await page.keyboard.press("ArrowRight");
+    expect(await page.getByTestId("dialog-confirm").getAttribute("data-selected")).toBe("true");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.getByTestId("closed-notice").textContent())
+      .toContain("Cartora has closed. You can close this page.");
+    // The process ends by itself, releasing its port and lock.
+    expect(await started!.app.exited).toBe(0);
+    // A new start on the same data root is not refused as "already running".
+    const again = await startAppProcess(started!.app.home, started!.port);
+    await again.stop();
   });
 });

@@ -15,7 +15,8 @@ import {
 } from "../src/server/testing/peers";
 import { launchChromium } from "./support/browser";
 import { tapButton } from "./support/fake-gamepad";
-import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
+import { homeState, pageStack, startFirstRunApp, type LibraryApp } from "./support/library-app";
+import { importOnFirstRun } from "./support/first-run";
 
 /** Buttons of the standard gamepad layout. */
 const PAD_A = 0;
@@ -121,8 +122,8 @@ async function folderFiles(systemId: string): Promise<string[]> {
 
 describe("the main road", () => {
   it("from an empty data root: home, a system's covers, a game's download through a crash of Node, installed, deleted", async () => {
-    // ---- A fresh data root: RomM, a Samba share and an nginx listing, onboarding done ----
-    started = await startLibraryApp(browser, [
+    // ---- No data root yet: the user imports a file naming RomM, a Samba share and an nginx listing ----
+    const fresh = await startFirstRunApp(browser, [
       { id: "nes", romm: { url: romm.url, platformId: 1 } },
       {
         id: "snes",
@@ -140,7 +141,12 @@ describe("the main road", () => {
       },
       { id: "gba", web: nginx.url("/gba/") },
     ]);
+    started = fresh;
     const page = await started.open();
+    await importOnFirstRun(page, fresh.configFile);
+    // Onboarding is done for good: a reload comes back to home.
+    await page.reload();
+    await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
 
     // ---- Home shows the three systems with the counts their sources gave ----
     await expect.poll(async () => (await homeState(page)).systems).toEqual(["nes", "snes", "gba"]);

@@ -25,6 +25,8 @@ export interface AppProcess {
   stop(): Promise<void>;
   /** Ends the process at once with SIGKILL, as a crash or a power cut would; resolves once it is gone. */
   kill(): Promise<void>;
+  /** Resolves with the exit code once the process has ended, whoever ended it. */
+  readonly exited: Promise<number | null>;
 }
 
 /** Starts the built application as a user would, and waits for its start URL. */
@@ -38,6 +40,9 @@ export async function startAppProcess(home: string, port: number): Promise<AppPr
     },
   );
   let output = "";
+  const exited = new Promise<number | null>((resolve) =>
+    child.once("exit", (code) => resolve(code)),
+  );
   child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
   const startUrl = await new Promise<string>((resolve, reject) => {
@@ -63,6 +68,7 @@ export async function startAppProcess(home: string, port: number): Promise<AppPr
     startUrl,
     token: new URL(startUrl).searchParams.get("token")!,
     output: () => output,
+    exited,
     stop: () => end("SIGTERM"),
     kill: () => end("SIGKILL"),
   };

@@ -30,6 +30,37 @@ export interface LibraryApp {
   stop(): Promise<void>;
 }
 
+function providersOf(system: TestSystem): readonly Record<string, unknown>[] {
+  if ("romm" in system) {
+    return [
+      {
+        type: "romm",
+        priority: 1,
+        url: `${system.romm.url}/`,
+        platform_id: system.romm.platformId,
+        auth: { user: "admin", pass: "admin-password" },
+      },
+    ];
+  }
+  if ("web" in system) return [{ type: "web", priority: 1, url: system.web }];
+  if ("providers" in system) return system.providers;
+  return [];
+}
+
+/** The configuration file of a test library, as the user would import it. */
+function libraryConfig(systems: readonly TestSystem[], folderOf: (id: string) => string): string {
+  return JSON.stringify({
+    version: 3,
+    systems: systems.map((system) => ({
+      id: system.id,
+      name: system.id.toUpperCase(),
+      target_folder: folderOf(system.id),
+      providers: providersOf(system),
+    })),
+    sources: [],
+  });
+}
+
 /**
  * The built app on a fresh data root with onboarding complete and the given
  * systems: RomM platforms, web listings or local folders. `settings` are
@@ -47,43 +78,8 @@ export async function startLibraryApp(
   const folderOf = (id: string) => path.join(base, "roms", id);
   await mkdir(path.join(home, "documents"), { recursive: true });
   await mkdir(path.join(home, "support"), { recursive: true });
-  for (const system of systems) {
-    await mkdir(folderOf(system.id), { recursive: true });
-    if ("local" in system) {
-      for (const [name, text] of Object.entries(system.local)) {
-        await writeFile(path.join(folderOf(system.id), name), text);
-      }
-    }
-  }
-  const providers = (system: TestSystem) => {
-    if ("romm" in system) {
-      return [
-        {
-          type: "romm",
-          priority: 1,
-          url: `${system.romm.url}/`,
-          platform_id: system.romm.platformId,
-          auth: { user: "admin", pass: "admin-password" },
-        },
-      ];
-    }
-    if ("web" in system) return [{ type: "web", priority: 1, url: system.web }];
-    if ("providers" in system) return system.providers;
-    return [];
-  };
-  await writeFile(
-    path.join(home, "documents", "config.json"),
-    JSON.stringify({
-      version: 3,
-      systems: systems.map((system) => ({
-        id: system.id,
-        name: system.id.toUpperCase(),
-        target_folder: folderOf(system.id),
-        providers: providers(system),
-      })),
-      sources: [],
-    }),
-  );
+  await makeFolders(systems, folderOf);
+  await writeFile(path.join(home, "documents", "config.json"), libraryConfig(systems, folderOf));
   const entries: Record<string, { t: string; v: unknown }> = {
     onboarding_completed: { t: "bool", v: true },
   };
@@ -100,6 +96,48 @@ export async function startLibraryApp(
     JSON.stringify({ version: 1, entries }),
   );
   await prepareHome?.(home);
+  return runLibraryApp(browser, base, home, folderOf);
+}
+
+/**
+ * The built app on a data root that does not exist yet, as on a first
+ * start; the systems' folders exist, and their configuration lies outside
+ * the data root as a file the user picks in the import (`configFile`).
+ */
+export async function startFirstRunApp(
+  browser: Browser,
+  systems: readonly TestSystem[],
+): Promise<LibraryApp & { readonly configFile: string }> {
+  const base = await mkdtemp(path.join(os.tmpdir(), "cartora-first-run-e2e-"));
+  const folderOf = (id: string) => path.join(base, "roms", id);
+  await makeFolders(systems, folderOf);
+  const configFile = path.join(base, "picked", "cartora_config.json");
+  await mkdir(path.dirname(configFile), { recursive: true });
+  await writeFile(configFile, libraryConfig(systems, folderOf));
+  const app = await runLibraryApp(browser, base, path.join(base, "home"), folderOf);
+  return Object.assign(app, { configFile });
+}
+
+async function makeFolders(
+  systems: readonly TestSystem[],
+  folderOf: (id: string) => string,
+): Promise<void> {
+  for (const system of systems) {
+    await mkdir(folderOf(system.id), { recursive: true });
+    if ("local" in system) {
+      for (const [name, text] of Object.entries(system.local)) {
+        await writeFile(path.join(folderOf(system.id), name), text);
+      }
+    }
+  }
+}
+
+async function runLibraryApp(
+  browser: Browser,
+  base: string,
+  home: string,
+  folderOf: (id: string) => string,
+): Promise<LibraryApp> {
   const port = await freePort();
   let app = await startAppProcess(home, port);
   const contexts: BrowserContext[] = [];
@@ -126,6 +164,8 @@ export async function startLibraryApp(
       contexts.push(context);
       await context.addInitScript(FAKE_GAMEPAD_INIT);
       const page = await context.newPage();
+      // The picker is intercepted from the start, so a key that opens it is never too early.
+      page.on("filechooser", () => undefined);
       await page.goto(app.startUrl);
       return page;
     },

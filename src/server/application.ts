@@ -97,6 +97,7 @@ async function buildApplication(
       thumbnails: ThumbnailService,
       database: () => new DatabaseService(),
     },
+    onboarding: { onboarding: services.onboarding, shareSheet: services.shareSheet, shareOffers },
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 

@@ -49,6 +49,7 @@ import type { RaOrigins } from "./services/retroachievements/retroachievements-s
 import { AppReset } from "./services/reset/app-reset";
 import { appResetSteps } from "./services/reset/app-reset-steps";
 import { ConsoleSettingsService } from "./services/settings/console-settings-service";
+import { OnboardingService } from "./services/onboarding/onboarding-service";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -91,6 +92,8 @@ export interface Services {
   readonly reset: AppReset;
   /** The console settings screen's save, import and export. */
   readonly consoleSettings: ConsoleSettingsService;
+  /** The first run's import and finish. */
+  readonly onboarding: OnboardingService;
 }
 
 export interface CreateServicesOptions {
@@ -280,6 +283,14 @@ export async function createServices(
       shellCells: shell.cells,
     }),
   );
+  const onboarding = new OnboardingService({
+    configStorage,
+    storage,
+    sources: library.sources,
+    bootstrappedConfig,
+    importConfig: (text) => shell.importConfig(text),
+    triggerRaSync: () => ra.triggerRaSync(false),
+  });
 
   return {
     dirs,
@@ -304,11 +315,17 @@ export async function createServices(
     shelves,
     ra,
     reset,
-    consoleSettings: new ConsoleSettingsService({ configStorage, bootstrappedConfig, gameDbChanged }),
+    consoleSettings: new ConsoleSettingsService({
+      configStorage,
+      bootstrappedConfig,
+      gameDbChanged,
+    }),
+    onboarding,
   };
 }
 
 export async function disposeServices(services: Services): Promise<void> {
+  services.onboarding.dispose();
   services.gameList.dispose();
   await services.downloads.dispose();
   await services.ra.dispose();

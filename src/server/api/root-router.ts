@@ -20,6 +20,7 @@ import {
   createSettingsScreenRouter,
   type SettingsScreenRouterDeps,
 } from "./settings-screen-router";
+import { createOnboardingRouter, type OnboardingRouterDeps } from "./onboarding-router";
 
 export interface RootRouterDeps extends AppRouterDeps {
   readonly settings: MirroredSettings;
@@ -35,6 +36,7 @@ export interface RootRouterDeps extends AppRouterDeps {
   readonly shelves: CustomShelvesNotifier;
   readonly ra: RaServices;
   readonly settingsScreen: SettingsScreenRouterDeps;
+  readonly onboarding: OnboardingRouterDeps;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -52,6 +54,7 @@ export function createRootRouter(deps: RootRouterDeps) {
     shelves: createShelvesRouter(deps.shelves),
     ra: createRaRouter(deps.ra),
     settingsScreen: createSettingsScreenRouter(deps.settingsScreen),
+    onboarding: createOnboardingRouter(deps.onboarding),
   });
 }
 

@@ -22,6 +22,7 @@ import { useIsMounted } from "../core/focus/use-mounted";
 import type { Store } from "../core/input/actions";
 import { OnboardingScreen } from "../features/onboarding/onboarding-screen";
 import { HomeView } from "../features/home/home-view";
+import { namedRoutes } from "./routes";
 import { readOnboardingCompleted } from "../../shared/settings/setting-values";
 import { settingsMirror } from "../state/settings";
 import type { AudioManagerLike } from "../state/service-atoms";
@@ -116,6 +117,7 @@ export function CartoraApp({
             <PageNavigatorView
               initialPage={onboarded ? <HomeView /> : <OnboardingScreen />}
               initialName={onboarded ? "/home" : "onboarding"}
+              routes={namedRoutes}
             />
           </ErrorBoundary>
           <RecoveryNotice shown={noticeShown} onGone={noticeGone} />

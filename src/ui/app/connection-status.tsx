@@ -2,12 +2,7 @@ import { useEffect, useState } from "react";
 import { useAtomValue } from "jotai";
 import { connectionStateAtom, door } from "./door";
 import { probeAtom } from "../state/app-atoms";
-
-const STATE_TEXT = {
-  connecting: "Connecting…",
-  connected: "Connected",
-  reconnecting: "Reconnecting…",
-} as const;
+import { usePageTexts } from "../l10n/page-texts";
 
 /**
  * A line at the top edge while the page has lost Node (it reconnects by
@@ -17,6 +12,7 @@ const STATE_TEXT = {
 export function ConnectionStatus() {
   const connection = useAtomValue(connectionStateAtom);
   const probe = useAtomValue(probeAtom);
+  const texts = usePageTexts();
   const [version, setVersion] = useState<string | null>(null);
 
   useEffect(() => {
@@ -39,7 +35,11 @@ export function ConnectionStatus() {
         className={`connection ${connection}`}
         hidden={connection === "connected"}
       >
-        {STATE_TEXT[connection]}
+        {connection === "reconnecting"
+          ? texts.reconnecting
+          : connection === "connecting"
+            ? texts.connecting
+            : ""}
       </p>
       <p data-testid="version" hidden>
         {version ? `Version ${version}` : ""}

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { reportPageError } from "./page-errors";
+import { currentPageTexts } from "../l10n/page-texts";
 
 /**
  * Catches an error thrown while a part of the interface is drawn: it goes
@@ -24,7 +25,7 @@ export class ErrorBoundary extends Component<
     if (this.state.failed) {
       return (
         <div className="render-error" role="alert" data-error-boundary={this.props.name}>
-          Something went wrong while drawing this screen.
+          {currentPageTexts().drawingError}
         </div>
       );
     }

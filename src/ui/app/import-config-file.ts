@@ -3,6 +3,7 @@ import { AppConfig } from "../../shared/models/config/app-config";
 import {
   CONFIG_IMPORT_SIZE_LIMIT,
   CONFIG_TOO_LARGE_MESSAGE,
+  type ConfigImportAnswer,
   type ConfigImportResult,
 } from "../../shared/shell/config-import";
 
@@ -30,6 +31,8 @@ export function pickJsonFile(): Promise<File | null> {
  */
 export async function importConfigFile(
   pick: () => Promise<File | null> = pickJsonFile,
+  send: (text: string) => Promise<ConfigImportAnswer> = (text) =>
+    door.shell.importConfig.mutate({ text }),
 ): Promise<ImportConfigResult> {
   const failed = (error: string): ImportConfigResult => ({ cancelled: false, config: null, error });
   let file: File | null;
@@ -44,7 +47,7 @@ export async function importConfigFile(
     return failed(`Import failed: ${doorErrorOf(error).message}`);
   }
   try {
-    const answer = await door.shell.importConfig.mutate({ text });
+    const answer = await send(text);
     if (answer.error !== null || !answer.config) return failed(answer.error ?? "Import failed");
     return { cancelled: false, config: AppConfig.fromJson(answer.config), error: null };
   } catch (error) {

@@ -7,6 +7,7 @@
 import { atom, type Atom } from "jotai";
 import { atomFamily } from "jotai-family";
 import { door } from "../app/door";
+import { receiveSharedFile } from "../app/shared-file";
 import type { AddToQueueEvent } from "../../shared/downloads/add-to-queue-event";
 import {
   DownloadQueueState,
@@ -15,11 +16,8 @@ import {
 } from "../../shared/downloads/download-queue-state";
 import { queueFromView, type DownloadQueueView } from "../../shared/downloads/download-queue-view";
 import type { DownloadItem } from "../../shared/models/download-item";
-import type {
-  InstalledFilesState} from "../../shared/roms/installed-files-state";
-import {
-  applyInstalledFilesUpdate,
-} from "../../shared/roms/installed-files-state";
+import type { InstalledFilesState } from "../../shared/roms/installed-files-state";
+import { applyInstalledFilesUpdate } from "../../shared/roms/installed-files-state";
 import { LOADING, type CellState } from "../../shared/shell/cell-state";
 import { cellAtom } from "./cell-atom";
 
@@ -134,23 +132,5 @@ export const raRefreshSignalAtom = cellAtom<number>(
  * "Game is not installed".
  */
 export async function shareInstalledGame(systemId: string, filename: string): Promise<void> {
-  const offer = await door.downloads.share.mutate({ systemId, filename });
-  const response = await fetch(offer.url, { credentials: "same-origin" });
-  if (!response.ok) throw new Error(`The shared file could not be fetched (${response.status})`);
-  const file = new File([await response.blob()], offer.fileName, { type: offer.mimeType });
-  if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
-    await navigator.share({ files: [file], title: offer.fileName });
-    return;
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = offer.fileName;
-    document.body.append(link);
-    link.click();
-    link.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  await receiveSharedFile(await door.downloads.share.mutate({ systemId, filename }));
 }

@@ -27,6 +27,8 @@ export interface PageNavigator extends PopTarget {
   popToFirst(): void;
   /** Replaces the whole stack with one page. */
   resetTo(page: ReactNode, options?: { name?: string }): void;
+  /** Replaces the whole stack with the page of a named route; throws for a name it does not know. */
+  resetToNamed(name: string): void;
   /** Names of the pages, bottom first (pages pushed without a name give ""). */
   names(): string[];
 }
@@ -60,12 +62,17 @@ const stackStyle: CSSProperties = { position: "relative", width: "100%", height:
 export function PageNavigatorView({
   initialPage,
   initialName = "",
+  routes = {},
   ref,
 }: {
   initialPage: ReactNode;
   initialName?: string;
+  /** The pages that screens open by name (so that no screen imports the screen it leaves for). */
+  routes?: Readonly<Record<string, () => ReactNode>>;
   ref?: Ref<PageNavigator>;
 }) {
+  const routeTable = useRef(routes);
+  routeTable.current = routes;
   const nextId = useRef(1);
   const entry = (
     page: ReactNode,
@@ -92,6 +99,11 @@ export function PageNavigatorView({
       commit(stack.current.slice(0, keep));
       for (const page of closed) page.resolve(undefined);
     };
+    const resetTo = (page: ReactNode, options: { name?: string } = {}) => {
+      const closed = [...stack.current].reverse();
+      commit([entry(page, options.name)]);
+      for (const p of closed) p.resolve(undefined);
+    };
     return {
       push<T>(page: ReactNode, options: { name?: string } = {}) {
         return new Promise<T | undefined>((resolve) => {
@@ -107,10 +119,11 @@ export function PageNavigatorView({
       },
       canPop: () => stack.current.length > 1,
       popToFirst: () => closeAbove(1),
-      resetTo(page: ReactNode, options: { name?: string } = {}) {
-        const closed = [...stack.current].reverse();
-        commit([entry(page, options.name)]);
-        for (const p of closed) p.resolve(undefined);
+      resetTo,
+      resetToNamed(name: string) {
+        const build = routeTable.current[name];
+        if (!build) throw new Error(`No route named ${name}`);
+        resetTo(build(), { name });
       },
       names: () => stack.current.map((p) => p.name),
     };

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { usePageTexts } from "../../l10n/page-texts";
 import { cssColor, cssColorAt } from "../../../shared/color/argb";
 import { useElementBinding, useFocusNode } from "../focus/focus-components";
 import type { FocusNode } from "../focus/focus-node";
@@ -54,6 +55,7 @@ export function SearchOverlay({
   const rs = useRs();
   const value = useSyncExternalStore(text.subscribe, text.getSnapshot, text.getSnapshot);
   const clearNode = useFocusNode("SearchClear");
+  const texts = usePageTexts();
   const composing = useRef(false);
 
   const onKeyEvent = (event: ConsoleKeyEvent): KeyEventResult => {
@@ -168,7 +170,7 @@ export function SearchOverlay({
           ref={bindClear}
           type="button"
           data-testid="search-clear"
-          aria-label="clear"
+          aria-label={texts.searchClear}
           onClick={clear}
           style={{
             background: "transparent",

@@ -1,26 +1,19 @@
-/** What closing the application from the page did. */
+import { closeApplication as askNodeToClose } from "../../state/download-cells";
+
+/** What Node said to the page's close. */
 export interface CloseOutcome {
-  /** Node ended at once; false when it waits for the downloads to finish first. */
+  /** Node ends now; false when it ends once the downloads are done. */
   readonly closesNow: boolean;
 }
 
 /**
- * Asks Node to close the application: it closes the window it opened, and
- * ends now when nothing downloads, else once the queue is done. A page in a
- * window a script opened also closes itself.
+ * Asks Node to close the application: it ends now when nothing downloads,
+ * else once the queue is done. A failed call (Node unreachable) rejects, and
+ * nothing is closed. A page in a window a script opened closes itself when
+ * Node ends now.
  */
 export async function closeApplication(): Promise<CloseOutcome> {
-  let outcome: CloseOutcome = { closesNow: true };
-  try {
-    outcome = await requestClose();
-  } catch {
-    // Node went away while answering: it is closing.
-  }
-  window.close();
+  const outcome = await askNodeToClose();
+  if (outcome.closesNow) window.close();
   return outcome;
-}
-
-/** Until the download queue offers its close, Node has no downloads to wait for. */
-async function requestClose(): Promise<CloseOutcome> {
-  return { closesNow: true };
 }

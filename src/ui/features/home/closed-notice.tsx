@@ -1,10 +1,19 @@
+import { useAtomValue } from "jotai";
 import { cssColor, cssColorAt } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
 import { FONT_INTER, FONT_OUTFIT } from "../../core/theme/app-theme";
+import { usePageTexts } from "../../l10n/page-texts";
+import { downloadKeepAliveAtom } from "../../state/download-cells";
 import type { CloseOutcome } from "./close-application";
 
-/** The page after the application was closed from it: nothing is left to do here. */
+/**
+ * The page after Node answered the close: closed, or closing once the
+ * downloads are done, with the keep-alive's line of what still runs.
+ */
 export function ClosedNotice({ outcome }: { outcome: CloseOutcome }) {
+  const texts = usePageTexts();
+  const keepAlive = useAtomValue(downloadKeepAliveAtom);
+  const waiting = !outcome.closesNow && keepAlive.running && keepAlive.text !== "";
   return (
     <div
       data-testid="closed-notice"
@@ -27,10 +36,16 @@ export function ClosedNotice({ outcome }: { outcome: CloseOutcome }) {
         Cartora
       </div>
       <div style={{ fontFamily: FONT_INTER, fontSize: 16, color: cssColorAt(Palette.white, 0.7) }}>
-        {outcome.closesNow
-          ? "Cartora has closed. You can close this page."
-          : "Cartora closes when the downloads are done. You can close this page."}
+        {outcome.closesNow ? texts.closed : texts.closesAfterDownloads}
       </div>
+      {waiting && (
+        <div
+          data-testid="closed-keep-alive"
+          style={{ fontFamily: FONT_INTER, fontSize: 14, color: cssColorAt(Palette.white, 0.5) }}
+        >
+          {keepAlive.text}
+        </div>
+      )}
     </div>
   );
 }

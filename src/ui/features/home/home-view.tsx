@@ -69,6 +69,9 @@ import { QuickMenuOverlay, type QuickMenuItem } from "../../core/widgets/quick-m
 import { ScreenLayout } from "../../core/widgets/screen-layout";
 import { CarouselController } from "./carousel-controller";
 import { closeApplication, type CloseOutcome } from "./close-application";
+import { showErrorNotification } from "../../core/widgets/console-notification";
+import { getUserFriendlyError } from "../../../shared/errors/user-friendly-error";
+import { doorErrorOf } from "../../app/door";
 import { useFullScreenOnFirstGesture } from "./full-screen";
 import { HomeCarousel } from "./home-carousel";
 import { HomeGridView } from "./home-grid-view";
@@ -375,10 +378,18 @@ export function HomeView() {
 
   const showExitDialog = () => setExitShown(true);
   const hideExitDialog = () => setExitShown(false);
+  // The closed page only once Node has said it closes; a failed call says why and stays.
   const exitApp = () => {
-    void closeApplication().then((outcome) => {
-      if (screen.isMounted()) setClosed(outcome);
-    });
+    closeApplication().then(
+      (outcome) => {
+        if (screen.isMounted()) setClosed(outcome);
+      },
+      (error: unknown) => {
+        if (!screen.isMounted()) return;
+        setExitShown(false);
+        showErrorNotification(store, getUserFriendlyError(doorErrorOf(error)));
+      },
+    );
   };
 
   // ---- Systems ----

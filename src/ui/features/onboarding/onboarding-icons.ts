@@ -1,0 +1,15 @@
+// The Material symbols of the first-run flow, imported one by one so that only these are bundled.
+import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
+import share from "@material-symbols/svg-400/outlined/share.svg?raw";
+import trophy from "@material-symbols/svg-400/outlined/trophy.svg?raw";
+import uploadFile from "@material-symbols/svg-400/outlined/upload_file.svg?raw";
+import { iconFromSvg } from "../../core/widgets/material-icon";
+
+export const OnboardingIcons = {
+  chevronRight: iconFromSvg(chevronRight),
+  play: iconFromSvg(playArrow),
+  share: iconFromSvg(share),
+  trophy: iconFromSvg(trophy),
+  importFile: iconFromSvg(uploadFile),
+} as const;
