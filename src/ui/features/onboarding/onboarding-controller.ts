@@ -4,6 +4,7 @@
  * credentials); storing the result is a door call, where Node keeps the
  * providers of the systems it already knows.
  */
+import { atom } from "jotai";
 import type { AppConfig } from "../../../shared/models/config/app-config";
 import { StateNotifier } from "../../../shared/state/state-notifier";
 import { door } from "../../app/door";
@@ -100,5 +101,11 @@ export class OnboardingController extends StateNotifier<OnboardingState> {
   }
 }
 
-/** The one controller of the page. */
-export const onboardingControllerProvider = notifierProvider(() => new OnboardingController());
+/** Raised by the settings reset, which starts the first run again from a fresh controller. */
+export const onboardingGenerationAtom = atom(0);
+
+/** The one controller of the page until the next settings reset. */
+export const onboardingControllerProvider = notifierProvider((get) => {
+  get(onboardingGenerationAtom);
+  return new OnboardingController();
+});
