@@ -257,6 +257,9 @@ export async function startRommTestServer(
   const sockets = new Set<Socket>();
   const romJson = new Map<number, string>();
   const idIndexes = new Map<string, string>();
+  // A listing's ROMs in the order asked, made once: each page is then a slice,
+  // so paging a large platform costs time in proportion to the pages.
+  const orderedLists = new Map<string, CatalogueRom[]>();
   let nextTokenId = 1;
   let origin = "";
 
@@ -547,10 +550,15 @@ export async function startRommTestServer(
       });
     }
     const selected = ids.length > 0 ? ids.map(Number) : catalogue.platforms.map((pl) => pl.id);
-    const all = orderedAs(
-      query,
-      selected.flatMap((id) => catalogue.romsOf(id)),
-    );
+    const listKey = `${selected.join(",")}|${query.get("order_by")}|${query.get("order_dir")?.toLowerCase()}`;
+    let all = orderedLists.get(listKey);
+    if (all === undefined) {
+      all = orderedAs(
+        query,
+        selected.flatMap((id) => catalogue.romsOf(id)),
+      );
+      orderedLists.set(listKey, all);
+    }
     let page: CatalogueRom[];
     if (endless) {
       const pool = all.length > 0 ? all : catalogue.roms;

@@ -24,7 +24,9 @@ export async function saveGameMetadata(
     for (const record of batch) insert.run(record.toDbRow());
   });
   for (let start = 0; start < records.length; start += METADATA_BATCH_ROWS) {
-    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    // The first batch too: a caller that hands its rows over (a listing) goes
+    // on with its own work in its own turn, before any row is written.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     writeBatch(records.slice(start, start + METADATA_BATCH_ROWS));
   }
 }

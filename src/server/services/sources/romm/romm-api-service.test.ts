@@ -15,7 +15,7 @@ const logs = captureLog();
 
 beforeAll(async () => {
   server = await startRommTestServer({
-    catalogue: { romsPerPlatform: { snes: 500, nes: 501, gba: 3 }, totalRoms: 0 },
+    catalogue: { romsPerPlatform: { snes: 500, nes: 501, gba: 3, n64: 1_600 }, totalRoms: 0 },
   });
   admin = new AuthConfig({ user: "admin", pass: "admin-password" });
 });
@@ -145,6 +145,36 @@ describe("RommApiService: ROM pages", () => {
       .map((r) => new URLSearchParams(r.query).get("offset"));
     expect(offsets.length).toBe(41);
     expect(offsets.at(-1)).toBe("20000");
+  });
+
+  it("asks for a long listing's next page ahead, and the page after the end neither counts nor fails it", async () => {
+    // The request after the last page may fail: the listing never needed it. The last
+    // page waits, so that request has (almost surely) reached the server meanwhile.
+    server.addFault({
+      path: "/api/roms",
+      query: { offset: "1500" },
+      fault: { kind: "delay", ms: 200 },
+    });
+    server.addFault({
+      path: "/api/roms",
+      query: { offset: "2000" },
+      fault: { kind: "status", status: 500 },
+    });
+    const before = server.requestsTo("/api/roms").length;
+    const roms = await api.fetchRoms(server.url, platformId("n64"), admin);
+    const offsets = server
+      .requestsTo("/api/roms")
+      .slice(before)
+      .map((r) => Number(new URLSearchParams(r.query).get("offset")));
+    expect(roms.map((r) => r.id)).toEqual(
+      server.catalogue
+        .romsOf(platformId("n64"))
+        .map((r) => r.id)
+        .sort((a, b) => a - b),
+    );
+    expect(offsets.filter((o) => o !== 2000).sort((a, b) => a - b)).toEqual([0, 500, 1000, 1500]);
+    expect(offsets.filter((o) => o === 2000).length).toBeLessThanOrEqual(1);
+    expect(logs.lines.filter((l) => l.startsWith("RomM: page"))).toEqual([]);
   });
 
   it("a page that is not JSON ends the paging with what was collected", async () => {

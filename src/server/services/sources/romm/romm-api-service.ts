@@ -80,28 +80,50 @@ export class RommApiService {
   ): Promise<RommRom[]> {
     const base = normalizeRommBaseUrl(baseUrl);
     const headers = rommAuthHeaders(auth);
+    // A page asked for ahead is dropped when the listing ends before it.
+    const ahead = new AbortController();
+    const signal = options.signal ? AbortSignal.any([options.signal, ahead.signal]) : ahead.signal;
+    const fetchPage = async (offset: number): Promise<unknown[] | undefined> => {
+      const response = await this.client.request(`${base}/api/roms`, {
+        query: romPageQuery(platformId, offset),
+        headers,
+        signal,
+      });
+      return readRommList(response, ROMM_MAX_PAGE_BYTES);
+    };
     const roms: RommRom[] = [];
-    for (let offset = 0; offset <= ROMM_MAX_OFFSET; offset += ROMM_PAGE_SIZE) {
-      let page: unknown[] | undefined;
-      try {
-        const response = await this.client.request(`${base}/api/roms`, {
-          query: romPageQuery(platformId, offset),
-          headers,
-          signal: options.signal,
-        });
-        page = await readRommList(response, ROMM_MAX_PAGE_BYTES);
-      } catch (error) {
-        if (isHttpError(error) || error instanceof RommPageTooLargeError)
-          debugLog(`RomM: page at offset ${offset} failed: ${String(error)}`);
-        throw error;
+    let next: Promise<unknown[] | undefined> | null = null;
+    try {
+      for (let offset = 0; offset <= ROMM_MAX_OFFSET; offset += ROMM_PAGE_SIZE) {
+        const current = next ?? fetchPage(offset);
+        // Past the first two pages the listing is a long one: the page after
+        // this one is asked for while this one arrives and is parsed, so the
+        // server's time per request overlaps ours. Never past the last offset,
+        // and a listing of one or two pages sends no request it does not need.
+        const following = offset + ROMM_PAGE_SIZE;
+        next =
+          offset >= ROMM_PAGE_SIZE * 2 && following <= ROMM_MAX_OFFSET
+            ? fetchPage(following)
+            : null;
+        next?.catch(() => undefined); // awaited in the next round, or dropped unread
+        let page: unknown[] | undefined;
+        try {
+          page = await current;
+        } catch (error) {
+          if (isHttpError(error) || error instanceof RommPageTooLargeError)
+            debugLog(`RomM: page at offset ${offset} failed: ${String(error)}`);
+          throw error;
+        }
+        if (page === undefined) break;
+        for (let i = 0; i < page.length; i++) {
+          const element = page[i];
+          if (isJsonObject(element)) roms.push(RommRom.fromJson(element));
+          if (i % RECORDS_PER_TURN === RECORDS_PER_TURN - 1) await nextTurn();
+        }
+        if (page.length < ROMM_PAGE_SIZE) break;
       }
-      if (page === undefined) break;
-      for (let i = 0; i < page.length; i++) {
-        const element = page[i];
-        if (isJsonObject(element)) roms.push(RommRom.fromJson(element));
-        if (i % RECORDS_PER_TURN === RECORDS_PER_TURN - 1) await nextTurn();
-      }
-      if (page.length < ROMM_PAGE_SIZE) break;
+    } finally {
+      if (next !== null) ahead.abort();
     }
     return roms;
   }
