@@ -232,6 +232,19 @@ describe("RommApiService: ROM pages", () => {
     expect(logs.lines.some((l) => l.startsWith("RomM: page at offset 0 failed:"))).toBe(true);
   });
 
+  it.each([
+    ["an object's items", (list: string) => `{"items":${list},"total":2}`],
+    ["a bare list", (list: string) => list],
+  ])("reads a page of some megabytes, %s, as one of the usual size", async (_, bodyOf) => {
+    const list = `[{"id":1,"name":"${"x".repeat(3 * 1024 * 1024)}"},{"id":2,"name":"Two"}]`;
+    server.addFault({ path: "/api/roms", times: 1, fault: { kind: "body", body: bodyOf(list) } });
+    const roms = await api.fetchRoms(server.url, platformId("nes"), admin);
+    expect(roms.map((r) => [r.id, r.name.length])).toEqual([
+      [1, 3 * 1024 * 1024],
+      [2, 3],
+    ]);
+  });
+
   it("a caller's signal cancels a hanging page", async () => {
     server.addFault({ path: "/api/roms", times: 1, fault: { kind: "stall", afterBytes: 100 } });
     const controller = new AbortController();

@@ -1,7 +1,9 @@
 /**
- * Reads a RomM listing answer as its body arrives: the JSON is parsed chunk by
- * chunk by a streaming parser, with a turn of the event loop between slices,
- * so a page of tens of megabytes never holds the process. Only the list the
+ * Reads a RomM listing answer as its body arrives. A page of the usual size
+ * (well under a few megabytes) is parsed whole, at the built-in parser's
+ * pace; a larger one is parsed chunk by chunk by a streaming parser, with a
+ * turn of the event loop between slices, so a page of tens of megabytes never
+ * holds the process. Only the list the
  * answer carries is kept (a bare list, or the "items" or "results" value of
  * an object). An answer larger than the cap is refused without reading on.
  */
@@ -13,6 +15,8 @@ import { listOfBody } from "./romm-json";
 
 /** Bytes parsed between two turns of the event loop. */
 const SLICE_BYTES = 256 * 1024;
+/** The largest answer parsed whole, in one turn of some milliseconds. */
+const WHOLE_PARSE_BYTES = 2 * 1024 * 1024;
 
 /** Raised for an answer larger than the cap. */
 export class RommPageTooLargeError extends Error {
@@ -57,34 +61,54 @@ export async function readRommList(
   let isObject = false;
   let bytesRead = 0;
   let sinceTurn = 0;
+  // Chunks kept while the answer may still be parsed whole.
+  let held: Buffer[] | null = [];
+  const feed = async (chunk: Buffer) => {
+    if (!parser) {
+      const first = chunk.findIndex((byte) => !WHITE_SPACE.has(byte));
+      if (first < 0) return;
+      isObject = chunk[first] === 0x7b;
+      parser = new JSONParser({
+        paths: pathsFor(chunk[first]!),
+        keepStack: false,
+        stringBufferSize: 64 * 1024,
+      });
+      parser.onValue = ({ value, key }) => {
+        if (isObject) kept[String(key)] = value;
+        else root = value;
+      };
+    }
+    parser.write(chunk);
+    sinceTurn += chunk.length;
+    if (sinceTurn >= SLICE_BYTES) {
+      sinceTurn = 0;
+      await nextTurn();
+    }
+  };
   try {
     for await (const chunk of response.chunks()) {
       bytesRead += chunk.length;
       if (bytesRead > maxBytes) throw new RommPageTooLargeError(maxBytes);
-      if (!parser) {
-        const first = chunk.findIndex((byte) => !WHITE_SPACE.has(byte));
-        if (first < 0) continue;
-        isObject = chunk[first] === 0x7b;
-        parser = new JSONParser({
-          paths: pathsFor(chunk[first]!),
-          keepStack: false,
-          stringBufferSize: 64 * 1024,
-        });
-        parser.onValue = ({ value, key }) => {
-          if (isObject) kept[String(key)] = value;
-          else root = value;
-        };
+      if (held !== null && bytesRead <= WHOLE_PARSE_BYTES) {
+        held.push(chunk);
+        continue;
       }
-      parser.write(chunk);
-      sinceTurn += chunk.length;
-      if (sinceTurn >= SLICE_BYTES) {
-        sinceTurn = 0;
-        await nextTurn();
+      if (held !== null) {
+        // Too large to parse in one go: stream what came so far, then the rest.
+        for (const earlier of held) await feed(earlier);
+        held = null;
       }
+      await feed(chunk);
     }
-    if (!parser) return undefined; // an empty body
-    // A list or an object ends the parser by itself; a number only at the end of the input.
-    if (!parser.isEnded) parser.end();
+    if (held !== null) {
+      const text = Buffer.concat(held).toString("utf8");
+      if (text.trim() === "") return undefined; // an empty body
+      root = JSON.parse(text);
+    } else {
+      if (!parser) return undefined; // an empty body
+      // A list or an object ends the parser by itself; a number only at the end of the input.
+      if (!(parser as JSONParser).isEnded) (parser as JSONParser).end();
+    }
   } catch (error) {
     if (error instanceof RommPageTooLargeError || error instanceof HttpError) throw error;
     throw new HttpError({
