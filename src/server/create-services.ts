@@ -319,6 +319,7 @@ export async function createServices(
       configStorage,
       bootstrappedConfig,
       gameDbChanged,
+      sourcesSettled: () => library.sources.settled(),
     }),
     onboarding,
   };

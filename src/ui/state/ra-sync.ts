@@ -39,7 +39,8 @@ export const raSyncService = {
   /** Checks an account; without a key, the stored one. */
   testConnection: (username: string, apiKey?: string) =>
     door.ra.testConnection.mutate(apiKey === undefined ? { username } : { username, apiKey }),
-  /** Tests the account and stores it when the service accepts it. */
-  connect: (username: string, apiKey: string) => door.ra.connect.mutate({ username, apiKey }),
+  /** Tests the account and stores it when the service accepts it; without a key, the stored one. */
+  connect: (username: string, apiKey?: string) =>
+    door.ra.connect.mutate(apiKey === undefined ? { username } : { username, apiKey }),
   disconnect: () => door.ra.disconnect.mutate(),
 };

@@ -23,6 +23,8 @@ export interface AudioManagerLike extends AudioSettingsSink {
   pause(): void;
   /** Starts the background music (the home view does, once shown). */
   startBgm(): Promise<void>;
+  /** The confirm sound, as the sound switch plays it when turned on. */
+  playConfirm(): void;
   dispose(): Promise<void> | void;
 }
 

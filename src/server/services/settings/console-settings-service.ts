@@ -24,6 +24,8 @@ export interface ConsoleSettingsDeps {
   readonly bootstrappedConfig: BootstrappedConfig;
   readonly gameDbChanged: ChangeCounter;
   readonly usableFolder?: (folder: string) => Promise<boolean>;
+  /** Settles once the sources have followed the configuration stored last. */
+  readonly sourcesSettled?: () => Promise<void>;
 }
 
 export class ConsoleSettingsService {
@@ -51,11 +53,13 @@ export class ConsoleSettingsService {
     await this._deps.configStorage.exportConfig(config);
   }
 
-  /** The import of the console settings screen. */
+  /** The import of the console settings screen; answers once the sources hold the new ones. */
   importConfig(text: string): Promise<ConfigImportAnswer> {
-    return this._lock.run(() =>
-      importConfigText(text, this._deps, { usableFolder: this._usableFolder }),
-    );
+    return this._lock.run(async () => {
+      const answer = await importConfigText(text, this._deps, { usableFolder: this._usableFolder });
+      if (answer.config) await this._deps.sourcesSettled?.();
+      return answer;
+    });
   }
 
   /**

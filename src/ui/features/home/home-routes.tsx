@@ -5,12 +5,12 @@ import { customShelvesProvider } from "../../state/shelves";
 import { openGameListPort } from "../game-list/game-list-door";
 import { GameListScreen } from "../game-list/game-list-screen";
 import { OnboardingScreen } from "../onboarding/onboarding-screen";
+import { SettingsScreen } from "../settings/settings-screen";
 import { PlaceholderPage } from "./placeholder-page";
 
 /**
- * The screens the home view opens. The library and the settings come with
- * their own screens; until one is built its page here is a placeholder that
- * B closes.
+ * The screens the home view opens. The library comes with its own screen;
+ * until it is built its page here is a placeholder that B closes.
  */
 export const HomeRoutes = {
   gameList(system: SystemModel, targetFolder: string): { page: ReactNode; name: string } {
@@ -33,8 +33,7 @@ export const HomeRoutes = {
 
   /** `onReset` is called by the settings after everything was reset. */
   settings(onReset: () => void): { page: ReactNode; name: string } {
-    void onReset;
-    return { page: <SettingsPlaceholder />, name: "settings" };
+    return { page: <SettingsScreen onReset={onReset} />, name: "settings" };
   },
 
   onboarding(): { page: ReactNode; name: string } {
@@ -47,9 +46,4 @@ function LibraryPlaceholder({ openSearch }: { openSearch: boolean }) {
   return (
     <PlaceholderPage routeId={openSearch ? "library_search" : "library"} title={l.library_title} />
   );
-}
-
-function SettingsPlaceholder() {
-  const l = L.of();
-  return <PlaceholderPage routeId="settings" title={l.settings_title} />;
 }

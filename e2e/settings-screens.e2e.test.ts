@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { buildAll } from "../scripts/build.mjs";
+import { makePeerDir, startNginx, type NginxPeer } from "../src/server/testing/peers";
+import { launchChromium } from "./support/browser";
+import { focusedLabel } from "./support/harness";
+import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
+import { Pad, press } from "./support/on-screen-typing";
+
+const PAD_L2 = 6;
+const PAD_R2 = 7;
+const GBA_FILES = ["Alpha Quest (USA).gba", "Beta Quest (Europe).gba", "Gamma Quest (Japan).gba"];
+
+let browser: Browser;
+let nginx: NginxPeer;
+const started: LibraryApp[] = [];
+
+beforeAll(async () => {
+  await buildAll({ quiet: true });
+  browser = await launchChromium();
+  const webRoot = await makePeerDir("settings-web");
+  await mkdir(path.join(webRoot, "gba"), { recursive: true });
+  for (const name of GBA_FILES) await writeFile(path.join(webRoot, "gba", name), name);
+  nginx = await startNginx({ root: webRoot });
+});
+
+afterAll(async () => {
+  for (const app of started) await app.stop();
+  await browser?.close();
+  await nginx?.stop();
+});
+
+async function stored(app: LibraryApp, key: string): Promise<unknown> {
+  const text = await readFile(path.join(app.app.home, "support", "settings.json"), "utf8");
+  return (JSON.parse(text) as { entries: Record<string, { v: unknown }> }).entries[key]?.v;
+}
+
+const topPage = async (page: Page) => (await pageStack(page)).top;
+
+/** Past the 150 ms window every console action shares. */
+const pause = (page: Page) => page.waitForTimeout(200);
+
+/** Opens the settings from home's quick menu with the gamepad. */
+async function openSettings(page: Page): Promise<void> {
+  await press(page, Pad.start);
+  await page.getByTestId("quick-menu").waitFor();
+  const entries = await page.locator("[data-quick-menu-entry]").count();
+  for (let i = 0; i < entries; i++) {
+    const selected = await page
+      .locator("[data-quick-menu-entry][data-selected]")
+      .getAttribute("data-quick-menu-entry");
+    if (selected === "Settings") break;
+    await press(page, Pad.down);
+  }
+  await press(page, Pad.a);
+  await expect.poll(() => topPage(page)).toBe("settings");
+  await expect.poll(() => focusedLabel(page)).toBe("settings_tab_general");
+}
+
+const tabOf = (page: Page) => page.locator("[data-screen=settings]").getAttribute("data-tab");
+
+describe("the settings screen", () => {
+  it("each tab's rows store their setting, and home shows the change on every open page", async () => {
+    const app = await startLibraryApp(browser, [
+      { id: "nes", local: {} },
+      { id: "gba", web: nginx.url("/gba/") },
+    ]);
+    started.push(app);
+    const page = await app.open();
+    const other = await app.open();
+    for (const p of [page, other]) {
+      await expect.poll(async () => (await homeState(p)).systems).toEqual(["nes", "gba"]);
+    }
+    await openSettings(page);
+
+    // ---- General: home layout, hide empty consoles, controller buttons, language ----
+    await press(page, Pad.down, Pad.down, Pad.down, Pad.a);
+    await expect.poll(() => stored(app, "home_layout")).toBe(true);
+    await press(page, Pad.down, Pad.right);
+    await expect.poll(() => stored(app, "hide_empty_consoles")).toBe(true);
+    await press(page, Pad.down, Pad.a);
+    await expect.poll(() => stored(app, "controller_layout")).toBe("xbox");
+    await press(page, Pad.down, Pad.a);
+    await expect.poll(() => stored(app, "locale_override")).toBe("de");
+    // The other page follows at once: the grid, and only the system with games.
+    await expect.poll(async () => (await homeState(other)).layout).toBe("grid");
+    await expect.poll(async () => (await homeState(other)).systems).toEqual(["gba"]);
+
+    // ---- Audio: vibration and the music volume ----
+    await pause(page);
+    await press(page, PAD_R2);
+    await expect.poll(() => tabOf(page)).toBe("audio");
+    await expect.poll(() => focusedLabel(page)).toBe("settings_tab_audio");
+    await press(page, Pad.a);
+    await expect.poll(() => stored(app, "haptic_enabled")).toBe(false);
+    const musicVolume = async () =>
+      (JSON.parse(String((await stored(app, "sound_settings")) ?? "{}")) as { bgmVolume?: number })
+        .bgmVolume;
+    await press(page, Pad.down, Pad.down, Pad.left);
+    await expect.poll(musicVolume).toBeTypeOf("number");
+    const lowered = (await musicVolume())!;
+    await press(page, Pad.right);
+    await expect.poll(musicVolume).toBeCloseTo(lowered + 0.05, 5);
+
+    // ---- Advanced: the download limit and the sync time-out ----
+    await pause(page);
+    await press(page, PAD_R2);
+    await expect.poll(() => tabOf(page)).toBe("advanced");
+    await expect.poll(() => focusedLabel(page)).toBe("settings_tab_advanced");
+    await press(page, Pad.right);
+    await expect.poll(() => stored(app, "max_concurrent_downloads")).toBe(3);
+    await press(page, Pad.right); // at the limit: nothing changes
+    await press(page, Pad.down, Pad.down, Pad.a);
+    await expect.poll(() => stored(app, "sync_timeout_seconds")).toBe(120);
+
+    // ---- About: the version, and the tagline's fifth press ----
+    await pause(page);
+    await press(page, PAD_R2);
+    await expect.poll(() => tabOf(page)).toBe("about");
+    await expect.poll(() => page.getByTestId("app-version").textContent()).toMatch(/^v\d+\.\d+/);
+    expect(await page.getByTestId("memory-total").textContent()).toMatch(/^\d+ GB RAM$/);
+    await press(page, Pad.down, Pad.down, Pad.down, Pad.down);
+    expect(await focusedLabel(page)).toBe("settings_tagline");
+    await press(page, Pad.a, Pad.a, Pad.a, Pad.a);
+    expect(await page.getByTestId("confetti").getAttribute("data-bursts")).toBeNull();
+    await press(page, Pad.a);
+    expect(await page.getByTestId("confetti").getAttribute("data-bursts")).toBe("1");
+
+    // ---- The tabs wrap both ways ----
+    await pause(page);
+    await press(page, PAD_R2);
+    await expect.poll(() => tabOf(page)).toBe("general");
+    await pause(page);
+    await press(page, PAD_L2);
+    await expect.poll(() => tabOf(page)).toBe("about");
+
+    // ---- Back on home: grid, the empty system hidden, German texts ----
+    await pause(page);
+    await press(page, Pad.b);
+    await expect.poll(() => topPage(page)).toBe("/home");
+    expect((await homeState(page)).layout).toBe("grid");
+    expect((await homeState(page)).systems).toEqual(["gba"]);
+    await expect.poll(() => page.getByText("Menü").count()).toBeGreaterThan(0);
+  });
+});
