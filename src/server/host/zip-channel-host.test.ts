@@ -147,11 +147,41 @@ describe("ZIP host channel", () => {
     const before = await tree(outside);
     const error = await extract(await archive(entries)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
-    expect((error as PlatformException).code).toBe("ZIP_ERROR");
+    expect((error as PlatformException).code).toBe("ZIP_REFUSED");
     expect((error as Error).message).toMatch(message);
     expect(await tree(outside)).toEqual(before);
     expect(await readFile(path.join(target, "keep.txt"), "utf8")).toBe("kept");
   });
+
+  it.each<[string, ZipEntrySpec[], number, string, RegExp]>([
+    [
+      "an entry of over 256 MiB inflating over 1,000 times",
+      [good, { name: "zeros.bin", deflated: deflatedZeros(300 << 20) }],
+      Number.MAX_SAFE_INTEGER,
+      "ZIP_REFUSED",
+      /inflate more than 1,000 times/,
+    ],
+    [
+      "more than the target's volume can take",
+      [{ name: "big.bin", data: Buffer.alloc(200_000, 7) }],
+      64 * 1024 * 1024 + 100_000,
+      "ZIP_NO_SPACE",
+      /inflates to 1 MB, but only 65 MB are free/,
+    ],
+  ])(
+    "refuses an archive with %s before writing anything",
+    async (_label, entries, free, code, message) => {
+      const guarded = new HostChannels();
+      registerZipChannel(guarded, { freeBytes: () => Promise.resolve(free) });
+      const zip = await archive(entries);
+      const error = await new MethodChannel(ZIP_CHANNEL, guarded)
+        .invokeMethod("extractZip", { zipPath: zip, targetPath: path.join(target, "new") })
+        .catch((e: unknown) => e);
+      expect((error as PlatformException).code).toBe(code);
+      expect((error as Error).message).toMatch(message);
+      expect(await tree(target)).toEqual([]);
+    },
+  );
 
   it("says the size limit in its own words", async () => {
     const error = await extract(
@@ -166,7 +196,9 @@ describe("ZIP host channel", () => {
   ])("refuses a %s archive", async (_label, spoil) => {
     const zip = await archive([good, { name: "more.bin", data: Buffer.alloc(50_000, 1) }]);
     await spoil(zip);
-    await expect(extract(zip)).rejects.toThrow(/ZIP|zip|archive/);
+    const error = await extract(zip).catch((e: unknown) => e);
+    expect((error as PlatformException).code).toBe("ZIP_REFUSED");
+    expect((error as Error).message).toMatch(/ZIP|zip|archive/);
     expect(await tree(target)).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { constants as fsConstants, createReadStream } from "node:fs";
-import { lstat, mkdir, open, rename, rmdir, stat, unlink } from "node:fs/promises";
+import { lstat, mkdir, open, rename, rmdir, stat, statfs, unlink } from "node:fs/promises";
 import path from "node:path";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -21,6 +21,12 @@ import type { HostChannels } from "./platform-channel";
 export const MAX_EXTRACTED_BYTES = 8 * 1024 * 1024 * 1024;
 export const SIZE_LIMIT_MESSAGE = "Extracted archive exceeds 8 GB safety limit — aborting";
 
+/** An entry this large must not inflate more than `MAX_COMPRESSION_RATIO` times. */
+export const BOMB_ENTRY_BYTES = 256 * 1024 * 1024;
+export const MAX_COMPRESSION_RATIO = 1_000;
+/** Free space an extraction must leave on the target's volume. */
+export const FREE_SPACE_MARGIN_BYTES = 64 * 1024 * 1024;
+
 const CHUNK = 1 << 20;
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
@@ -28,8 +34,22 @@ const S_IFDIR = 0o040000;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
-/** A refusal or failure of one extraction; answered as a platform error. */
+/** A failure of one extraction; answered as a platform error. */
 class ExtractionError extends Error {}
+
+/**
+ * An archive refused as hostile or damaged (code "ZIP_REFUSED") or as too
+ * large for its volume ("ZIP_NO_SPACE"), so the caller neither keeps nor
+ * fetches it again.
+ */
+class ArchiveRefusal extends ExtractionError {
+  constructor(
+    message: string,
+    readonly code: "ZIP_REFUSED" | "ZIP_NO_SPACE" = "ZIP_REFUSED",
+  ) {
+    super(message);
+  }
+}
 
 interface PlannedEntry {
   readonly entry: Entry;
@@ -41,6 +61,8 @@ interface PlannedEntry {
 export interface ZipHostOptions {
   /** The inflated bytes one extraction may write; 8 GiB unless a test sets less. */
   readonly maxExtractedBytes?: number;
+  /** The bytes that may still be written on the volume of a folder; asks the volume by default. */
+  readonly freeBytes?: (folder: string) => Promise<number>;
 }
 
 /**
@@ -51,7 +73,9 @@ export interface ZipHostOptions {
  * Hostile archives are refused before anything is written: absolute names,
  * drive letters, ".." segments (backslashes count as separators), control
  * characters, links and other special entries, encrypted entries, and
- * archives that declare more than the size limit. While inflating, the bytes
+ * archives that declare more than the size limit or than the target's volume
+ * can take (less a margin), and entries of over 256 MiB that would inflate
+ * more than 1,000 times. While inflating, the bytes
  * are counted: an entry that inflates past its declared size, a total past
  * the limit, or a checksum mismatch stops the extraction. Entries are written
  * under temporary names and renamed into place only when all of them are
@@ -60,9 +84,11 @@ export interface ZipHostOptions {
 export class ZipChannelHost {
   readonly progress = new HostEventBroadcaster();
   private readonly maxBytes: number;
+  private readonly freeBytes: (folder: string) => Promise<number>;
 
   constructor(options: ZipHostOptions = {}) {
     this.maxBytes = options.maxExtractedBytes ?? MAX_EXTRACTED_BYTES;
+    this.freeBytes = options.freeBytes ?? volumeFreeBytes;
   }
 
   register(host: HostChannels = hostChannels): void {
@@ -85,7 +111,10 @@ export class ZipChannelHost {
       return await this.extract(zipPath!, targetPath!);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      throw new PlatformException("ZIP_ERROR", message);
+      throw new PlatformException(
+        error instanceof ArchiveRefusal ? error.code : "ZIP_ERROR",
+        message,
+      );
     }
   }
 
@@ -98,7 +127,15 @@ export class ZipChannelHost {
         (sum, p) => sum + (p.isDirectory ? 0 : p.entry.uncompressedSize),
         0,
       );
-      if (declared > this.maxBytes) throw new ExtractionError(SIZE_LIMIT_MESSAGE);
+      if (declared > this.maxBytes) throw new ArchiveRefusal(SIZE_LIMIT_MESSAGE);
+      const free = await this.freeBytes(await nearestFolder(targetPath));
+      if (declared > free - FREE_SPACE_MARGIN_BYTES) {
+        throw new ArchiveRefusal(
+          `Refused archive: it inflates to ${megabytes(declared)}, but only ${megabytes(free)} ` +
+            "are free where it would be extracted",
+          "ZIP_NO_SPACE",
+        );
+      }
       return await this.writeEntries(zip, zipPath, planned, targetPath, declared);
     } finally {
       zip.close();
@@ -141,7 +178,7 @@ export class ZipChannelHost {
         temps.push({ temp, final });
         await this.inflateEntry(zip, zipPath, item.entry, temp, (n) => {
           inflated += n;
-          if (inflated > this.maxBytes) throw new ExtractionError(SIZE_LIMIT_MESSAGE);
+          if (inflated > this.maxBytes) throw new ArchiveRefusal(SIZE_LIMIT_MESSAGE);
           if (declared > 0) report(Math.min(100, Math.floor((inflated * 100) / declared)));
         });
       }
@@ -181,7 +218,7 @@ export class ZipChannelHost {
       transform(chunk: Buffer, _encoding, done) {
         written += chunk.length;
         if (written > entry.uncompressedSize) {
-          done(new ExtractionError(`Archive entry ${entry.fileName} is larger than it declares`));
+          done(new ArchiveRefusal(`Archive entry ${entry.fileName} is larger than it declares`));
           return;
         }
         try {
@@ -204,17 +241,17 @@ export class ZipChannelHost {
     try {
       await pipeline([stored, ...stages, counter, output]);
     } catch (error) {
-      throw error instanceof ExtractionError
-        ? error
-        : new ExtractionError(
-            `Archive entry ${entry.fileName} cannot be read: ${errorText(error)}`,
-          );
+      if (error instanceof ExtractionError) throw error;
+      // A failed read or write of a local file is this machine's; anything else is the archive's data.
+      const local = (error as NodeJS.ErrnoException).syscall !== undefined;
+      const Failure = local ? ExtractionError : ArchiveRefusal;
+      throw new Failure(`Archive entry ${entry.fileName} cannot be read: ${errorText(error)}`);
     }
     if (written !== entry.uncompressedSize) {
-      throw new ExtractionError(`Archive entry ${entry.fileName} is shorter than it declares`);
+      throw new ArchiveRefusal(`Archive entry ${entry.fileName} is shorter than it declares`);
     }
     if (crc >>> 0 !== entry.crc32 >>> 0) {
-      throw new ExtractionError(`Archive entry ${entry.fileName} is damaged (checksum mismatch)`);
+      throw new ArchiveRefusal(`Archive entry ${entry.fileName} is damaged (checksum mismatch)`);
     }
   }
 }
@@ -230,7 +267,7 @@ function openZip(zipPath: string): Promise<ZipFile> {
       { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: true },
       (error, zip) => {
         if (error || !zip)
-          reject(new ExtractionError(`Not a readable ZIP archive: ${errorText(error)}`));
+          reject(new ArchiveRefusal(`Not a readable ZIP archive: ${errorText(error)}`));
         else resolve(zip);
       },
     );
@@ -250,9 +287,7 @@ async function openStoredBytes(
   try {
     ({ fileDataStart: start } = await zip.readLocalFileHeaderPromise(entry, { minimal: true }));
   } catch (error) {
-    throw new ExtractionError(
-      `Archive entry ${entry.fileName} cannot be read: ${errorText(error)}`,
-    );
+    throw new ArchiveRefusal(`Archive entry ${entry.fileName} cannot be read: ${errorText(error)}`);
   }
   if (entry.compressedSize === 0) return Readable.from([]);
   return createReadStream(zipPath, {
@@ -276,7 +311,7 @@ function planEntries(zip: ZipFile): Promise<PlannedEntry[]> {
     });
     zip.on("end", () => resolve(planned));
     zip.on("error", (error: unknown) => {
-      reject(new ExtractionError(`Refused archive: ${errorText(error)}`));
+      reject(new ArchiveRefusal(`Refused archive: ${errorText(error)}`));
     });
     zip.readEntry();
   });
@@ -285,7 +320,7 @@ function planEntries(zip: ZipFile): Promise<PlannedEntry[]> {
 function planEntry(entry: Entry): PlannedEntry {
   const name = entry.fileName;
   const refuse = (why: string) =>
-    new ExtractionError(`Refused archive entry ${JSON.stringify(name)}: ${why}`);
+    new ArchiveRefusal(`Refused archive entry ${JSON.stringify(name)}: ${why}`);
   if (CONTROL_CHARACTERS.test(name)) throw refuse("control characters in its name");
   const normalised = name.replace(/\\/g, "/");
   if (normalised.startsWith("/") || /^[a-zA-Z]:/.test(normalised)) throw refuse("absolute path");
@@ -302,7 +337,37 @@ function planEntry(entry: Entry): PlannedEntry {
   if (entry.compressionMethod !== 0 && entry.compressionMethod !== 8) {
     throw refuse(`unsupported compression method ${entry.compressionMethod}`);
   }
+  const size = entry.uncompressedSize;
+  if (size > BOMB_ENTRY_BYTES && size > entry.compressedSize * MAX_COMPRESSION_RATIO) {
+    throw refuse(
+      `it would inflate more than ${MAX_COMPRESSION_RATIO.toLocaleString("en-US")} times`,
+    );
+  }
   return { entry, segments, isDirectory: isDirectory || (madeOnUnix && mode === S_IFDIR) };
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.ceil(bytes / 1024 / 1024).toLocaleString("en-US")} MB`;
+}
+
+/** The bytes this user may still write on the folder's volume. */
+async function volumeFreeBytes(folder: string): Promise<number> {
+  const info = await statfs(folder, { bigint: true });
+  return Number(info.bavail * info.bsize);
+}
+
+/** The folder itself, or its nearest parent that exists: the volume it will be made on. */
+async function nearestFolder(folder: string): Promise<string> {
+  let candidate = path.resolve(folder);
+  for (;;) {
+    const found = await stat(candidate).then(
+      (s) => s.isDirectory(),
+      () => false,
+    );
+    const parent = path.dirname(candidate);
+    if (found || parent === candidate) return candidate;
+    candidate = parent;
+  }
 }
 
 async function lstatOrNull(file: string) {
