@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ArchiveRefusedError } from "./archive-refused-error";
 import { HttpError, HttpErrorKind } from "./http-error";
 import { getUserFriendlyError } from "./user-friendly-error";
 
@@ -106,5 +107,28 @@ describe("getUserFriendlyError text rules", () => {
     expect(getUserFriendlyError(error("DEPTH_ZERO_SELF_SIGNED_CERT", "self-signed"))).toBe(TLS);
     // The source's own words still come first.
     expect(getUserFriendlyError(error("ECONNREFUSED", "FTP connect ECONNREFUSED"))).toBe(FTP);
+  });
+});
+
+describe("getUserFriendlyError for the download engine's own failures", () => {
+  it.each([
+    [
+      new ArchiveRefusedError(
+        'ZIP extraction failed: Refused archive entry "smb/../ftp 404": x',
+        "unsafe",
+      ),
+      "Archive refused — it is damaged or unsafe to extract",
+    ],
+    [
+      new ArchiveRefusedError("ZIP extraction failed: only 3 MB are free", "noSpace"),
+      "Not enough free space to extract this archive",
+    ],
+    [
+      new Error("Download stalled — no data received for 60 seconds"),
+      "Download stalled — no data received for 60 seconds",
+    ],
+  ])("words %s by its cause, whatever names it quotes", (error, sentence) => {
+    expect(getUserFriendlyError(error)).toBe(sentence);
+    expect(getUserFriendlyError(error, { returnRawOnNoMatch: true })).toBe(sentence);
   });
 });

@@ -1,5 +1,6 @@
 import { HttpError, HttpErrorKind } from "./http-error";
 import { networkErrorCategory } from "./node-error-codes";
+import { ArchiveRefusedError } from "./archive-refused-error";
 import { PlainHttpRefusedError } from "./plain-http-refused-error";
 import type { NetworkErrorCategory } from "./node-error-codes";
 
@@ -20,6 +21,9 @@ const CONNECTION_ERROR = "Connection error — check your network connection";
 const TLS_ERROR = "SSL/TLS error — check server certificate";
 const SMB_FAILED = "SMB connection failed — check share settings";
 const FTP_FAILED = "FTP connection failed — check host/credentials";
+const ARCHIVE_REFUSED = "Archive refused — it is damaged or unsafe to extract";
+const ARCHIVE_NO_SPACE = "Not enough free space to extract this archive";
+const STALLED = "Download stalled — no data received for 60 seconds";
 const GENERIC = "An unexpected error occurred. Please try again.";
 
 const RAW_LIMIT = 100;
@@ -33,6 +37,10 @@ export function getUserFriendlyError(error: unknown, options: FriendlyErrorOptio
   const returnRawOnNoMatch = options.returnRawOnNoMatch ?? false;
   // Says what to change, which no general sentence would.
   if (error instanceof PlainHttpRefusedError) return error.message;
+  // Its message quotes names from the archive, which no text rule may read.
+  if (error instanceof ArchiveRefusedError) {
+    return error.reason === "noSpace" ? ARCHIVE_NO_SPACE : ARCHIVE_REFUSED;
+  }
   if (error instanceof HttpError) return _handleHttpClientError(error, returnRawOnNoMatch);
   return _fromString(textForm(error), returnRawOnNoMatch, networkErrorCategory(error));
 }
@@ -70,6 +78,8 @@ function _fromString(
   category?: NetworkErrorCategory,
 ): string {
   const lower = text.toLowerCase();
+  // The stall watchdog's own message names no server or protocol.
+  if (lower.includes("download stalled")) return STALLED;
   if (lower.includes("smb")) return SMB_FAILED;
   if (lower.includes("ftp")) return FTP_FAILED;
   if (lower.includes("timeout") || category === "timeout") return TIMED_OUT;

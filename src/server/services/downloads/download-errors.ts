@@ -3,6 +3,7 @@
  * failure, carried with the error event so the queue can decide retries by
  * the cause rather than by the wording.
  */
+import { ArchiveRefusedError } from "../../../shared/errors/archive-refused-error";
 import { HttpError, HttpErrorKind } from "../../../shared/errors/http-error";
 import { networkErrorCategory } from "../../../shared/errors/node-error-codes";
 import type { DownloadFailure } from "../sources/download-progress";
@@ -51,6 +52,7 @@ export class DownloadError extends Error {
 /** What kind of failure ended a run. */
 export function classifyFailure(error: unknown): DownloadFailure {
   if (error instanceof DownloadStalledError) return { kind: "stall" };
+  if (error instanceof ArchiveRefusedError) return { kind: "refusedArchive" };
   if (error instanceof ServerStatusError)
     return { kind: "httpStatus", statusCode: error.statusCode };
   if (error instanceof HttpError) {

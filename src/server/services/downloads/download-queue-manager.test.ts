@@ -13,6 +13,8 @@ import type { DataDirs } from "../../data-root";
 import { captureLog } from "../../log";
 import { makeTempDataRoot } from "../../testing/temp-dirs";
 import type { StorageService } from "../storage-service";
+import { HostChannels } from "../../host/platform-channel";
+import { registerZipChannel } from "../../host/zip-channel-host";
 import { DownloadQueueManager } from "./download-queue-manager";
 import type { DownloadQueueDeps } from "./download-queue-manager";
 import { noSmb } from "./testing/no-smb";
@@ -209,6 +211,24 @@ describe("start checks", () => {
 });
 
 describe("failures", () => {
+  it("fails a refused archive once, with its own text, and keeps nothing of it", async () => {
+    const zipHost = new HostChannels();
+    registerZipChannel(zipHost);
+    const queue = manager({ createEngine: () => fastEngine(root.dirs.tmp, 1000, zipHost) });
+    // Served bytes that are no ZIP archive at all.
+    queue.addToQueue(serve(["Broken (World).zip"])[0]!, gb, target, true);
+    await until(() => queue.state.queue[0]!.isFinished);
+    expect(queue.state.queue[0]).toMatchObject({
+      status: "error",
+      error: "Archive refused — it is damaged or unsafe to extract",
+      retryCount: 0,
+    });
+    expect(retryDelays()).toEqual([]);
+    expect(server.requests).toEqual(["Broken (World).zip"]);
+    expect(await readdir(root.dirs.tmp)).toEqual([]);
+    expect(await readdir(target)).toEqual([]);
+  });
+
   it("retries a retryable failure three times, after about 5, 15 and 45 s", async () => {
     const queue = manager();
     const [game] = serve(["Broken.gb"], { status: 500 });

@@ -1,8 +1,9 @@
 /**
  * When the queue tries a failed download again, and after how long. The
  * rule goes by what caused the failure: a file the server does not have
- * (404) or a TLS failure will fail the same way from the same address, so
- * neither is retried nor sent to another source. A failure whose cause is
+ * (404), a TLS failure or an archive refused as unsafe or too large will
+ * fail the same way from the same address, so none is retried nor sent to
+ * another source. A failure whose cause is
  * unknown (an error on the stream itself) falls back to its wording.
  */
 import type { DownloadFailure } from "../sources/download-progress";
@@ -19,7 +20,7 @@ export function isRetryableFailure(
 ): boolean {
   if (errorText === undefined) return false;
   if (failure !== undefined) {
-    if (failure.kind === "tls") return false;
+    if (failure.kind === "tls" || failure.kind === "refusedArchive") return false;
     return !(failure.kind === "httpStatus" && failure.statusCode === 404);
   }
   return !errorText.includes("File not found (404)") && !errorText.includes("SSL error");

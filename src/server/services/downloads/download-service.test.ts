@@ -280,6 +280,7 @@ describe("HTTP transfer", () => {
         setTimeout(() => res.socket?.destroy(), 50);
       },
       "connection",
+      "Connection error — check your network connection",
     ],
     [
       "stops sending for more than a minute",
@@ -288,14 +289,15 @@ describe("HTTP transfer", () => {
         res.write(content.subarray(0, 1000));
       },
       "stall",
+      "Download stalled — no data received for 60 seconds",
     ],
   ])(
     "a server that %s fails the run and keeps the temp file for a resume",
-    async (_label, answer, kind) => {
+    async (_label, answer, kind, message) => {
       lies.set("/broken.gb", (_req, res) => answer(res));
       const service = engine();
       const events = await run(service, game(`${lyingOrigin}/broken.gb`));
-      expect(last(events)).toMatchObject({ status: "error", failure: { kind } });
+      expect(last(events)).toMatchObject({ status: "error", error: message, failure: { kind } });
       expect(await readFile(service.currentTempFilePath!)).toEqual(content.subarray(0, 1000));
       expect(await readdir(target).catch(() => [])).toEqual([]);
     },

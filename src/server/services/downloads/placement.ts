@@ -6,6 +6,7 @@
 import { mkdir, readdir, rename, rm, stat, unlink } from "node:fs/promises";
 import type { Dirent } from "node:fs";
 import path from "node:path";
+import { ArchiveRefusedError } from "../../../shared/errors/archive-refused-error";
 import type { GameItem } from "../../../shared/models/game-item";
 import type { SystemModel } from "../../../shared/models/system-model";
 import { ZIP_CHANNEL, ZIP_PROGRESS_CHANNEL } from "../../host/channel-names";
@@ -77,11 +78,18 @@ export async function handlePostDownload(
 
   if (lower.endsWith(".zip") && autoExtract) {
     run.emit(DownloadProgress.extracting(1));
-    if ((system.extraExtensions?.length ?? 0) > 0) {
-      await extractZipWithMultiFileSupport(run, tempFile, targetFolder, game);
-    } else {
-      const written = await extractZipNative(run, tempFile, targetFolder);
-      await renameExtractedRom(targetFolder, system, game, written);
+    try {
+      if ((system.extraExtensions?.length ?? 0) > 0) {
+        await extractZipWithMultiFileSupport(run, tempFile, targetFolder, game);
+      } else {
+        const written = await extractZipNative(run, tempFile, targetFolder);
+        await renameExtractedRom(targetFolder, system, game, written);
+      }
+    } catch (error) {
+      // Nothing will retry a refused archive: it is not kept.
+      if (error instanceof ArchiveRefusedError)
+        await cleanupTempFile(tempFile, "refused archive delete");
+      throw error;
     }
     if (run.isCancelled()) {
       void cleanupTempFile(tempFile, "temp file cleanup failed");
@@ -157,7 +165,10 @@ export async function extractZipNative(
   } catch (error) {
     await stop();
     if (error instanceof PlatformException) {
-      throw new DownloadError(`ZIP extraction failed: ${error.message}`);
+      const message = `ZIP extraction failed: ${error.message}`;
+      if (error.code === "ZIP_REFUSED") throw new ArchiveRefusedError(message, "unsafe");
+      if (error.code === "ZIP_NO_SPACE") throw new ArchiveRefusedError(message, "noSpace");
+      throw new DownloadError(message);
     }
     throw error;
   }

@@ -5,6 +5,7 @@
  * real settings store in a temporary data root.
  */
 import { createHash } from "node:crypto";
+import type { HostChannels } from "../../../host/platform-channel";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { ProviderConfig } from "../../../../shared/models/config/provider-config";
@@ -211,10 +212,11 @@ export function servedGame(
  * 60 s stall limit then passes in 60 ms at the default: a test that holds a
  * body half-way runs it slower).
  */
-export function fastEngine(tempDir: string, factor = 1000): DownloadService {
+export function fastEngine(tempDir: string, factor = 1000, host?: HostChannels): DownloadService {
   return new DownloadService(noSmb, {
     tempDir,
     clock: acceleratedClock(factor),
+    ...(host ? { host } : {}),
     getProvider: (config) => ({
       config,
       fetchGames: async () => [],
