@@ -6,6 +6,7 @@ import { startLocalServer, type LocalServer } from "./http/local-server";
 import { reservePort, type PortReservation } from "./http/port-reservation";
 import { registerHarnessPage } from "./http/test-harness-routes";
 import { registerFormTestRoutes } from "./http/form-test-routes";
+import { FolderBrowser } from "./services/folders/folder-browser";
 import { ThumbnailService } from "./services/covers/thumbnail-service";
 import { DatabaseService } from "./services/database-service";
 import { createRootRouter } from "./api/root-router";
@@ -88,6 +89,7 @@ async function buildApplication(
     gameList: services.gameList,
     shelves: services.shelves,
     ra: services.ra,
+    folders: { browser: new FolderBrowser(), romBase: () => services.shell.romBase() },
     settingsScreen: {
       reset: services.reset,
       consoleSettings: services.consoleSettings,

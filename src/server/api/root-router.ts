@@ -15,6 +15,7 @@ import type { GameListService } from "../services/game-list/game-list-service";
 import { createShelvesRouter } from "./shelves-router";
 import type { CustomShelvesNotifier } from "../../shared/shelves/custom-shelves-notifier";
 import { createRaRouter } from "./ra-router";
+import { createFoldersRouter, type FoldersRouterDeps } from "./folders-router";
 import type { RaServices } from "../services/retroachievements/ra-services";
 import {
   createSettingsScreenRouter,
@@ -37,6 +38,7 @@ export interface RootRouterDeps extends AppRouterDeps {
   readonly ra: RaServices;
   readonly settingsScreen: SettingsScreenRouterDeps;
   readonly onboarding: OnboardingRouterDeps;
+  readonly folders: FoldersRouterDeps;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -53,6 +55,7 @@ export function createRootRouter(deps: RootRouterDeps) {
     gameList: createGameListRouter(deps.gameList),
     shelves: createShelvesRouter(deps.shelves),
     ra: createRaRouter(deps.ra),
+    folders: createFoldersRouter(deps.folders),
     settingsScreen: createSettingsScreenRouter(deps.settingsScreen),
     onboarding: createOnboardingRouter(deps.onboarding),
   });

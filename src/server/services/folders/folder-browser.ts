@@ -1,0 +1,227 @@
+import { constants, promises as fsp, type Dirent } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { debugLog } from "../../log";
+import { hasControlCharacters } from "../roms/safe-path";
+import {
+  FOLDER_PAGE_SIZE,
+  MAX_FOLDER_NAME_BYTES,
+  MAX_FOLDER_PATH_LENGTH,
+  type FolderCheckResult,
+  type FolderEntry,
+  type FolderListResult,
+  type FolderProblem,
+} from "../../../shared/folders/folder-listing";
+
+/**
+ * The folders of this machine as the page may see them: the sub-folders of an
+ * absolute folder (never files), whether each can be read and written, and
+ * the free space of the volume; a new folder made inside one; and the check
+ * of a folder the user chose. Every path from the page is checked here again:
+ * absolute, no control characters, resolved without symbolic links. Symbolic
+ * links inside a folder are not shown, so browsing never leaves what it
+ * shows and a link loop cannot trap it. All file-system work is asynchronous;
+ * a folder of many thousand sub-folders is read once and its names are kept
+ * a short while, so later pages only check their own entries.
+ */
+export class FolderBrowser {
+  private readonly _names = new Map<string, { names: string[]; hidden: number; at: number }>();
+
+  constructor(
+    private readonly _options: {
+      readonly home?: () => string;
+      readonly now?: () => number;
+      /** How long a folder's names are reused for its later pages. */
+      readonly keepNamesMs?: number;
+      /** Reads a folder's entries; the file system's own unless a test stands in. */
+      readonly readdir?: (dir: string) => Promise<Dirent[]>;
+    } = {},
+  ) {}
+
+  /** The user's home folder, where browsing starts. */
+  home(): string {
+    return this._options.home?.() ?? os.homedir();
+  }
+
+  async list(folder: string, offset = 0, limit = FOLDER_PAGE_SIZE): Promise<FolderListResult> {
+    const resolved = await resolveFolder(folder);
+    if (!resolved.ok) return resolved;
+    const dir = resolved.path;
+    let names: { names: string[]; hidden: number };
+    try {
+      names = await this._namesOf(dir, offset === 0);
+    } catch (error) {
+      return { ok: false, problem: problemOf(error, "unreadable"), path: dir };
+    }
+    const start = Math.max(0, Math.min(offset, names.names.length));
+    const page = names.names.slice(start, start + Math.max(1, limit));
+    const [entries, freeBytes, writable] = await Promise.all([
+      Promise.all(page.map((name) => entryOf(dir, name))),
+      freeBytesOf(dir),
+      canAccess(dir, constants.W_OK),
+    ]);
+    return {
+      ok: true,
+      path: dir,
+      parent: dir === "/" ? null : path.dirname(dir),
+      entries,
+      offset: start,
+      total: names.names.length,
+      hidden: names.hidden,
+      freeBytes,
+      writable,
+    };
+  }
+
+  /** Makes the folder `name` in `parent`; answers with the new folder's path. */
+  async create(parent: string, name: string): Promise<FolderCheckResult> {
+    const problem = nameProblem(name);
+    if (problem) return { ok: false, problem };
+    const resolved = await resolveFolder(parent);
+    if (!resolved.ok) return resolved;
+    const target = path.join(resolved.path, name);
+    try {
+      await fsp.mkdir(target);
+    } catch (error) {
+      return { ok: false, problem: problemOf(error, "notWritable"), path: resolved.path };
+    }
+    this._names.delete(resolved.path);
+    return { ok: true, path: target };
+  }
+
+  /** A chosen folder: it must exist, be a folder and be writable. */
+  async check(folder: string): Promise<FolderCheckResult> {
+    return checkChosenFolder(folder);
+  }
+
+  private async _namesOf(
+    dir: string,
+    fresh: boolean,
+  ): Promise<{ names: string[]; hidden: number }> {
+    const now = this._options.now?.() ?? Date.now();
+    const kept = this._names.get(dir);
+    if (!fresh && kept && now - kept.at < (this._options.keepNamesMs ?? 60_000)) return kept;
+    const dirents: Dirent[] = await (this._options.readdir?.(dir) ??
+      fsp.readdir(dir, { withFileTypes: true }));
+    const names: string[] = [];
+    let hidden = 0;
+    for (const d of dirents) {
+      // Only real folders: files are never listed and links are never followed.
+      if (!d.isDirectory()) continue;
+      if (hasControlCharacters(d.name)) hidden++;
+      else names.push(d.name);
+    }
+    names.sort(compareNames);
+    const result = { names, hidden, at: now };
+    this._names.set(dir, result);
+    // Keep a few folders only: the ones being browsed.
+    if (this._names.size > 8) this._names.delete(this._names.keys().next().value!);
+    return result;
+  }
+}
+
+const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
+const compareNames = (a: string, b: string) =>
+  collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * A path from the page as a folder of this machine: refused unless absolute,
+ * of sane length and free of control characters; resolved to its real place.
+ */
+export async function resolveFolder(
+  folder: string,
+): Promise<{ ok: true; path: string } | { ok: false; problem: FolderProblem; path?: string }> {
+  if (
+    typeof folder !== "string" ||
+    folder.length > MAX_FOLDER_PATH_LENGTH ||
+    !path.isAbsolute(folder) ||
+    hasControlCharacters(folder)
+  ) {
+    return { ok: false, problem: "notAbsolute" };
+  }
+  const normal = path.resolve(folder);
+  let real: string;
+  try {
+    real = await fsp.realpath(normal);
+  } catch (error) {
+    return { ok: false, problem: problemOf(error, "notFound"), path: normal };
+  }
+  try {
+    const stat = await fsp.stat(real);
+    if (!stat.isDirectory()) return { ok: false, problem: "notFolder", path: normal };
+  } catch (error) {
+    return { ok: false, problem: problemOf(error, "notFound"), path: normal };
+  }
+  return { ok: true, path: real };
+}
+
+/** The check every door that takes a folder from the page runs again before using it. */
+export async function checkChosenFolder(folder: string): Promise<FolderCheckResult> {
+  const resolved = await resolveFolder(folder);
+  if (!resolved.ok) return resolved;
+  if (!(await canAccess(resolved.path, constants.W_OK | constants.X_OK))) {
+    return { ok: false, problem: "notWritable", path: resolved.path };
+  }
+  return { ok: true, path: resolved.path };
+}
+
+/** Why a new folder's name cannot be used, or null when it can. */
+export function nameProblem(name: string): FolderProblem | null {
+  if (typeof name !== "string") return "badName";
+  if (Buffer.byteLength(name, "utf8") > MAX_FOLDER_NAME_BYTES) return "nameTooLong";
+  if (name.trim() === "" || name === "." || name === ".." || name.includes("/")) return "badName";
+  if (hasControlCharacters(name)) return "badName";
+  return null;
+}
+
+function problemOf(error: unknown, otherwise: FolderProblem): FolderProblem {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  switch (code) {
+    case "ENOENT":
+      return "notFound";
+    case "ENOTDIR":
+      return "notFolder";
+    case "EACCES":
+    case "EPERM":
+      return otherwise === "unreadable" ? "unreadable" : "notWritable";
+    case "EROFS":
+      return "notWritable";
+    case "EEXIST":
+      return "exists";
+    case "ENAMETOOLONG":
+      return "nameTooLong";
+    case "ELOOP":
+      return "notFound";
+    default:
+      debugLog(`FolderBrowser: ${String(code ?? error)}`);
+      return otherwise;
+  }
+}
+
+async function canAccess(target: string, mode: number): Promise<boolean> {
+  try {
+    await fsp.access(target, mode);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function entryOf(dir: string, name: string): Promise<FolderEntry> {
+  const full = path.join(dir, name);
+  // A folder that vanished since the listing shows as neither readable nor writable.
+  const [readable, writable] = await Promise.all([
+    canAccess(full, constants.R_OK | constants.X_OK),
+    canAccess(full, constants.W_OK | constants.X_OK),
+  ]);
+  return { name, readable, writable };
+}
+
+async function freeBytesOf(dir: string): Promise<number | null> {
+  try {
+    const stats = await fsp.statfs(dir);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return null;
+  }
+}
