@@ -49,6 +49,15 @@ export interface CatalogueRom {
   siblingIds: number[];
   /** Raw JSON fields that replace the generated ones (for hostile records in tests). */
   readonly overrides?: Readonly<Record<string, unknown>>;
+  /** The files of a game stored as a folder of several files (`fsName` is the folder). */
+  readonly files?: readonly CatalogueFile[];
+}
+
+export interface CatalogueFile {
+  readonly name: string;
+  readonly size: number;
+  /** Seed of the file's bytes. */
+  readonly seed: number;
 }
 
 export interface CustomRomSpec {
@@ -58,6 +67,8 @@ export interface CustomRomSpec {
   readonly name?: string | null;
   readonly size?: number;
   readonly overrides?: Readonly<Record<string, unknown>>;
+  /** Makes it a game of several files inside the folder `fsName`; `size` is then their sum. */
+  readonly files?: ReadonlyArray<{ readonly name: string; readonly size: number }>;
 }
 
 export interface CatalogueOptions {
@@ -335,12 +346,14 @@ export class RommCatalogue {
       const platform = this.platforms.find((pl) => pl.slug === custom.platform);
       if (!platform) throw new Error(`No platform with slug ${custom.platform}`);
       const id = nextId++;
+      const files = custom.files?.map((f, i) => ({ ...f, seed: id * 7919 + 101 * (i + 1) }));
       roms.push({
         id,
         platform,
         fsName: custom.fsName,
         name: custom.name === undefined ? custom.fsName : custom.name,
-        size: custom.size ?? 2048,
+        size: files ? files.reduce((sum, f) => sum + f.size, 0) : (custom.size ?? 2048),
+        ...(files ? { files } : {}),
         contentSeed: id * 7919 + 13,
         regions: [],
         languages: [],

@@ -2,6 +2,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { request } from "undici";
+import { zipMembers } from "../../src/server/testing/zip-members";
 import { startRommTestServer } from "./romm-test-server";
 import type { RommTestServer } from "./romm-test-server";
 
@@ -95,5 +96,97 @@ describe("RomM test server", () => {
     ) as { items: Array<{ platform_id: number }>; total: number };
     expect(page.items).toHaveLength(3);
     expect(page.total).toBe(server.catalogue.romsOf(1).length + server.catalogue.romsOf(2).length);
+  });
+});
+
+describe("RomM test server: games of several files", () => {
+  const files = [
+    { name: "Grand Quest (Disc 1).bin", size: 70_000 },
+    { name: "Grand Quest (Disc 2).bin", size: 50_000 },
+  ];
+  const catalogue = {
+    totalRoms: 0,
+    customRoms: [{ platform: "psx", fsName: "Grand Quest", files }],
+  };
+  const fetch = async (url: string, headers: Record<string, string> = {}, method = "GET") => {
+    const answer = await request(url, { method, headers: { Authorization: basic, ...headers } });
+    return {
+      status: answer.statusCode,
+      headers: answer.headers,
+      body: Buffer.from(await answer.body.arrayBuffer()),
+    };
+  };
+
+  it("streams a new zip unranged and sends a cached one for a range, as nginx does", async () => {
+    const multi = await startRommTestServer({ catalogue });
+    try {
+      const rom = multi.catalogue.roms[0]!;
+      const record = JSON.parse(
+        (await fetch(`${multi.url}/api/roms?platform_ids=${rom.platform.id}`)).body.toString(),
+      ) as { items: Array<Record<string, unknown>> };
+      expect(record.items[0]).toMatchObject({
+        fs_name: "Grand Quest",
+        fs_extension: "",
+        has_multiple_files: true,
+        fs_size_bytes: 120_000,
+      });
+      const url = `${multi.url}/api/roms/${rom.id}/content/Grand%20Quest`;
+      const [one, two] = [await fetch(url), await fetch(url)];
+      expect([one.status, one.headers.etag, one.headers["content-disposition"]]).toEqual([
+        200,
+        undefined,
+        `attachment; filename*=UTF-8''Grand%20Quest.zip; filename="Grand%20Quest.zip"`,
+      ]);
+      expect(one.body.length).toBe(two.body.length);
+      expect(one.body.subarray(0, 10).equals(two.body.subarray(0, 10))).toBe(true);
+      expect(one.body[10]).not.toBe(two.body[10]);
+      const ranged = await fetch(url, { Range: "bytes=0-" });
+      expect([ranged.status, ranged.headers["content-range"]]).toEqual([
+        206,
+        `bytes 0-${ranged.body.length - 1}/${ranged.body.length}`,
+      ]);
+      expect(ranged.body.length).not.toBe(one.body.length);
+      const etag = ranged.headers.etag as string;
+      expect(etag).toMatch(/^"/);
+      const head = await fetch(url, {}, "HEAD");
+      expect([head.headers["content-length"], head.headers.etag]).toEqual([
+        String(ranged.body.length),
+        etag,
+      ]);
+      const rest = await fetch(url, { Range: "bytes=100-", "If-Range": etag });
+      expect(rest.status).toBe(206);
+      expect(rest.body.equals(ranged.body.subarray(100))).toBe(true);
+      expect((await fetch(url, { Range: "bytes=100-", "If-Range": '"other"' })).status).toBe(200);
+      // Each archive holds the files and a playlist of them.
+      for (const archive of [one.body, two.body, ranged.body]) {
+        expect(await zipMembers(archive)).toEqual(multi.filesOf(rom.id));
+      }
+      expect(multi.filesOf(rom.id).map((m) => m.name)).toEqual([
+        ...files.map((f) => f.name),
+        "Grand Quest.m3u",
+      ]);
+      expect(multi.archivesOf(rom.id).size).toBe(3);
+    } finally {
+      await multi.close();
+    }
+  });
+
+  it("ignores ranges in development mode and before 5.1", async () => {
+    for (const options of [{ multiFileMode: "development" as const }, { version: "5.0.1" }]) {
+      const multi = await startRommTestServer({ catalogue, ...options });
+      try {
+        const rom = multi.catalogue.roms[0]!;
+        const url = `${multi.url}/api/roms/${rom.id}/content/Grand%20Quest`;
+        const ranged = await fetch(url, { Range: "bytes=100-" });
+        expect([ranged.status, ranged.headers.etag, ranged.headers["accept-ranges"]]).toEqual([
+          200,
+          undefined,
+          undefined,
+        ]);
+        expect(await zipMembers(ranged.body)).toEqual(multi.filesOf(rom.id));
+      } finally {
+        await multi.close();
+      }
+    }
   });
 });

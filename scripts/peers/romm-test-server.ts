@@ -7,14 +7,16 @@
  *
  * Run by hand: `npm run peer:romm -- [--port N] [--roms N] [--version X.Y.Z]`.
  */
-import { randomBytes, randomInt } from "node:crypto";
+import { createHash, randomBytes, randomInt } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { pathToFileURL } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import { RommCatalogue } from "./romm-catalogue";
 import type { CatalogueOptions, CatalogueRom, PlatformSpec } from "./romm-catalogue";
-import { contentChunks, contentDigest } from "./romm-content";
+import { contentChunks, contentDigest, contentSlice } from "./romm-content";
+import { storedZip } from "./romm-zip";
+import type { ZipMember } from "./romm-zip";
 
 export const ALL_USER_SCOPES = [
   "me.read",
@@ -118,6 +120,16 @@ export interface RommTestServerOptions {
   readonly disableDownloadEndpointAuth?: boolean;
   /** Exchange attempts allowed per address in 60 s. Default 5. */
   readonly exchangeRateLimit?: number;
+  /**
+   * How games of several files are sent. "production" (the default) is the
+   * real server's nginx layout: an unranged GET streams a zip made at request
+   * time (no ETag, other bytes each time), a ranged GET gets a 206 from a
+   * cached zip of another size with a stable ETag (from 5.1 on; before, the
+   * range is ignored), and HEAD reports the cached zip. "development" is a
+   * server run from source: ranges are ignored, every GET is a 200 of a zip
+   * made in memory.
+   */
+  readonly multiFileMode?: "production" | "development";
   readonly host?: string;
   readonly port?: number;
 }
@@ -141,6 +153,10 @@ export interface RommTestServer {
   clearFaults(): void;
   /** Size and MD5 of a ROM's content, for checking a download. */
   contentOf(romId: number): { size: number; md5: string };
+  /** The MD5s of every archive sent so far for a game of several files, the cached one included. */
+  archivesOf(romId: number): ReadonlySet<string>;
+  /** The files inside the archive of a game of several files, as name and MD5. */
+  filesOf(romId: number): ReadonlyArray<{ name: string; md5: string }>;
   /** Requests to a path, optionally only those whose raw query contains a text. */
   requestsTo(path: string): RecordedRequest[];
   close(): Promise<void>;
@@ -385,7 +401,8 @@ export async function startRommTestServer(
   }
 
   function romRecord(rom: CatalogueRom): Record<string, unknown> {
-    const dot = rom.fsName.lastIndexOf(".");
+    // A game of several files is a folder: its name has no extension.
+    const dot = rom.files ? -1 : rom.fsName.lastIndexOf(".");
     const noExt = dot > 0 ? rom.fsName.slice(0, dot) : rom.fsName;
     const noTags = noExt.replace(/\s*[([].*$/, "");
     const assets = `/assets/romm/resources/roms/${rom.platform.id}/${rom.id}`;
@@ -464,9 +481,9 @@ export async function startRommTestServer(
         (_, i) => `${assets}/screenshots/${i}.jpg`,
       ),
       has_manual: false,
-      has_simple_single_file: true,
+      has_simple_single_file: rom.files === undefined,
       has_nested_single_file: false,
-      has_multiple_files: false,
+      has_multiple_files: rom.files !== undefined,
       files: [],
       is_identifying: false,
       is_unidentified: !identified,
@@ -610,6 +627,93 @@ export async function startRommTestServer(
     };
   }
 
+  /** A body of known size, any slice of which can be sent. */
+  interface Body {
+    readonly size: number;
+    readonly etag?: string;
+    readonly type: string;
+    readonly fileName: string;
+    slice(start: number, end: number): Iterable<Buffer>;
+  }
+
+  const bufferBody = (bytes: Buffer, fileName: string, etag?: string): Body => ({
+    size: bytes.length,
+    type: "application/zip",
+    fileName,
+    ...(etag !== undefined ? { etag } : {}),
+    slice: function* (start, end) {
+      for (let at = start; at < end; at += 256 * 1024) {
+        yield bytes.subarray(at, Math.min(end, at + 256 * 1024));
+      }
+    },
+  });
+
+  const cachedZips = new Map<number, Buffer>();
+  const sentArchives = new Map<number, Set<string>>();
+  let zipsMade = 0;
+  const md5 = (bytes: Buffer) => createHash("md5").update(bytes).digest("hex");
+
+  /** The members of a game of several files: its files, and a playlist of them. */
+  function zipMembers(rom: CatalogueRom): ZipMember[] {
+    const files = rom.files ?? [];
+    const members = files.map((f) => ({ name: f.name, data: contentSlice(f.seed, 0, f.size) }));
+    if (files.length > 1) {
+      const playlist = files.map((f) => f.name).join("\n") + "\n";
+      members.push({ name: `${rom.fsName}.m3u`, data: Buffer.from(playlist) });
+    }
+    return members;
+  }
+
+  function sent(rom: CatalogueRom, bytes: Buffer): Buffer {
+    const set = sentArchives.get(rom.id) ?? new Set<string>();
+    set.add(md5(bytes));
+    sentArchives.set(rom.id, set);
+    return bytes;
+  }
+
+  /** A zip made now: its time stamps, and so its bytes, differ from every earlier one. */
+  function freshZip(rom: CatalogueRom, dataDescriptors: boolean): Buffer {
+    const modified = new Date(Date.UTC(2026, 7, 20, 10, 0, 0) + ++zipsMade * 2000);
+    return sent(rom, storedZip(zipMembers(rom), { modified, dataDescriptors }));
+  }
+
+  function cachedZip(rom: CatalogueRom): Buffer {
+    let bytes = cachedZips.get(rom.id);
+    if (!bytes) {
+      const modified = new Date(Date.UTC(2026, 7, 20, 9, 0, 0));
+      bytes = sent(rom, storedZip(zipMembers(rom), { modified, dataDescriptors: false }));
+      cachedZips.set(rom.id, bytes);
+    }
+    return bytes;
+  }
+
+  /** What the content route sends for this request, and whether it honours a range. */
+  function contentBody(req: http.IncomingMessage, rom: CatalogueRom): [Body, boolean] {
+    const zipName = `${rom.fsName}.zip`;
+    if (!rom.files) {
+      const body: Body = {
+        size: rom.size,
+        etag: `"${rom.contentSeed.toString(16)}-${rom.size.toString(16)}"`,
+        type: "application/octet-stream",
+        fileName: rom.fsName,
+        slice: (start, end) => contentChunks(rom.contentSeed, start, end),
+      };
+      return [body, true];
+    }
+    if (options.multiFileMode === "development") {
+      return [bufferBody(freshZip(rom, false), zipName), false];
+    }
+    const cacheServed = atLeast(parts, 5, 1);
+    if (cacheServed && (req.method === "HEAD" || req.headers.range !== undefined)) {
+      const cached = cachedZip(rom);
+      return [
+        bufferBody(cached, zipName, `"${md5(cached).slice(0, 8)}-${cached.length.toString(16)}"`),
+        true,
+      ];
+    }
+    return [bufferBody(freshZip(rom, true), zipName), false];
+  }
+
   function serveContent(req: http.IncomingMessage, romId: number): Answer {
     if (!options.disableDownloadEndpointAuth) {
       const refused = guard(req, "roms.read");
@@ -617,41 +721,45 @@ export async function startRommTestServer(
     }
     const rom = catalogue.rom(romId);
     if (!rom) return json(404, { detail: `Rom with id '${romId}' not found` });
-    const encoded = encodeURIComponent(rom.fsName);
+    const [body, ranges] = contentBody(req, rom);
+    const encoded = encodeURIComponent(body.fileName);
     const headers: Record<string, string | number> = {
-      "Content-Type": "application/octet-stream",
-      "Accept-Ranges": "bytes",
+      "Content-Type": body.type,
       "Content-Disposition": `attachment; filename*=UTF-8''${encoded}; filename="${encoded}"`,
     };
+    if (ranges) headers["Accept-Ranges"] = "bytes";
+    if (body.etag !== undefined) headers["ETag"] = body.etag;
     let start = 0;
-    let end = rom.size; // exclusive
+    let end = body.size; // exclusive
     let status = 200;
-    const range = req.headers.range;
-    if (range !== undefined) {
+    const range = ranges ? req.headers.range : undefined;
+    const ifRange = req.headers["if-range"];
+    // A range of another body than the one asked about is not sent: the whole body is.
+    if (range !== undefined && (ifRange === undefined || ifRange === body.etag)) {
       const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
       if (match && (match[1] !== "" || match[2] !== "")) {
         if (match[1] === "") {
-          start = Math.max(0, rom.size - Number(match[2]));
+          start = Math.max(0, body.size - Number(match[2]));
         } else {
           start = Number(match[1]);
-          if (match[2] !== "") end = Math.min(rom.size, Number(match[2]) + 1);
+          if (match[2] !== "") end = Math.min(body.size, Number(match[2]) + 1);
         }
-        if (start >= rom.size || start >= end) {
+        if (start >= body.size || start >= end) {
           return {
             status: 416,
-            headers: { "Content-Range": `bytes */${rom.size}`, "Content-Type": "text/html" },
+            headers: { "Content-Range": `bytes */${body.size}`, "Content-Type": "text/html" },
             body: Buffer.from("<html><body>416 Requested Range Not Satisfiable</body></html>"),
           };
         }
         status = 206;
-        headers["Content-Range"] = `bytes ${start}-${end - 1}/${rom.size}`;
+        headers["Content-Range"] = `bytes ${start}-${end - 1}/${body.size}`;
       }
     }
     headers["Content-Length"] = end - start;
     return {
       status,
       headers,
-      body: req.method === "HEAD" ? undefined : contentChunks(rom.contentSeed, start, end),
+      body: req.method === "HEAD" ? undefined : body.slice(start, end),
     };
   }
 
@@ -923,6 +1031,17 @@ export async function startRommTestServer(
       const rom = catalogue.rom(romId);
       if (!rom) throw new Error(`No ROM with id ${romId}`);
       return { size: rom.size, md5: contentDigest(rom.contentSeed, rom.size) };
+    },
+    archivesOf: (romId) => {
+      const rom = catalogue.rom(romId);
+      if (rom?.files === undefined) throw new Error(`No game of several files with id ${romId}`);
+      cachedZip(rom);
+      return sentArchives.get(romId)!;
+    },
+    filesOf: (romId) => {
+      const rom = catalogue.rom(romId);
+      if (rom?.files === undefined) throw new Error(`No game of several files with id ${romId}`);
+      return zipMembers(rom).map((m) => ({ name: m.name, md5: md5(m.data) }));
     },
     requestsTo: (path) => requests.filter((r) => r.path === path),
     close: async () => {

@@ -125,6 +125,9 @@ describe("installed detection", () => {
     ["another case of the name", "Game (USA).zip", ["game (usa).sfc"], false],
     ["a non-archive is only itself", "Game (USA).sfc", ["Game (USA)"], false],
     ["an extension of another system", "Game (USA).zip", ["Game (USA).nes"], false],
+    // A game of several files is listed by its folder name and arrives as that name's zip.
+    ["a folder name downloaded as its zip", "Grand Quest (USA)", ["Grand Quest (USA).zip"], true],
+    ["a folder name extracted as its folder", "Grand Quest (USA)", ["Grand Quest (USA)"], true],
   ])("%s", (_, filename, names, want) => {
     expect(isAnyVariantInSet([game(filename, "Game")], new Set(names), snes)).toBe(want);
   });

@@ -5,9 +5,10 @@ const ARCHIVE_ENDINGS = [".zip", ".7z", ".rar"] as const;
 
 /**
  * Whether any of a title's files is in the folder's names: the file name
- * itself, or for an archive (ending compared in lower case) the name without
- * the ending, alone or with one of the system's ROM extensions. Names are
- * compared exactly.
+ * itself, or the name with ".zip" (a game of several files is listed by its
+ * folder name and arrives as that name's zip), or for an archive (ending
+ * compared in lower case) the name without the ending, alone or with one of
+ * the system's ROM extensions. Names are compared exactly.
  */
 export function isAnyVariantInSet(
   variants: readonly GameItem[],
@@ -16,7 +17,7 @@ export function isAnyVariantInSet(
 ): boolean {
   for (const game of variants) {
     const name = game.filename;
-    if (names.has(name)) return true;
+    if (names.has(name) || names.has(name + ".zip")) return true;
     const lower = name.toLowerCase();
     const ending = ARCHIVE_ENDINGS.find((e) => lower.endsWith(e));
     if (ending === undefined) continue;

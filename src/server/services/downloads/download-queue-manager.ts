@@ -7,6 +7,7 @@
  * unfinished item so that a restart (or a crash) loses nothing.
  */
 import { unlink } from "node:fs/promises";
+import { removeResumeRecord } from "./http-resume-record";
 import path from "node:path";
 import type { AppConfig } from "../../../shared/models/config/app-config";
 import {
@@ -590,6 +591,7 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
 
   private async _deleteTempFile(file: string): Promise<void> {
     if (!this._isOwnTempFile(file)) return;
+    await removeResumeRecord(file);
     try {
       await unlink(file);
     } catch (error) {

@@ -3,6 +3,7 @@ import { mkdir, readFile, readdir, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { request } from "undici";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ProviderConfig } from "../../../shared/models/config/provider-config";
 import { GameItem } from "../../../shared/models/game-item";
@@ -24,6 +25,8 @@ import type { SourceProvider } from "../sources/source-provider";
 import { noSmb } from "./testing/no-smb";
 import { acceleratedClock } from "./download-clock";
 import { DownloadService } from "./download-service";
+import { writeResumeRecord } from "./http-resume-record";
+import type { ResumeRecord } from "./http-resume-record";
 
 const gb = SystemModel.byId("gb")!;
 const SIZE = 3 * 1024 * 1024 + 17;
@@ -116,11 +119,19 @@ async function run(
 const statuses = (events: DownloadProgress[]) => [...new Set(events.map((e) => e.status))];
 const last = (events: DownloadProgress[]) => events[events.length - 1]!;
 
-/** A temp file of the engine's naming that holds the first `bytes` bytes (or other bytes). */
-async function keptTempFile(data: Buffer): Promise<string> {
+/** A temp file of the engine's naming that holds these bytes, with the record of its first answer. */
+async function keptTempFile(data: Buffer, record?: ResumeRecord): Promise<string> {
   const file = path.join(root.dirs.tmp, `${Date.now()}_42_Tetris (World).gb`);
   await writeFile(file, data);
+  if (record) await writeResumeRecord(file, record);
   return file;
+}
+
+/** nginx's ETag of the served file. */
+async function nginxEtag(): Promise<string> {
+  const answer = await request(web.url("/Tetris%20(World).gb"), { method: "HEAD" });
+  await answer.body.dump();
+  return answer.headers["etag"] as string;
 }
 
 describe("HTTP transfer", () => {
@@ -138,44 +149,32 @@ describe("HTTP transfer", () => {
     expect(await readdir(root.dirs.tmp)).toEqual([]);
   });
 
-  it.each([
-    // Each case: what nginx answered last, as "status body-bytes".
-    [
-      "a 206 from the kept offset resumes",
-      "/",
-      SIZE / 3,
-      "resuming at",
-      (k: number) => `206 ${SIZE - k}`,
-    ],
-    [
-      "a 200 to a ranged request starts over",
-      "/norange/",
-      SIZE / 3,
-      "server returned 200",
-      () => `200 ${SIZE}`,
-    ],
+  it.each<[string, string, number, "same" | "none" | "otherEtag" | "otherTotal", string, (k: number) => string]>([
+    // Each case: the kept bytes, the record kept with them, and what nginx answered last.
+    ["a 206 of the same body from the kept offset resumes", "/", SIZE / 3, "same", "resuming at", (k) => `206 ${SIZE - k}`],
+    ["a 200 to a ranged request starts over", "/norange/", SIZE / 3, "same", "server returned 200", () => `200 ${SIZE}`],
     // nginx answers 416 with "bytes */N": a temp file holding all N bytes is complete.
-    [
-      "a 416 for a temp file that holds the whole file completes",
-      "/",
-      SIZE,
-      "already complete",
-      () => "416",
-    ],
-    [
-      "a 416 for a temp file longer than the file starts over",
-      "/",
-      SIZE + 100,
-      "restarting",
-      () => `200 ${SIZE}`,
-    ],
-  ])("%s", async (_label, prefix, keep, logged, answered) => {
+    ["a 416 for a temp file that holds the whole file completes", "/", SIZE, "same", "already complete", () => "416"],
+    ["a 416 for a temp file longer than the file starts over", "/", SIZE + 100, "same", "restarting", () => `206 ${SIZE}`],
+    // Without the first answer's validator nothing proves the kept bytes belong to this body.
+    ["a temp file kept without a validator starts over from byte 0", "/", SIZE / 3, "none", "no validator kept", () => `206 ${SIZE}`],
+    // If-Range with another validator: nginx sends the whole file.
+    ["a changed validator starts over", "/", SIZE / 3, "otherEtag", "server returned 200", () => `200 ${SIZE}`],
+    ["a changed total starts over", "/", SIZE / 3, "otherTotal", "did not continue", () => `206 ${SIZE}`],
+  ])("%s", async (_label, prefix, keep, kind, logged, answered) => {
     const kept = Math.floor(keep);
     const head =
       kept <= SIZE
         ? content.subarray(0, kept)
         : Buffer.concat([content, Buffer.alloc(kept - SIZE)]);
-    const tempFile = await keptTempFile(head);
+    const etag = await nginxEtag();
+    const records: Record<typeof kind, ResumeRecord | undefined> = {
+      same: { etag, total: SIZE },
+      none: undefined,
+      otherEtag: { etag: '"5f0c-other"', total: SIZE },
+      otherTotal: { etag, total: SIZE + 1 },
+    };
+    const tempFile = await keptTempFile(head, records[kind]);
     const log = captureLog();
     let events: DownloadProgress[];
     try {
@@ -190,27 +189,31 @@ describe("HTTP transfer", () => {
     expect(sha1(await readFile(path.join(target, "Tetris (World).gb")))).toBe(sha1(content));
     const lastRequest = (await web.accessLog()).trim().split("\n").at(-1)!;
     expect(lastRequest).toContain(` ${answered(kept)}`);
-  });
+    expect(await readdir(root.dirs.tmp)).toEqual([]);
+  }); // prettier-ignore
 
   it("restarts from byte 0 in a fresh temp file when a 206 does not start at the kept offset", async () => {
     const requests: (string | undefined)[] = [];
     lies.set("/wrong-range.gb", (req, res) => {
-      requests.push(req.headers.range);
-      if (req.headers.range) {
-        res.writeHead(206, {
-          "Content-Range": `bytes 0-${SIZE - 1}/${SIZE}`,
-          "Content-Length": SIZE,
-        });
-      } else res.writeHead(200, { "Content-Length": SIZE });
+      requests.push(`${req.headers.range} ${req.headers["if-range"]}`);
+      res.writeHead(206, {
+        "Content-Range": `bytes 0-${SIZE - 1}/${SIZE}`,
+        "Content-Length": SIZE,
+        ETag: '"v1"',
+      });
       res.end(content);
     });
-    const tempFile = await keptTempFile(Buffer.from("not the start of the file"));
+    const tempFile = await keptTempFile(Buffer.from("not the start of the file"), {
+      etag: '"v1"',
+      total: SIZE,
+    });
     const service = engine();
     const events = await run(service, game(`${lyingOrigin}/wrong-range.gb`), {
       tempFilePath: tempFile,
     });
     expect(last(events).status).toBe("completed");
-    expect(requests).toEqual(["bytes=25-", undefined]);
+    // The resume names the body it continues; the fresh start asks from byte 0.
+    expect(requests).toEqual(['bytes=25- "v1"', "bytes=0- undefined"]);
     expect(sha1(await readFile(path.join(target, "Tetris (World).gb")))).toBe(sha1(content));
     expect(service.currentTempFilePath).not.toBe(tempFile);
   });
@@ -233,7 +236,9 @@ describe("HTTP transfer", () => {
       authorization: "Basic abc",
     });
     expect(seen["accept-encoding"]).toBe("identity");
-    expect(seen.range).toBeUndefined();
+    // Ranged from the first byte: some servers answer ranged requests from another body.
+    expect(seen.range).toBe("bytes=0-");
+    expect(seen["if-range"]).toBeUndefined();
   });
 
   it("places the file under the name of the answer's UTF-8 Content-Disposition", async () => {

@@ -37,6 +37,7 @@ import { DownloadEventStream } from "./download-event-stream";
 import { downloadFtp, downloadFtpFolder, downloadHttpFolder } from "./folder-transfers";
 import type { FolderTransferRun } from "./folder-transfers";
 import { downloadHttp } from "./http-transfer";
+import { removeResumeRecord } from "./http-resume-record";
 import type { HttpTransferRun } from "./http-transfer";
 import { handlePostDownload } from "./placement";
 import type { PlacementRun } from "./placement";
@@ -267,6 +268,7 @@ export class DownloadService {
     const name = `${Date.now()}_${this._identityNumber}_${baseName(filename)}`;
     const file = path.join(this._tempDir, name);
     await unlink(file).catch(() => undefined);
+    await removeResumeRecord(file);
     return file;
   }
 
@@ -300,8 +302,10 @@ export class DownloadService {
         this._serverFileName = name;
       },
       freshTempFile: async () => {
-        if (this._currentTempFilePath)
+        if (this._currentTempFilePath) {
           await unlink(this._currentTempFilePath).catch(() => undefined);
+          await removeResumeRecord(this._currentTempFilePath);
+        }
         this._currentTempFilePath = await this._newTempFile(game.filename);
         return this._currentTempFilePath;
       },
@@ -429,6 +433,7 @@ export class DownloadService {
       } catch (error) {
         debugLog(`DownloadService: temp file cleanup failed: ${String(error)}`);
       }
+      await removeResumeRecord(tempFile);
     }
     await this._removeDir("_folderTempDir", "folder temp dir cleanup failed");
     await this._removeDir("_extractionTempDir", "extract dir cleanup failed");

@@ -1,8 +1,13 @@
 /**
  * One file over HTTP(S) into the run's temp file, resuming from the bytes a
- * failed run kept. A resume is trusted only when the server's answer proves
- * it continues exactly where the temp file ends; otherwise the file is
- * fetched again from its first byte into a fresh temp file.
+ * failed run kept. The first request already asks for a range (from byte
+ * 0), since some servers answer ranged and unranged requests from different
+ * bodies; the first answer's validator and total length are kept with the
+ * temp file. A resume sends that validator in If-Range and is trusted only
+ * when the answer continues exactly where the temp file ends, with the same
+ * validator and total; otherwise, and whenever the first answer had no
+ * validator, the file is fetched again from its first byte into a fresh
+ * temp file.
  */
 import { open, stat, unlink } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
@@ -13,6 +18,15 @@ import type { HttpClient, HttpResponse } from "../../net/http-client";
 import type { HttpDownloadHandle } from "../sources/download-handles";
 import { DownloadProgress, fractionDone, speedKiBps } from "../sources/download-progress";
 import type { DownloadClock } from "./download-clock";
+import {
+  ifRangeOf,
+  isSameBody,
+  readResumeRecord,
+  recordOfAnswer,
+  removeResumeRecord,
+  writeResumeRecord,
+} from "./http-resume-record";
+import type { ResumeRecord } from "./http-resume-record";
 import { DownloadError, DownloadStalledError, ServerStatusError } from "./download-errors";
 
 export const USER_AGENT =
@@ -89,15 +103,26 @@ type Decision =
   | { readonly kind: "complete"; readonly length: number }
   | { readonly kind: "restart" };
 
-/** What to do with an answer to a request that asked for the bytes from `kept` on. */
-function decide(response: HttpResponse, kept: number): Decision {
+function validatorsOf(response: HttpResponse): { etag?: string; lastModified?: string } {
+  const etag = response.header("etag");
+  const lastModified = response.header("last-modified");
+  return {
+    ...(etag !== undefined ? { etag } : {}),
+    ...(lastModified !== undefined ? { lastModified } : {}),
+  };
+}
+
+/**
+ * What to do with an answer to a request for the bytes from `kept` on; a
+ * resume (`kept` above 0) carries the record of the body it continues.
+ */
+function decide(response: HttpResponse, kept: number, record: ResumeRecord | null): Decision {
   const length = response.contentLength;
   const knownLength = length !== undefined && length >= 1 ? length : undefined;
   const range = parseContentRange(response.header("content-range"));
   switch (response.status) {
     case 206: {
-      if (kept === 0) throw new ServerStatusError(206);
-      // Trust a resume only when it starts at our offset and agrees with its own sizes.
+      // Trust a range only when it starts at our offset and agrees with its own sizes.
       const startsRight = range?.start === kept;
       const lengthAgrees =
         knownLength === undefined ||
@@ -106,19 +131,27 @@ function decide(response: HttpResponse, kept: number): Decision {
       const totalAgrees =
         range?.total === undefined || range.end === undefined || range.end + 1 === range.total;
       if (!startsRight || !lengthAgrees || !totalAgrees) return { kind: "restart" };
-      return {
-        kind: "receive",
-        offset: kept,
-        total: knownLength !== undefined ? kept + knownLength : range?.total,
-      };
+      const total = range?.total ?? (knownLength !== undefined ? kept + knownLength : undefined);
+      // The rest of another body must never be appended to what the temp file holds.
+      if (kept > 0 && (record === null || !isSameBody(record, validatorsOf(response), total))) {
+        return { kind: "restart" };
+      }
+      return { kind: "receive", offset: kept, total };
     }
     case 200:
       return { kind: "receive", offset: 0, total: knownLength };
     case 416:
-      if (kept > 0 && range?.start === undefined && range?.total === kept) {
+      if (
+        kept > 0 &&
+        range?.start === undefined &&
+        range?.total === kept &&
+        record?.total === kept
+      ) {
         return { kind: "complete", length: kept };
       }
       if (kept > 0) return { kind: "restart" };
+      // Even the first byte is past the end: the file is empty.
+      if (range?.total === 0) return { kind: "complete", length: 0 };
       throw new ServerStatusError(416);
     default:
       throw new ServerStatusError(response.status);
@@ -134,9 +167,24 @@ export async function downloadHttp(
 ): Promise<string> {
   const client = await run.freshClient();
   let file = tempFile;
+  let kept = await fileLength(file);
+  let record = kept > 0 ? await readResumeRecord(file) : null;
+  if (kept > 0 && record === null) {
+    debugLog(
+      `DownloadService: no validator kept for the ${kept} bytes of the temp file, restarting download`,
+    );
+    file = await run.freshTempFile();
+    kept = 0;
+  }
   for (let attempt = 0; ; attempt++) {
-    const kept = attempt === 0 ? await fileLength(file) : 0;
-    const headers = requestHeaders(handle.url, kept, handle.headers);
+    if (attempt > 0) {
+      kept = 0;
+      record = null;
+    }
+    const headers = requestHeaders(handle.url, kept, handle.headers, {
+      fromStart: true,
+      ifRange: kept > 0 ? ifRangeOf(record) : undefined,
+    });
     const response = await client.request(handle.url, {
       headers,
       acceptStatus: () => true,
@@ -151,7 +199,7 @@ export async function downloadHttp(
       }
       let decision: Decision;
       try {
-        decision = decide(response, kept);
+        decision = decide(response, kept, record);
       } catch (error) {
         await response.dump().catch(() => undefined);
         throw error;
@@ -168,6 +216,8 @@ export async function downloadHttp(
       if (decision.kind === "complete") {
         // The temp file already holds the whole file the server has.
         await response.dump().catch(() => undefined);
+        if (decision.length === 0) await (await open(file, "w")).close();
+        await removeResumeRecord(file);
         debugLog(`DownloadService: temp file already complete at ${kept} bytes`);
         run.emit(
           DownloadProgress.downloading({
@@ -183,6 +233,12 @@ export async function downloadHttp(
       if (decision.offset > 0) debugLog(`DownloadService: resuming at ${kept} bytes`);
       else if (kept > 0) debugLog("DownloadService: server returned 200, restarting download");
       const total = decision.total;
+      if (decision.offset === 0) {
+        // A body from the first byte: what a later resume must continue.
+        const next = recordOfAnswer(validatorsOf(response), total);
+        if (next !== null) await writeResumeRecord(file, next);
+        else await removeResumeRecord(file);
+      }
       let lastEvent = 0;
       await receiveBody(
         run,
@@ -203,6 +259,7 @@ export async function downloadHttp(
         },
         total,
       );
+      await removeResumeRecord(file);
       return file;
     } finally {
       run.setBodyCancel(null);
@@ -210,12 +267,21 @@ export async function downloadHttp(
   }
 }
 
+export interface RangeOptions {
+  /** Ask for a range even from byte 0, so the whole transfer is answered the same way. */
+  readonly fromStart?: boolean;
+  /** The validator of the body a resume continues. */
+  readonly ifRange?: string;
+}
+
 /** The fixed request headers, then the handle's (which may replace any of them). */
 export function requestHeaders(
   url: string,
   kept: number,
   extra: Readonly<Record<string, string>> | undefined,
+  range: RangeOptions = {},
 ): Record<string, string> {
+  const ranged = kept > 0 || range.fromStart === true;
   return mergeHeaders(
     {
       "User-Agent": USER_AGENT,
@@ -226,7 +292,8 @@ export function requestHeaders(
       "Accept-Language": "en-US,en;q=0.9",
       Referer: refererOf(url),
     },
-    kept > 0 ? { Range: rangeHeader(kept) } : undefined,
+    ranged ? { Range: rangeHeader(kept) } : undefined,
+    ranged && range.ifRange !== undefined ? { "If-Range": range.ifRange } : undefined,
     extra,
   );
 }

@@ -89,6 +89,8 @@ describe("installed probes", () => {
       "Chrono/Chrono.sfc": "c",
       "Saves Only/Saves Only.srm": "d",
       "Deep/sub/Deep.cue": "e",
+      // A game of several files, downloaded without extracting: its folder name's zip.
+      "Grand Quest.zip": "f",
     });
     const cases: [string, string | undefined, boolean | undefined][] = [
       ["Zelda.zip", "Zelda.sfc", false],
@@ -98,6 +100,7 @@ describe("installed probes", () => {
       // The probe looks at a game folder's direct entries only.
       ["Deep.zip", undefined, undefined],
       ["Missing.zip", undefined, undefined],
+      ["Grand Quest", "Grand Quest.zip", false],
     ];
     for (const [filename, installed, isDirectory] of cases) {
       const g = game(filename);

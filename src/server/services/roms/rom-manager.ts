@@ -150,6 +150,11 @@ export class RomManager {
       const listedHit = await RomManager.findFile(safePath(folder, listed), index);
       if (listedHit) return { step: "listed", path: listedHit };
     }
+    // A game of several files is listed by its folder name and arrives as that name's zip.
+    if (!listed.toLowerCase().endsWith(".zip")) {
+      const zipHit = await RomManager.findFile(safePath(folder, `${listed}.zip`), index);
+      if (zipHit) return { step: "listed", path: zipHit };
+    }
 
     const gameName = RomManager.extractGameName(game.filename);
     if (gameName === undefined) return null;
