@@ -392,6 +392,21 @@ describe("HttpClient: streamed bodies", () => {
     await expect(reading).rejects.toBeInstanceOf(HttpError);
     expect(received).toBe(piece.length);
   });
+
+  it("fails the read of a body whose connection dropped before the read began", async () => {
+    const server = await serve((req, res) => {
+      res.writeHead(200, { "Content-Length": 1000 });
+      res.write("x".repeat(10), () => req.socket.destroy());
+    });
+    const response = await client().request(server.origin + "/gone");
+    // The caller is busy elsewhere while the connection goes.
+    await until(() => server.closedSockets() === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    const reading = (async () => {
+      for await (const part of response.chunks()) void part;
+    })();
+    await expect(reading).rejects.toBeInstanceOf(HttpError);
+  });
 });
 
 describe("HttpClient: redirects and the request policy", () => {

@@ -261,7 +261,10 @@ export class HttpResponse {
     const queue: Buffer[] = [];
     let queued = 0;
     let ended = false;
-    let failure: unknown = null;
+    // A body that failed or closed before it was read emits nothing more: its
+    // end must be seen here, or the reader would wait for ever.
+    let failure: unknown =
+      body.errored ?? (body.destroyed && !body.readableEnded ? prematureClose() : null);
     let wake: (() => void) | null = null;
     const notify = () => {
       const waiting = wake;

@@ -136,18 +136,21 @@ export class TestFileServer {
       }
       const bytes = fileBytes(name, file.size ?? 1024);
       const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? "");
+      const start = range ? Number(range[1]) : 0;
       if (range) {
-        const start = Number(range[1]);
         res.writeHead(206, {
           "content-length": bytes.length - start,
           "content-range": `bytes ${start}-${bytes.length - 1}/${bytes.length}`,
         });
-        res.end(bytes.subarray(start));
+      } else res.writeHead(200, { "content-length": bytes.length });
+      if (file.truncate) {
+        // The connection drops half-way through whatever was asked.
+        const half = start + ((bytes.length - start) >> 1);
+        res.write(bytes.subarray(start, half), () => res.destroy());
         return;
       }
-      res.writeHead(200, { "content-length": bytes.length });
-      if (file.truncate) {
-        res.write(bytes.subarray(0, bytes.length >> 1), () => res.destroy());
+      if (range) {
+        res.end(bytes.subarray(start));
         return;
       }
       if (file.trickleMs !== undefined) {
