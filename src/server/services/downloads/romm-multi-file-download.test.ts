@@ -171,12 +171,13 @@ describe.each(["production", "development"] as const)(
       server.addFault({
         path: `/api/roms/${romId}/content/`,
         times: 1,
-        fault: { kind: "drop", afterBytes: 1_000_000 },
+        // The connection goes quiet half-way and the engine cuts it.
+        fault: { kind: "stall", afterBytes: 1_000_000 },
       });
       const service = new DownloadService(noSmb, { tempDir, clock: acceleratedClock(50) });
       try {
         const failed = await service.downloadGameStream(game, target, psx, false).collect();
-        expect(failed.at(-1)).toMatchObject({ status: "error", failure: { kind: "connection" } });
+        expect(failed.at(-1)).toMatchObject({ status: "error", failure: { kind: "stall" } });
         const tempFile = service.currentTempFilePath!;
         const kept = await sizeOf(tempFile);
         expect(kept).toBeGreaterThan(0);
