@@ -146,6 +146,7 @@ describe("the RetroAchievements door", () => {
     const badge = await image(`${origins.mediaOrigin}/Badge/111_lock.png`);
     expect(badge.status).toBe(200);
     expect(badge.headers.get("content-type")).toContain("image/png");
+    expect(ra.requestsTo("/Badge/111_lock.png").at(-1)?.userAgent).toMatch(/^Cartora\//);
     expect((await image(`${origins.mediaOrigin}/Other/111.png`)).status).toBe(403);
     expect((await image(`${origins.mediaOrigin}/Badge/../x.png`)).status).toBe(403);
 

@@ -4,6 +4,7 @@
  * limiter and the cache can tell 429 and 404 from the rest.
  */
 import { HttpClient } from "../../net/http-client";
+import { cartoraUserAgent } from "../../net/user-agent";
 import type { FetchedResponse, FileFetcher, RequestHeaders } from "./rate-limited-file-service";
 
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -24,7 +25,8 @@ export class HttpCoverFetcher implements FileFetcher {
 
   async get(url: string, headers?: RequestHeaders): Promise<FetchedResponse> {
     const response = await this._client.request(url, {
-      headers: { Accept: "image/*", ...headers },
+      // Image hosts such as RetroAchievements' ask every client to say who it is.
+      headers: { "User-Agent": cartoraUserAgent(), Accept: "image/*", ...headers },
       acceptStatus: () => true,
     });
     return {
