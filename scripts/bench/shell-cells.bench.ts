@@ -26,7 +26,7 @@ import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { SystemConfig } from "../../src/shared/models/config/system-config";
 import { GameItem } from "../../src/shared/models/game-item";
 import { SystemModel } from "../../src/shared/models/system-model";
-import { fmt, nowMs, report } from "./bench-util";
+import { fmt, limitVerdict, median, nowMs, report } from "./bench-util";
 
 setConsoleLogging(false);
 const SYSTEMS = 20;
@@ -36,16 +36,18 @@ const STEPS_PER_SYSTEM = 200;
 const base = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-cells-"));
 DatabaseService.useDatabasesDirectory(base);
 const database = new DatabaseService();
-const systems = SystemModel.supportedSystems.slice(0, SYSTEMS);
+const SYNC_RUNS = 5;
+const allSystems = SystemModel.supportedSystems.slice(0, SYSTEMS + SYNC_RUNS);
+const systems = allSystems.slice(0, SYSTEMS);
 const provider = new ProviderConfig({ type: "web", priority: 1, url: "http://127.0.0.1:1/" });
 const config = new AppConfig({
-  systems: systems.map(
+  systems: allSystems.map(
     (s) => new SystemConfig({ id: s.systemId, name: s.name, targetFolder: `/roms/${s.systemId}` }),
   ),
 });
 const installed: InstalledFilesView = {
   bySystem: new Map(
-    systems.map((s) => [
+    allSystems.map((s) => [
       s.systemId,
       new Set(Array.from({ length: 2_000 }, (_, i) => `Game ${i}${s.romExtensions[0] ?? ".zip"}`)),
     ]),
@@ -67,6 +69,19 @@ function blockProbe() {
       return longest;
     },
   };
+}
+
+function gamesOf(systemId: string): GameItem[] {
+  return Array.from(
+    { length: GAMES_PER_SYSTEM },
+    (_, i) =>
+      new GameItem({
+        filename: `${systemId} Game ${i} (USA).zip`,
+        displayName: `${systemId} Game ${i}`,
+        url: `http://127.0.0.1:1/${i}`,
+        providerConfig: provider,
+      }),
+  );
 }
 
 async function runSync(onEveryStep: boolean) {
@@ -122,17 +137,7 @@ async function runSync(onEveryStep: boolean) {
       };
       if (step % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
-    const games = Array.from(
-      { length: GAMES_PER_SYSTEM },
-      (_, i) =>
-        new GameItem({
-          filename: `${system.systemId} Game ${i} (USA).zip`,
-          displayName: `${system.systemId} Game ${i}`,
-          url: `http://127.0.0.1:1/${i}`,
-          providerConfig: provider,
-        }),
-    );
-    await database.saveGames(system.systemId, games);
+    await database.saveGames(system.systemId, gamesOf(system.systemId));
     sync.value = {
       isSyncing: done + 1 < SYSTEMS,
       completedSystems: done + 1,
@@ -158,8 +163,61 @@ async function runSync(onEveryStep: boolean) {
   return { computes, longest, elapsed, own };
 }
 
-const measured = await runSync(false);
+/**
+ * With the 100,000 games of the sync above stored, one more system's sync of
+ * 5,000 rows, five times (a new system each), with the cells listening: the
+ * longest block of each, the sync's own save included.
+ */
+async function syncIntoLibrary(): Promise<{ blocks: number[]; saves: number[]; cells: number[] }> {
+  const bootstrapped = new BootstrappedConfig({
+    loadConfigWithRecoveryInfo: async () => ({ config, wasRecovered: false }),
+  });
+  await bootstrapped.value;
+  const sync = new ValueNotifier<LibrarySyncView>({
+    isSyncing: false,
+    completedSystems: 0,
+    failedSystems: new Map(),
+  });
+  const cells = new DataStateCells({
+    bootstrappedConfig: bootstrapped,
+    hideEmptyConsoles: new ValueNotifier(true),
+    gameDbChanged: new ChangeCounter(),
+    librarySync: sync,
+    installedFiles: new ValueNotifier<InstalledFilesView | null>(installed),
+    database,
+    diskSpace: { getFreeSpace: async () => null },
+    romBase: () => "/roms",
+  });
+  const watched = [cells.visibleSystems, cells.systemSourceCounts];
+  const stops = watched.map((cell) => cell.addListener(() => undefined));
+  for (const cell of watched) await cell.value;
+  const blocks: number[] = [];
+  const saves: number[] = [];
+  const cellTimes: number[] = [];
+  for (let run = 0; run < SYNC_RUNS; run++) {
+    const system = allSystems[SYSTEMS + run]!;
+    const games = gamesOf(system.systemId);
+    const probe = blockProbe();
+    sync.value = { isSyncing: true, completedSystems: 0, failedSystems: new Map() };
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const saveStart = nowMs();
+    await database.saveGames(system.systemId, games);
+    saves.push(nowMs() - saveStart);
+    sync.value = { isSyncing: false, completedSystems: 1, failedSystems: new Map() };
+    const cellStart = nowMs();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    for (const cell of watched) await cell.value;
+    cellTimes.push(nowMs() - cellStart - 5);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    blocks.push(probe.stop());
+  }
+  stops.forEach((stop) => stop());
+  cells.dispose();
+  return { blocks, saves, cells: cellTimes };
+}
+
 const reference = await runSync(true);
+const measured = await runSync(false);
 console.log(
   `sync of ${SYSTEMS} systems, ${STEPS_PER_SYSTEM} progress steps each, ${GAMES_PER_SYSTEM} games stored per system`,
 );
@@ -186,6 +244,17 @@ report(
   `${fmt(measured.elapsed)} ms`,
   `${fmt(reference.elapsed)} ms`,
   measured.elapsed / reference.elapsed,
+);
+const intoLibrary = await syncIntoLibrary();
+limitVerdict(
+  `longest event-loop block, sync of ${GAMES_PER_SYSTEM} rows into ${SYSTEMS * GAMES_PER_SYSTEM} games, cells listening`,
+  intoLibrary.blocks,
+  "ms",
+  50,
+);
+console.log(
+  `  of which the save of the ${GAMES_PER_SYSTEM} rows (one transaction): ${fmt(median(intoLibrary.saves))} ms; ` +
+    `the cells' computations after it: ${fmt(median(intoLibrary.cells))} ms`,
 );
 await DatabaseService.closeShared();
 await rm(base, { recursive: true, force: true });

@@ -146,6 +146,7 @@ const EXPECTED_INDEXES: SchemaShape["indexes"] = {
   idx_filename: { table: "games", unique: false, columns: ["filename"] },
   idx_games_system_filename: { table: "games", unique: true, columns: ["systemSlug", "filename"] },
   idx_has_thumbnail: { table: "games", unique: false, columns: ["has_thumbnail"] },
+  idx_games_remote: { table: "games", unique: false, columns: ["systemSlug"] },
   idx_ra_games_console: { table: "ra_games", unique: false, columns: ["console_id"] },
   idx_ra_games_norm_title: { table: "ra_games", unique: false, columns: ["normalized_title"] },
   idx_ra_hashes_game: { table: "ra_hashes", unique: false, columns: ["ra_game_id"] },
@@ -169,7 +170,7 @@ function openAndClose(): void {
 }
 
 describe("a new database file", () => {
-  it("has exactly the five tables, their columns, the eight indexes and version 13", () => {
+  it("has exactly the five tables, their columns, the nine indexes and version 13", () => {
     openAndClose();
     expect(readShape(file)).toEqual({
       version: 13,
@@ -241,12 +242,15 @@ describe("upgrading an older file", () => {
     expect(readShape(file).indexes.idx_games_system_filename.unique).toBe(true);
   });
 
-  it("from version 12 adds only the alternative_sources column", () => {
+  it("from version 12 adds only the alternative_sources column (and the remote-rows index)", () => {
     writeDatabaseAtVersion(file, 12);
     const before = readShape(file);
     openAndClose();
     const after = readShape(file);
-    expect(after.indexes).toEqual(before.indexes);
+    expect(after.indexes).toEqual({
+      ...before.indexes,
+      idx_games_remote: EXPECTED_INDEXES.idx_games_remote,
+    });
     expect(after.tables.games.map((c) => c.name)).toEqual([
       ...before.tables.games.map((c) => c.name),
       "alternative_sources",
@@ -254,6 +258,21 @@ describe("upgrading an older file", () => {
     const { games: _a, ...restAfter } = after.tables;
     const { games: _b, ...restBefore } = before.tables;
     expect(restAfter).toEqual(restBefore);
+  });
+
+  it("gives a version 13 file made without the remote-rows index that index, rows kept", () => {
+    writeDatabaseAtVersion(file, 13, [
+      "INSERT INTO games (systemSlug, filename, displayName, url, provider_config) " +
+        `VALUES ('nes', 'Kept (U).nes', 'Kept', 'http://h/k', '{"type":"web"}')`,
+    ]);
+    expect(readShape(file).indexes.idx_games_remote).toBeUndefined();
+    openAndClose();
+    const shape = readShape(file);
+    expect(shape.indexes).toEqual(EXPECTED_INDEXES);
+    expect(shape.version).toBe(13);
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare("SELECT COUNT(*) FROM games").pluck().get()).toBe(1);
+    db.close();
   });
 
   it("leaves a newer file's schema alone and sets its version to 13", () => {

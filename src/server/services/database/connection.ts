@@ -4,7 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { dataDirsFor, resolveDataRootPath } from "../../data-root";
 import { debugLog } from "../../log";
-import { CREATE_STATEMENTS, SCHEMA_VERSION, UPGRADE_STEPS } from "./schema";
+import { CREATE_STATEMENTS, ENSURE_STATEMENTS, SCHEMA_VERSION, UPGRADE_STEPS } from "./schema";
 
 export type Connection = Database.Database;
 
@@ -34,6 +34,7 @@ export function openDatabaseFile(
       } else if (version < SCHEMA_VERSION) {
         upgrade(db, version);
       }
+      if (version <= SCHEMA_VERSION) for (const sql of ENSURE_STATEMENTS) db.exec(sql);
       if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
     });
     migrate.immediate();

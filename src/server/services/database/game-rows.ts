@@ -235,12 +235,9 @@ export function hasCache(db: Connection, slug: string): boolean {
 
 /** The given slugs that have rows; the caller skips the database for an empty list. */
 export function systemsWithCache(db: Connection, slugs: readonly string[]): Set<string> {
-  const sql = `SELECT DISTINCT systemSlug FROM games WHERE systemSlug IN (${placeholders(slugs.length)})`;
-  return new Set(
-    prepared(db, sql)
-      .pluck()
-      .all(...slugs) as string[],
-  );
+  // One index probe per system, however many rows each has.
+  const anyRow = prepared(db, "SELECT 1 FROM games WHERE systemSlug = ? LIMIT 1").pluck();
+  return new Set(slugs.filter((slug) => anyRow.get(slug) !== undefined));
 }
 
 /** System slug to the number of its rows that have a provider. */

@@ -94,6 +94,18 @@ const CREATE_GAME_METADATA_V8 = `CREATE TABLE game_metadata (
   PRIMARY KEY (filename, system_slug)
 )`;
 
+/**
+ * Which rows of a system have a provider, without reading any row's provider
+ * JSON: the home screen counts them per system after every sync. Made for a new
+ * file and added to a current one on open (without a version of its own, so a
+ * file stays readable at version 13 everywhere).
+ */
+const CREATE_REMOTE_ROWS_INDEX =
+  "CREATE INDEX IF NOT EXISTS idx_games_remote ON games (systemSlug) WHERE provider_config IS NOT NULL";
+
+/** Run on every open of a file at the current version or older, after its create or upgrade. */
+export const ENSURE_STATEMENTS: readonly string[] = [CREATE_REMOTE_ROWS_INDEX];
+
 /** The statements that make a new file, in order. */
 export const CREATE_STATEMENTS: readonly string[] = [
   CREATE_GAMES,
@@ -102,6 +114,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
   "CREATE INDEX idx_filename ON games (filename)",
   "CREATE UNIQUE INDEX idx_games_system_filename ON games (systemSlug, filename)",
   "CREATE INDEX idx_has_thumbnail ON games (has_thumbnail)",
+  CREATE_REMOTE_ROWS_INDEX,
   CREATE_RA_GAMES,
   "CREATE INDEX idx_ra_games_console ON ra_games(console_id)",
   "CREATE INDEX idx_ra_games_norm_title ON ra_games(normalized_title)",
