@@ -2,19 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { createHash } from "node:crypto";
 import { buildAll } from "../scripts/build.mjs";
+import { startRaTestServer, type RaTestServer } from "../scripts/peers/ra-test-server";
 import { makePeerDir, startNginx, type NginxPeer } from "../src/server/testing/peers";
 import { launchChromium } from "./support/browser";
 import { focusedLabel } from "./support/harness";
 import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
-import { Pad, press } from "./support/on-screen-typing";
+import { Pad, chars, press, typeOnScreen } from "./support/on-screen-typing";
 
 const PAD_L2 = 6;
 const PAD_R2 = 7;
 const GBA_FILES = ["Alpha Quest (USA).gba", "Beta Quest (Europe).gba", "Gamma Quest (Japan).gba"];
 
+/** Short, so the on-screen keyboard types it quickly; the test server takes any key it is given. */
+const RA_KEY = "k3y9tester";
+const RA_USER = "tester";
+
 let browser: Browser;
 let nginx: NginxPeer;
+let ra: RaTestServer;
 const started: LibraryApp[] = [];
 
 beforeAll(async () => {
@@ -24,12 +31,30 @@ beforeAll(async () => {
   await mkdir(path.join(webRoot, "gba"), { recursive: true });
   for (const name of GBA_FILES) await writeFile(path.join(webRoot, "gba", name), name);
   nginx = await startNginx({ root: webRoot });
+  ra = await startRaTestServer({
+    games: [
+      {
+        id: 42,
+        title: "Tetris",
+        consoleId: 4,
+        hashes: [createHash("md5").update("tetris rom").digest("hex")],
+        achievements: [
+          { id: 1, title: "Lines", points: 5, displayOrder: 1 },
+          { id: 2, title: "Tetris", points: 10, displayOrder: 2 },
+        ],
+      },
+    ],
+    users: [{ username: RA_USER, apiKey: RA_KEY }],
+  });
+  process.env.CARTORA_RA_ORIGIN = ra.url;
 });
 
 afterAll(async () => {
   for (const app of started) await app.stop();
+  delete process.env.CARTORA_RA_ORIGIN;
   await browser?.close();
   await nginx?.stop();
+  await ra?.close();
 });
 
 async function stored(app: LibraryApp, key: string): Promise<unknown> {
@@ -44,6 +69,7 @@ const pause = (page: Page) => page.waitForTimeout(200);
 
 /** Opens the settings from home's quick menu with the gamepad. */
 async function openSettings(page: Page): Promise<void> {
+  await pause(page);
   await press(page, Pad.start);
   await page.getByTestId("quick-menu").waitFor();
   const entries = await page.locator("[data-quick-menu-entry]").count();
@@ -144,4 +170,120 @@ describe("the settings screen", () => {
     expect((await homeState(page)).systems).toEqual(["gba"]);
     await expect.poll(() => page.getByText("Menü").count()).toBeGreaterThan(0);
   });
+});
+
+/** Starts editing the focused field, types the text on the on-screen keyboard and ends editing. */
+async function typeInto(page: Page, text: string): Promise<void> {
+  await press(page, Pad.a);
+  await typeOnScreen(page, chars(text));
+  await press(page, Pad.b);
+}
+
+const raBadges = (page: Page) =>
+  page.locator("[data-testid=game-card] [data-testid=ra-badge]").count();
+
+describe("the RetroAchievements account screen", () => {
+  it("connects with a typed account, shows the badges after a sync, and disconnecting removes them; no key reaches the page", async () => {
+    const app = await startLibraryApp(browser, [
+      { id: "gb", local: { "Tetris.gb": "tetris rom" } },
+    ]);
+    started.push(app);
+    const page = await app.open();
+    const fromNode: string[] = [];
+    const toNode: string[] = [];
+    page.on("websocket", (socket) => {
+      socket.on("framereceived", (frame) => fromNode.push(String(frame.payload)));
+      socket.on("framesent", (frame) => toNode.push(String(frame.payload)));
+    });
+    await page.reload();
+    await expect.poll(async () => (await homeState(page)).systems).toEqual(["gb"]);
+    await openSettings(page);
+    await press(page, Pad.down, Pad.down, Pad.a);
+    await expect.poll(() => topPage(page)).toBe("ra_account");
+    await expect.poll(() => focusedLabel(page)).toBe("ra_ob_Username_wrap");
+
+    // Validation first: nothing typed, nothing sent.
+    await press(page, Pad.down, Pad.down, Pad.a);
+    await expect
+      .poll(() => page.getByTestId("ra-error").textContent())
+      .toBe("Username is required");
+    await press(page, Pad.up, Pad.up);
+    await typeInto(page, RA_USER);
+    await press(page, Pad.down, Pad.down, Pad.a);
+    await expect.poll(() => page.getByTestId("ra-error").textContent()).toBe("API Key is required");
+
+    // A key the service refuses: its message, and nothing stored.
+    await press(page, Pad.up);
+    await typeInto(page, RA_KEY.slice(0, -1));
+    await press(page, Pad.down, Pad.a);
+    await expect
+      .poll(() => page.getByTestId("ra-result").textContent())
+      .toBe("Invalid API key — check your RetroAchievements credentials");
+    expect(await stored(app, "ra_enabled")).toBeUndefined();
+
+    // The right key: connected, and the sync and disconnect buttons appear.
+    await press(page, Pad.up);
+    await typeInto(page, RA_KEY.slice(-1));
+    expect(await page.locator("input[aria-label='API Key']").inputValue()).toBe(RA_KEY);
+    await press(page, Pad.down, Pad.a);
+    await expect
+      .poll(() => page.getByTestId("ra-result").textContent())
+      .toBe("Connected — achievements will show on your games");
+    await expect.poll(() => stored(app, "ra_enabled")).toBe(true);
+    await expect
+      .poll(() => page.locator("[data-screen=ra_onboarding][data-connected]").count())
+      .toBe(1);
+    // The page holds no key: the field is empty again and only says one is set.
+    expect(await page.locator("input[aria-label='API Key']").inputValue()).toBe("");
+
+    // Sync now: a forced run over every console, then the badge on the game list.
+    await press(page, Pad.down, Pad.a);
+    await expect.poll(() => page.getByTestId("ra-spinner").count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId("ra-spinner").count(), { timeout: 60_000, interval: 500 })
+      .toBe(0);
+    await pause(page);
+    await press(page, Pad.b);
+    await expect.poll(() => topPage(page)).toBe("settings");
+    await pause(page);
+    await press(page, Pad.b);
+    await expect.poll(() => topPage(page)).toBe("/home");
+    await pause(page);
+    await press(page, Pad.a);
+    await expect.poll(() => topPage(page)).toBe("gameList_gb");
+    await expect.poll(() => raBadges(page), { timeout: 15_000 }).toBe(1);
+
+    // Disconnect: the stored account goes at once, and so do the badges.
+    await pause(page);
+    await press(page, Pad.b);
+    await expect.poll(() => topPage(page)).toBe("/home");
+    await openSettings(page);
+    await press(page, Pad.down, Pad.down, Pad.a);
+    await expect.poll(() => topPage(page)).toBe("ra_account");
+    await expect
+      .poll(() => page.locator("input[aria-label='Username']").inputValue())
+      .toBe(RA_USER);
+    await expect.poll(() => focusedLabel(page)).toBe("ra_ob_Username_wrap");
+    await press(page, Pad.down, Pad.down, Pad.down, Pad.down, Pad.down);
+    expect(await focusedLabel(page)).toBe("ra_ob_disconnect");
+    await press(page, Pad.a);
+    await expect
+      .poll(() => page.locator("[data-screen=ra_onboarding][data-connected]").count())
+      .toBe(0);
+    expect(await page.locator("input[aria-label='Username']").inputValue()).toBe("");
+    await expect.poll(() => stored(app, "ra_enabled")).toBe(false);
+    await pause(page);
+    await press(page, Pad.b);
+    await pause(page);
+    await press(page, Pad.b);
+    await pause(page);
+    await press(page, Pad.a);
+    await expect.poll(() => topPage(page)).toBe("gameList_gb");
+    await expect.poll(() => page.locator("[data-testid=game-card]").count()).toBe(1);
+    await expect.poll(() => raBadges(page)).toBe(0);
+
+    // The key crossed once, in the connect the user asked for; Node never sent it back.
+    expect(fromNode.some((frame) => frame.includes(RA_KEY))).toBe(false);
+    expect(toNode.filter((frame) => frame.includes(RA_KEY))).toHaveLength(1);
+  }, 180_000);
 });
