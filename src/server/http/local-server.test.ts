@@ -7,7 +7,8 @@ import { startApplication, type Application } from "../application";
 import { makeTempDataRoot } from "../testing/temp-dirs";
 import { connectDoor } from "../testing/door-client";
 import type { RootRouter } from "../api/root-router";
-import { PortInUseError } from "./local-server";
+import { MAX_DOOR_MESSAGE_BYTES, PortInUseError } from "./local-server";
+import { TOO_MANY_MESSAGES_CLOSE_CODE } from "./message-rate-limit";
 import { reservePort } from "./port-reservation";
 import net from "node:net";
 import type { DataDirs } from "../data-root";
@@ -249,6 +250,54 @@ describe("the door", () => {
       sub.unsubscribe();
     } finally {
       door.close();
+    }
+  });
+});
+
+/** A door connection opened as the page opens it, for sending raw messages. */
+async function rawDoor(): Promise<WebSocket> {
+  const ws = new WebSocket(`${app.server.origin.replace("http", "ws")}/api?connectionParams=1`, {
+    headers: { origin: app.server.origin },
+  });
+  await new Promise((resolve) => ws.once("open", resolve));
+  ws.send(JSON.stringify({ method: "connectionParams", data: { session: await newPageSecret() } }));
+  return ws;
+}
+
+const versionCall = (id: number) =>
+  JSON.stringify({ id, method: "query", params: { path: "app.version" } });
+
+describe("the door under hostile pages", () => {
+  it("answers another connection while one floods it, and closes the one that keeps flooding", async () => {
+    const flood = await rawDoor();
+    let answered = 0;
+    flood.on("message", () => answered++);
+    const closed = new Promise<number>((resolve) => flood.once("close", resolve));
+    for (let id = 1; id <= 20_000; id++) flood.send(versionCall(id));
+    const door = connectDoor<RootRouter>(app.server.origin, {}, { session: await newPageSecret() });
+    try {
+      expect(await door.trpc.app.version.query()).toBe(app.version);
+      expect(answered).toBeLessThan(20_000);
+      expect(await closed).toBe(TOO_MANY_MESSAGES_CLOSE_CODE);
+      expect(answered).toBeLessThan(20_000);
+      expect(await door.trpc.app.version.query()).toBe(app.version);
+    } finally {
+      door.close();
+    }
+  });
+
+  it("closes a connection whose message is over the cap without reading it", async () => {
+    const big = await rawDoor();
+    const closed = new Promise<number>((resolve) => big.once("close", resolve));
+    big.send(versionCall(1).replace("app.version", "x".repeat(MAX_DOOR_MESSAGE_BYTES)));
+    expect(await closed).toBe(1009);
+    const ok = await rawDoor();
+    try {
+      const reply = new Promise<string>((resolve) => ok.once("message", (d) => resolve(String(d))));
+      ok.send(versionCall(2));
+      expect(await reply).toContain(app.version);
+    } finally {
+      ok.close();
     }
   });
 });

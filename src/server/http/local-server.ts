@@ -9,12 +9,19 @@ import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import type { AnyTRPCRouter } from "@trpc/server";
 import { SESSION_COOKIE, isAllowedHost, readCookie, type PageAuth } from "./page-auth";
 import { ConnectionLimits } from "../api/connection-limits";
+import { limitMessageRate } from "./message-rate-limit";
 import { registerCoverRoutes, type CoverRoutesDeps } from "./cover-routes";
 import { gateDoorSocket, sendsConnectionParams } from "./door-gate";
 import { RefusalLog } from "./refusal-log";
 
 /** Where the page trades the launch token for its page secret. */
 export const PAGE_SESSION_PATH = "/session";
+/**
+ * The largest message the door reads: the largest input a page sends is a
+ * configuration to import, at most 5 MiB of text, which its JSON escapes
+ * lengthen by a part. Anything larger closes the connection unread.
+ */
+export const MAX_DOOR_MESSAGE_BYTES = 8 * 1024 * 1024;
 
 export interface LocalServerOptions {
   readonly port: number;
@@ -161,7 +168,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   if (options.covers) registerCoverRoutes(app, options.covers);
   options.routes?.(app);
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  // Checked from each frame's header, before anything is buffered or parsed.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_DOOR_MESSAGE_BYTES });
   let nextConnectionId = 1;
   const trpcHandler = applyWSSHandler({
     wss,
@@ -196,6 +204,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      limitMessageRate(ws);
       const open = () => wss.emit("connection", ws, req);
       if (!needsSecret) open();
       else {
