@@ -27,6 +27,11 @@ describe("configuration import in Node", () => {
       configText([{ id: "nes", targetFolder: "" }]),
       "System target_folder must not be empty",
     ],
+    ...["__proto__", "constructor", "not-a-system"].map((id) => [
+      `a system that is not in the catalogue (${id})`,
+      configText([{ id: "nes" }, { id }]),
+      `Unknown system ID: "${id}"`,
+    ]),
     [
       "a file over 5 MB",
       configText([{ id: "nes" }]).replace('"NES"', `"${"N".repeat(5_242_880)}"`),

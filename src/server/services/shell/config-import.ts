@@ -5,6 +5,7 @@ import {
   utf8Length,
   type ConfigImportAnswer,
 } from "../../../shared/shell/config-import";
+import { SystemModel } from "../../../shared/models/system-model";
 import { providersNeedingCredentials } from "../../../shared/settings/console-settings";
 import { errorText } from "../../crash-guard";
 import { debugLog } from "../../log";
@@ -48,6 +49,9 @@ export async function importConfigText(
     if (error instanceof ConfigParseException) return failed(error.message);
     return failed(`Import failed: ${errorText(error)}`);
   }
+  // Every system of this program is one of its catalogue; any other id ("__proto__") is refused.
+  const unknown = parsed.systems.find((system) => SystemModel.byId(system.id) === undefined);
+  if (unknown) return failed(`Unknown system ID: ${JSON.stringify(unknown.id.slice(0, 100))}`);
   const unconfigured: string[] = [];
   if (options.usableFolder) {
     const kept = [];
