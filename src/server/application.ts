@@ -100,6 +100,7 @@ async function buildApplication(
       database: () => new DatabaseService(),
     },
     onboarding: { onboarding: services.onboarding, shareSheet: services.shareSheet, shareOffers },
+    libraryGames: { games: services.libraryGames, database: () => new DatabaseService() },
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });
 

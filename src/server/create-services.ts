@@ -41,6 +41,7 @@ import { storeFoundCover, storeThumbnail } from "./services/covers/cover-records
 import { RomManager } from "./services/roms/rom-manager";
 import { UnifiedGameService } from "./services/sync/unified-game-service";
 import { createShelfStore } from "./services/shelves/shelf-store";
+import { gamesChangedSignal, LibraryGamesService } from "./services/library/library-games-service";
 import type { CustomShelvesNotifier } from "../shared/shelves/custom-shelves-notifier";
 import { RaServices } from "./services/retroachievements/ra-services";
 import { RaHashService } from "./services/retroachievements/ra-hash-service";
@@ -86,6 +87,8 @@ export interface Services {
   readonly gameList: GameListService;
   /** The custom shelves, stored under "custom_shelves". */
   readonly shelves: CustomShelvesNotifier;
+  /** Every game as the library lists it, read in steps. */
+  readonly libraryGames: LibraryGamesService;
   /** The RetroAchievements client, account, sync, matches and progress. */
   readonly ra: RaServices;
   /** The reset of the whole application. */
@@ -291,6 +294,11 @@ export async function createServices(
     importConfig: (text) => shell.importConfig(text),
     triggerRaSync: () => ra.triggerRaSync(false),
   });
+  const libraryGamesDatabase = new DatabaseService();
+  const libraryGames = new LibraryGamesService({
+    readRows: (after, limit) => libraryGamesDatabase.getLibraryRowsAfter(after, limit),
+    gameDbChanged: gamesChangedSignal(gameDbChanged, library.librarySync),
+  });
 
   return {
     dirs,
@@ -313,6 +321,7 @@ export async function createServices(
     gameDetail,
     gameList,
     shelves,
+    libraryGames,
     ra,
     reset,
     consoleSettings: new ConsoleSettingsService({
@@ -328,6 +337,7 @@ export async function createServices(
 export async function disposeServices(services: Services): Promise<void> {
   services.onboarding.dispose();
   services.gameList.dispose();
+  services.libraryGames.dispose();
   await services.downloads.dispose();
   await services.ra.dispose();
   services.shell.dispose();

@@ -16,6 +16,7 @@ import { createShelvesRouter } from "./shelves-router";
 import type { CustomShelvesNotifier } from "../../shared/shelves/custom-shelves-notifier";
 import { createRaRouter } from "./ra-router";
 import { createFoldersRouter, type FoldersRouterDeps } from "./folders-router";
+import { createLibraryRouter, type LibraryRouterDeps } from "./library-router";
 import type { RaServices } from "../services/retroachievements/ra-services";
 import {
   createSettingsScreenRouter,
@@ -39,6 +40,7 @@ export interface RootRouterDeps extends AppRouterDeps {
   readonly settingsScreen: SettingsScreenRouterDeps;
   readonly onboarding: OnboardingRouterDeps;
   readonly folders: FoldersRouterDeps;
+  readonly libraryGames: LibraryRouterDeps;
 }
 
 export function createRootRouter(deps: RootRouterDeps) {
@@ -58,6 +60,7 @@ export function createRootRouter(deps: RootRouterDeps) {
     folders: createFoldersRouter(deps.folders),
     settingsScreen: createSettingsScreenRouter(deps.settingsScreen),
     onboarding: createOnboardingRouter(deps.onboarding),
+    library: createLibraryRouter(deps.libraryGames),
   });
 }
 

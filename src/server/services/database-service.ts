@@ -139,6 +139,14 @@ export class DatabaseService {
     return this.use((db) => gameRows.getAllGames(db));
   }
 
+  /** The next games of the library's list after the given one (see `getLibraryRowsAfter`). */
+  async getLibraryRowsAfter(
+    after: { readonly displayName: string; readonly id: number } | null,
+    limit: number,
+  ): Promise<gameRows.LibraryRow[]> {
+    return this.use((db) => gameRows.getLibraryRowsAfter(db, after, limit));
+  }
+
   async deleteGame(systemSlug: string, filename: string): Promise<void> {
     await this.use((db) => gameRows.deleteGame(db, systemSlug, filename));
   }

@@ -265,6 +265,7 @@ const english: [LTextKey, string][] = [
   ["shelfEdit_shelfName", "Shelf Name"],
   ["shelfEdit_tapToSet", "Tap to set..."],
   ["shelfEdit_textHint", "\u2190 Text  Sys \u2192"],
+  ["shelfEdit_deleteConfirmTitle", "Delete shelf?"],
   ["shelfEdit_title", "EDIT SHELF"],
   ["shelfEdit_titleNew", "NEW SHELF"],
   ["gameList_addRomFiles", "Add ROM files to this folder and refresh"],

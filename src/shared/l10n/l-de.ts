@@ -275,6 +275,7 @@ export class LDe implements L {
   readonly shelfEdit_shelfName = "Regalname";
   readonly shelfEdit_tapToSet = "Tippen zum Festlegen...";
   readonly shelfEdit_textHint = "← Text  Sys →";
+  readonly shelfEdit_deleteConfirmTitle = "Regal löschen?";
   readonly shelfEdit_title = "REGAL BEARBEITEN";
   readonly shelfEdit_titleNew = "NEUES REGAL";
 
@@ -454,6 +455,9 @@ export class LDe implements L {
     return "Vor " + n(days) + " Tagen synchronisiert";
   }
 
+  shelfEdit_deleteConfirmMessage(name: string): string {
+    return "Das Regal „" + name + "“ löschen? Die Spiele bleiben in der Bibliothek.";
+  }
   confirm_deleteMessage(name: string): string {
     return "Willst du diese Version von " + name + " wirklich löschen?";
   }

@@ -272,6 +272,7 @@ export class LEn implements L {
   readonly shelfEdit_shelfName = "Shelf Name";
   readonly shelfEdit_tapToSet = "Tap to set...";
   readonly shelfEdit_textHint = "← Text  Sys →";
+  readonly shelfEdit_deleteConfirmTitle = "Delete shelf?";
   readonly shelfEdit_title = "EDIT SHELF";
   readonly shelfEdit_titleNew = "NEW SHELF";
 
@@ -450,6 +451,9 @@ export class LEn implements L {
     return "Synced " + n(days) + "d ago";
   }
 
+  shelfEdit_deleteConfirmMessage(name: string): string {
+    return "Delete the shelf \"" + name + "\"? Its games stay in the library.";
+  }
   confirm_deleteMessage(name: string): string {
     return "Do you really want to delete this version of " + name + "?";
   }

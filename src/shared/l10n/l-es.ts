@@ -275,6 +275,7 @@ export class LEs implements L {
   readonly shelfEdit_shelfName = "Nombre de la estantería";
   readonly shelfEdit_tapToSet = "Toca para definir...";
   readonly shelfEdit_textHint = "← Texto  Sis →";
+  readonly shelfEdit_deleteConfirmTitle = "¿Borrar estantería?";
   readonly shelfEdit_title = "EDITAR ESTANTERÍA";
   readonly shelfEdit_titleNew = "NUEVA ESTANTERÍA";
 
@@ -458,6 +459,9 @@ export class LEs implements L {
     return "Sincronizado hace " + n(days) + "d";
   }
 
+  shelfEdit_deleteConfirmMessage(name: string): string {
+    return "¿Borrar la estantería «" + name + "»? Sus juegos siguen en la biblioteca.";
+  }
   confirm_deleteMessage(name: string): string {
     return "¿Seguro que quieres borrar esta versión de " + name + "?";
   }

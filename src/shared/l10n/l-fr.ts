@@ -276,6 +276,7 @@ export class LFr implements L {
   readonly shelfEdit_shelfName = "Nom de l'étagère";
   readonly shelfEdit_tapToSet = "Touche pour définir...";
   readonly shelfEdit_textHint = "← Texte  Sys →";
+  readonly shelfEdit_deleteConfirmTitle = "Supprimer l'étagère ?";
   readonly shelfEdit_title = "MODIFIER L'ÉTAGÈRE";
   readonly shelfEdit_titleNew = "NOUVELLE ÉTAGÈRE";
 
@@ -456,6 +457,9 @@ export class LFr implements L {
     return "Synchronisé il y a " + n(days) + "j";
   }
 
+  shelfEdit_deleteConfirmMessage(name: string): string {
+    return "Supprimer l'étagère « " + name + " » ? Ses jeux restent dans la bibliothèque.";
+  }
   confirm_deleteMessage(name: string): string {
     return "Tu veux vraiment supprimer cette version de " + name + " ?";
   }

@@ -273,6 +273,7 @@ export class LJa implements L {
   readonly shelfEdit_shelfName = "棚の名前";
   readonly shelfEdit_tapToSet = "タップして設定...";
   readonly shelfEdit_textHint = "← テキスト  システム →";
+  readonly shelfEdit_deleteConfirmTitle = "棚を削除しますか？";
   readonly shelfEdit_title = "棚を編集";
   readonly shelfEdit_titleNew = "新しい棚";
 
@@ -453,6 +454,9 @@ export class LJa implements L {
     return n(days) + "日前に同期";
   }
 
+  shelfEdit_deleteConfirmMessage(name: string): string {
+    return "棚「" + name + "」を削除しますか？ゲームはライブラリに残ります。";
+  }
   confirm_deleteMessage(name: string): string {
     return name + "のこのバージョンを削除しますか？";
   }

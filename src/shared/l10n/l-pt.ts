@@ -274,6 +274,7 @@ export class LPt implements L {
   readonly shelfEdit_shelfName = "Nome da estante";
   readonly shelfEdit_tapToSet = "Toque pra definir...";
   readonly shelfEdit_textHint = "← Texto  Sist →";
+  readonly shelfEdit_deleteConfirmTitle = "Apagar estante?";
   readonly shelfEdit_title = "EDITAR ESTANTE";
   readonly shelfEdit_titleNew = "NOVA ESTANTE";
 
@@ -456,6 +457,9 @@ export class LPt implements L {
     return "Sincronizado há " + n(days) + "d";
   }
 
+  shelfEdit_deleteConfirmMessage(name: string): string {
+    return "Apagar a estante \"" + name + "\"? Os jogos continuam na biblioteca.";
+  }
   confirm_deleteMessage(name: string): string {
     return "Quer mesmo apagar essa versão de " + name + "?";
   }

@@ -276,6 +276,7 @@ export interface L {
   readonly shelfEdit_shelfName: string;
   readonly shelfEdit_tapToSet: string;
   readonly shelfEdit_textHint: string;
+  readonly shelfEdit_deleteConfirmTitle: string;
   readonly shelfEdit_title: string;
   readonly shelfEdit_titleNew: string;
 
@@ -425,6 +426,7 @@ export interface L {
 
   // Names, queries and paths, inserted unchanged.
   confirm_deleteMessage(name: string): string;
+  shelfEdit_deleteConfirmMessage(name: string): string;
   gameDetail_fromProvider(source: string): string;
   gameListOverlay_actionHint(action: string): string;
   gameList_noGamesMatchSearch(query: string): string;

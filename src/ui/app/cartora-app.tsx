@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
+import { libraryGamesProvider } from "../state/library-games";
 import { useAtomValue, useStore } from "jotai";
 import { connectionStateAtom, door } from "./door";
 import { ErrorBoundary } from "./error-boundary";
@@ -80,8 +81,11 @@ export function CartoraApp({
         },
         () => undefined,
       );
+      // The library's list of every game comes over once, in the background,
+      // so that the library opens at once later.
+      if (onboarded) store.get(libraryGamesProvider.notifier).start();
     });
-  }, [connection, isMounted]);
+  }, [connection, isMounted, onboarded, store]);
 
   useEffect(() => {
     const stop = observeAppLifecycle((state) => {

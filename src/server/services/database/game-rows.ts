@@ -375,3 +375,32 @@ export async function isFilenameOnDisk(folder: string, filename: string): Promis
     return false;
   }
 }
+
+/** One game as the library lists it: no address, no provider settings. */
+export interface LibraryRow {
+  readonly id: number;
+  readonly systemSlug: string;
+  readonly filename: string;
+  readonly displayName: string;
+  readonly cover_url: string | null;
+  readonly has_thumbnail: number;
+  readonly source_id: string | null;
+}
+
+/**
+ * The next `limit` games by display name after the given one (by display
+ * name, then row id), so that a long list is read in short steps.
+ */
+export function getLibraryRowsAfter(
+  db: Connection,
+  after: { readonly displayName: string; readonly id: number } | null,
+  limit: number,
+): LibraryRow[] {
+  const source =
+    "CASE WHEN json_valid(provider_config) THEN json_extract(provider_config, '$.source_id') END";
+  return prepared(
+    db,
+    `SELECT id, systemSlug, filename, displayName, cover_url, has_thumbnail, ${source} AS source_id ` +
+      "FROM games WHERE (displayName, id) > (?, ?) ORDER BY displayName, id LIMIT ?",
+  ).all(after?.displayName ?? "", after?.id ?? -1, limit) as LibraryRow[];
+}

@@ -26,7 +26,12 @@ import { useBoundElement } from "./use-bound-element";
 import { MaterialIcon, type IconData } from "./material-icon";
 import { L } from "../../l10n/l-of";
 
-export const ConfirmDialogType = { delete: "delete", exit: "exit", reset: "reset" } as const;
+export const ConfirmDialogType = {
+  delete: "delete",
+  deleteShelf: "deleteShelf",
+  exit: "exit",
+  reset: "reset",
+} as const;
 export type ConfirmDialogType = (typeof ConfirmDialogType)[keyof typeof ConfirmDialogType];
 
 interface KindLook {
@@ -41,6 +46,13 @@ const KINDS: Readonly<Record<ConfirmDialogType, KindLook>> = {
   delete: {
     title: (l) => l.confirm_deleteTitle,
     message: (l, name) => l.confirm_deleteMessage(name),
+    confirm: (l) => l.confirm_deleteButton,
+    accent: Palette.redAccent,
+    icon: Icons.deleteOutline,
+  },
+  deleteShelf: {
+    title: (l) => l.shelfEdit_deleteConfirmTitle,
+    message: (l, name) => l.shelfEdit_deleteConfirmMessage(name),
     confirm: (l) => l.confirm_deleteButton,
     accent: Palette.redAccent,
     icon: Icons.deleteOutline,

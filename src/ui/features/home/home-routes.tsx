@@ -1,17 +1,13 @@
 import type { ReactNode } from "react";
 import type { SystemModel } from "../../../shared/models/system-model";
-import { L } from "../../l10n/l-of";
 import { customShelvesProvider } from "../../state/shelves";
 import { openGameListPort } from "../game-list/game-list-door";
 import { GameListScreen } from "../game-list/game-list-screen";
+import { LibraryScreen } from "../library/library-screen";
 import { OnboardingScreen } from "../onboarding/onboarding-screen";
 import { SettingsScreen } from "../settings/settings-screen";
-import { PlaceholderPage } from "./placeholder-page";
 
-/**
- * The screens the home view opens. The library comes with its own screen;
- * until it is built its page here is a placeholder that B closes.
- */
+/** The screens the home view opens. */
 export const HomeRoutes = {
   gameList(system: SystemModel, targetFolder: string): { page: ReactNode; name: string } {
     return {
@@ -28,7 +24,7 @@ export const HomeRoutes = {
   },
 
   library(openSearch: boolean): { page: ReactNode; name: string } {
-    return { page: <LibraryPlaceholder openSearch={openSearch} />, name: "library" };
+    return { page: <LibraryScreen startWithSearch={openSearch} />, name: "library" };
   },
 
   /** `onReset` is called by the settings after everything was reset. */
@@ -40,10 +36,3 @@ export const HomeRoutes = {
     return { page: <OnboardingScreen />, name: "onboarding" };
   },
 };
-
-function LibraryPlaceholder({ openSearch }: { openSearch: boolean }) {
-  const l = L.of();
-  return (
-    <PlaceholderPage routeId={openSearch ? "library_search" : "library"} title={l.library_title} />
-  );
-}
