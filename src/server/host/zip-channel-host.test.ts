@@ -144,6 +144,8 @@ describe("ZIP host channel", () => {
     ],
   ])("refuses an archive with %s and writes nothing", async (_label, entries, message) => {
     await writeFile(path.join(target, "keep.txt"), "kept");
+    // Named as an earlier run would: not this extraction's to remove.
+    await writeFile(path.join(target, `.bad.bin.${process.pid}-1.cartora_part`), "not ours");
     const before = await tree(outside);
     const error = await extract(await archive(entries)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);

@@ -1,5 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { constants as fsConstants, createReadStream } from "node:fs";
-import { lstat, mkdir, open, rename, rmdir, stat, statfs, unlink } from "node:fs/promises";
+import { lstat, mkdir, open, rename, rm, rmdir, stat, statfs, unlink } from "node:fs/promises";
 import path from "node:path";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -16,6 +17,8 @@ import {
   notImplemented,
 } from "./platform-channel";
 import type { HostChannels } from "./platform-channel";
+import { crashPoint } from "../platform/crash-point";
+import { EXTRACTION_WORK_PREFIX, holdOwnTemp } from "../platform/own-temp-files";
 
 /** The most an archive may inflate to: 8 GiB, exactly 8 GiB still allowed. */
 export const MAX_EXTRACTED_BYTES = 8 * 1024 * 1024 * 1024;
@@ -78,8 +81,10 @@ export interface ZipHostOptions {
  * more than 1,000 times. While inflating, the bytes
  * are counted: an entry that inflates past its declared size, a total past
  * the limit, or a checksum mismatch stops the extraction. Entries are written
- * under temporary names and renamed into place only when all of them are
- * whole, so a failed extraction leaves nothing behind in the target.
+ * into a work folder of a random name at the top of the target (one name for
+ * every run, whatever the process id, and one only Cartora uses) and renamed
+ * into place only when all of them are whole, so a failed extraction leaves
+ * nothing behind in the target, and a killed one leaves only that folder.
  */
 export class ZipChannelHost {
   readonly progress = new HostEventBroadcaster();
@@ -153,6 +158,8 @@ export class ZipChannelHost {
     const knownDirs = new Set<string>();
     const temps: { temp: string; final: string }[] = [];
     const placed: string[] = [];
+    let work: string | null = null;
+    let letGo = () => undefined as void;
     let inflated = 0;
     let lastPercent = -1;
     const report = (percent: number) => {
@@ -164,6 +171,8 @@ export class ZipChannelHost {
     report(0);
     try {
       await ensureDirectory(target, [], createdDirs, knownDirs);
+      work = await makeWorkFolder(target);
+      letGo = holdOwnTemp(work);
       for (const [index, item] of planned.entries()) {
         const dir = await ensureDirectory(
           target,
@@ -174,13 +183,14 @@ export class ZipChannelHost {
         if (item.isDirectory) continue;
         const name = item.segments[item.segments.length - 1]!;
         const final = path.join(dir, name);
-        const temp = path.join(dir, `.${name}.${process.pid}-${index}.cartora_part`);
-        temps.push({ temp, final });
+        const temp = path.join(work, String(index));
         await this.inflateEntry(zip, zipPath, item.entry, temp, (n) => {
           inflated += n;
           if (inflated > this.maxBytes) throw new ArchiveRefusal(SIZE_LIMIT_MESSAGE);
           if (declared > 0) report(Math.min(100, Math.floor((inflated * 100) / declared)));
         });
+        temps.push({ temp, final });
+        crashPoint("zip-entry-written");
       }
       for (const { temp, final } of temps) {
         const existing = await lstatOrNull(final);
@@ -191,14 +201,19 @@ export class ZipChannelHost {
         }
         await rename(temp, final);
         placed.push(final);
+        crashPoint("zip-entry-renamed");
       }
       report(100);
       return placed;
     } catch (error) {
-      for (const { temp } of temps) await unlink(temp).catch(() => undefined);
+      // Only what this extraction made goes: its work folder, the entries it placed, its folders.
       for (const file of placed) await unlink(file).catch(() => undefined);
+      if (work !== null) await rm(work, { recursive: true, force: true }).catch(() => undefined);
       for (const dir of createdDirs.reverse()) await rmdir(dir).catch(() => undefined);
       throw error;
+    } finally {
+      if (work !== null) await rmdir(work).catch(() => undefined);
+      letGo();
     }
   }
 
@@ -252,6 +267,19 @@ export class ZipChannelHost {
     }
     if (crc >>> 0 !== entry.crc32 >>> 0) {
       throw new ArchiveRefusal(`Archive entry ${entry.fileName} is damaged (checksum mismatch)`);
+    }
+  }
+}
+
+/** A new, empty work folder of a random name at the top of the target. */
+async function makeWorkFolder(target: string): Promise<string> {
+  for (;;) {
+    const work = path.join(target, `${EXTRACTION_WORK_PREFIX}${randomBytes(8).toString("hex")}`);
+    try {
+      await mkdir(work, { mode: 0o700 });
+      return work;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
     }
   }
 }

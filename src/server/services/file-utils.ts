@@ -1,9 +1,11 @@
 import { pathExists } from "../platform/path-exists";
 import { copyFile, open, rename, stat, unlink } from "node:fs/promises";
 import { debugLog } from "../log";
+import { crashPoint } from "../platform/crash-point";
+import { holdOwnTemp, STAGING_SUFFIX } from "../platform/own-temp-files";
 
 /** Suffix of the partial copy of a move across volumes, beside the destination. */
-export const STAGING_SUFFIX = ".cartora_staging";
+export { STAGING_SUFFIX };
 
 /** A failed file operation of our own, with the path it concerns. */
 export class FileSystemError extends Error {
@@ -79,8 +81,10 @@ export async function moveFile(
   }
 
   const copy = options.copy ?? copyDurably;
+  const letGo = holdOwnTemp(staging);
   try {
     await copy(source, staging);
+    crashPoint("staging-copied");
     const sourceLength = (await stat(source)).size;
     const stagingLength = (await stat(staging)).size;
     if (sourceLength !== stagingLength) {
@@ -98,5 +102,7 @@ export async function moveFile(
       debugLog(`moveFile: staging cleanup on error failed: ${String(cleanupError)}`);
     }
     throw error;
+  } finally {
+    letGo();
   }
 }

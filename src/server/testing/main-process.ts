@@ -11,9 +11,18 @@ export interface MainProcess {
   output(): string;
   /** Resolves with the start address once printed; rejects when it exits first. */
   readonly started: Promise<string>;
-  /** Resolves with the exit code. */
+  /** Resolves with the exit code (null when a signal ended it). */
   readonly exited: Promise<number | null>;
+  /** Resolves with the signal that ended it, or null when it exited. */
+  readonly signalled: Promise<NodeJS.Signals | null>;
   stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+export interface RunMainOptions {
+  /** More environment for the process (a crash point, say). */
+  readonly env?: Readonly<Record<string, string>>;
+  /** A program and its arguments that start the process, as `unshare --pid --fork` does. */
+  readonly wrapper?: readonly string[];
 }
 
 /**
@@ -21,14 +30,30 @@ export interface MainProcess {
  * a data root of the test's own; the debug log goes to the terminal as it does
  * for a user.
  */
-export function runMain(home: string, args: readonly string[] = []): MainProcess {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--no-open", ...args], {
+export function runMain(
+  home: string,
+  args: readonly string[] = [],
+  options: RunMainOptions = {},
+): MainProcess {
+  const command = [process.execPath, "--import", "tsx", MAIN, "--no-open", ...args];
+  const [program, ...rest] = [...(options.wrapper ?? []), ...command];
+  const child = spawn(program!, rest, {
     cwd: root,
-    env: { ...process.env, CARTORA_HOME: home, CARTORA_QUIET_LOG: "0", CARTORA_TEST_HOOKS: "" },
+    env: {
+      ...process.env,
+      CARTORA_HOME: home,
+      CARTORA_QUIET_LOG: "0",
+      CARTORA_TEST_HOOKS: "",
+      ...options.env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  const ended = new Promise<[number | null, NodeJS.Signals | null]>((resolve) =>
+    child.once("exit", (code, signal) => resolve([code, signal])),
+  );
+  const exited = ended.then(([code]) => code);
+  const signalled = ended.then(([, signal]) => signal);
   const started = new Promise<string>((resolve, reject) => {
     const check = () => {
       const match = /Open: (http:\/\/\S+)/.exec(output);
@@ -50,6 +75,7 @@ export function runMain(home: string, args: readonly string[] = []): MainProcess
     output: () => output,
     started,
     exited,
+    signalled,
     async stop(signal = "SIGTERM") {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;

@@ -47,6 +47,7 @@ export interface DownloadItemJson {
   progress: number;
   retryCount: number;
   tempFilePath?: string;
+  placementName?: string;
   isFolder?: true;
   providerConfig?: ProviderConfigPublicJson;
 }
@@ -73,6 +74,7 @@ export interface DownloadItemInit {
   error?: string;
   retryCount?: number;
   tempFilePath?: string;
+  placementName?: string;
 }
 
 export interface DownloadItemChanges {
@@ -85,9 +87,12 @@ export interface DownloadItemChanges {
   error?: string;
   retryCount?: number;
   tempFilePath?: string;
+  placementName?: string;
   clearError?: boolean;
   clearSpeed?: boolean;
+  /** Also forgets the placement name: it belongs to the temp file. */
   clearTempFilePath?: boolean;
+  clearPlacementName?: boolean;
 }
 
 const BYTES_PER_MB = 1_048_576;
@@ -111,6 +116,13 @@ export class DownloadItem {
   readonly retryCount: number;
   /** The partial download kept for resuming. */
   readonly tempFilePath: string | undefined;
+  /**
+   * Set once the temp file is whole and its placement (extraction or move)
+   * has begun: the name it is placed under. Until the item completes, its
+   * next run places that file again instead of fetching it, and never takes
+   * a half-placed game for an installed one.
+   */
+  readonly placementName: string | undefined;
 
   constructor(init: DownloadItemInit) {
     this.id = init.id;
@@ -127,6 +139,7 @@ export class DownloadItem {
     this.error = init.error;
     this.retryCount = init.retryCount ?? 0;
     this.tempFilePath = init.tempFilePath;
+    this.placementName = init.placementName;
   }
 
   /** Entries are the same when their ids are. */
@@ -156,6 +169,10 @@ export class DownloadItem {
       tempFilePath: changes.clearTempFilePath
         ? undefined
         : (changes.tempFilePath ?? this.tempFilePath),
+      placementName:
+        changes.clearTempFilePath || changes.clearPlacementName
+          ? undefined
+          : (changes.placementName ?? this.placementName),
     });
   }
 
@@ -211,6 +228,7 @@ export class DownloadItem {
       retryCount: this.retryCount,
     };
     if (this.tempFilePath !== undefined) json.tempFilePath = this.tempFilePath;
+    if (this.placementName !== undefined) json.placementName = this.placementName;
     if (this.game.isFolder) json.isFolder = true;
     if (this.game.providerConfig !== undefined) {
       json.providerConfig = this.game.providerConfig.toJsonWithoutAuth();
@@ -274,6 +292,7 @@ export class DownloadItem {
       progress: progress ?? 0,
       retryCount: retryCount ?? 0,
       tempFilePath: optionalText(json, "tempFilePath"),
+      placementName: optionalText(json, "placementName"),
     });
   }
 }

@@ -36,6 +36,7 @@ import {
 import type { ConfiguredProviders } from "./download-queue-persistence";
 import { isRetryableFailure, MAX_AUTOMATIC_RETRIES, retryDelayMs } from "./download-retry-rule";
 import { DownloadService } from "./download-service";
+import type { PlacementResume } from "./download-service";
 import { freeSpaceFor } from "./free-space-probe";
 import type { FreeSpaceQuery } from "./free-space-probe";
 import type { SmbTransferService } from "./smb-transfers";
@@ -54,6 +55,7 @@ export interface DownloadEngine {
     system: SystemModel,
     autoExtract: boolean,
     tempFilePath?: string,
+    placement?: PlacementResume,
   ): DownloadEventStream<DownloadProgress>;
   readonly currentTempFilePath: string | undefined;
   cancelDownload(): Promise<void>;
@@ -143,6 +145,8 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
   private _notificationTimer: unknown = null;
   /** What the settings store holds now; undefined when it must be written whatever it holds. */
   private _lastStoredText: string | null | undefined;
+  /** The write of `_lastStoredText`. */
+  private _lastWrite: Promise<void> = Promise.resolve();
   /** Stored entries not restored yet: a store before the restore keeps them. */
   private _notRestored: readonly unknown[] | null;
 
@@ -222,21 +226,27 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
    * on disk; the write is not waited for.
    */
   private _persistQueue(): void {
-    if (this._disposed) return;
+    void this._writeQueue();
+  }
+
+  /** Stores the queue as `_persistQueue` does; settles once the text is on disk. */
+  private _writeQueue(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
     let text: string | null;
     try {
       text = storedQueueText(this.state.queue, this._notRestored ?? []);
     } catch (error) {
       debugLog(`DownloadQueue: failed to persist queue: ${String(error)}`);
-      return;
+      return Promise.resolve();
     }
-    if (text === this._lastStoredText) return;
+    if (text === this._lastStoredText) return this._lastWrite;
     this._lastStoredText = text;
     const write =
       text === null ? this._settings.clearDownloadQueue() : this._settings.setDownloadQueue(text);
-    write.catch((error: unknown) =>
+    this._lastWrite = write.catch((error: unknown) =>
       debugLog(`DownloadQueue: failed to persist queue: ${String(error)}`),
     );
+    return this._lastWrite;
   }
 
   // Adding
@@ -330,9 +340,11 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
 
   private async _runStartChecks(item: DownloadItem, attempt: number): Promise<void> {
     const { id, game, system, targetFolder } = item;
+    // A game whose placement began and did not finish may show some of its files: it is not installed.
+    const placing = item.placementName !== undefined && item.tempFilePath !== undefined;
     let installed = false;
     try {
-      installed = await this._installed.exists(game, system, targetFolder);
+      if (!placing) installed = await this._installed.exists(game, system, targetFolder);
     } catch (error) {
       debugLog(`DownloadQueue: exists check failed (proceeding): ${String(error)}`);
     }
@@ -383,6 +395,10 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
       system,
       current.autoExtract,
       current.tempFilePath,
+      {
+        ...(current.placementName !== undefined ? { name: current.placementName } : {}),
+        beforePlacement: (name) => this._onPlacementStarting(id, engine, name),
+      },
     );
     const subscription = stream.listen({
       onData: (event) => this._onEvent(id, engine, event),
@@ -418,11 +434,33 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
         ...(event.speed !== undefined ? { downloadSpeed: event.speed } : {}),
         ...(event.error !== undefined ? { error: event.error } : {}),
         ...(tempFilePath !== undefined ? { tempFilePath } : {}),
+        // A placement begun belongs to the file it placed, not to a new one.
+        ...(tempFilePath !== undefined && tempFilePath !== entry.tempFilePath
+          ? { clearPlacementName: true }
+          : {}),
       }),
     );
     // A temp path that appeared is stored at once, so a crash resumes from it.
     if (tempFilePath !== item.tempFilePath) this._persistQueue();
     this._scheduleNotificationUpdate();
+  }
+
+  /**
+   * The temp file is whole and is about to be placed: the item records it,
+   * on disk before the first file is placed, so a run killed while placing
+   * places it again rather than fetch it or take the half-placed game for
+   * an installed one.
+   */
+  private async _onPlacementStarting(
+    id: string,
+    engine: DownloadEngine,
+    placementName: string,
+  ): Promise<void> {
+    if (this._services.get(id) !== engine) return;
+    const tempFilePath = engine.currentTempFilePath;
+    if (tempFilePath === undefined) return;
+    this._updateItem(id, (entry) => entry.copyWith({ tempFilePath, placementName }));
+    await this._writeQueue();
   }
 
   private _onStreamError(id: string, engine: DownloadEngine, error: unknown): void {

@@ -150,6 +150,7 @@ export function readStoredQueue(
           addedAt: item.addedAt,
           retryCount: item.retryCount,
           ...(item.tempFilePath !== undefined ? { tempFilePath: item.tempFilePath } : {}),
+          ...(item.placementName !== undefined ? { placementName: item.placementName } : {}),
           status: "queued",
         }),
       );

@@ -65,6 +65,18 @@ export interface DownloadServiceOptions {
 
 export type DownloadEvents = DownloadEventStream<DownloadProgress>;
 
+/** How a run treats the placement of its temp file. */
+export interface PlacementResume {
+  /**
+   * The name an earlier run began to place the temp file under: when that
+   * file is still there, it is whole, and this run places it again without
+   * fetching anything.
+   */
+  readonly name?: string;
+  /** Told the placement name before placement begins; placement waits until it has stored it. */
+  readonly beforePlacement?: (name: string) => Promise<void>;
+}
+
 export class DownloadService {
   private readonly _smb: SmbTransferService;
   private readonly _tempDir: string;
@@ -128,6 +140,7 @@ export class DownloadService {
     system: SystemModel,
     autoExtract: boolean,
     tempFilePath?: string,
+    placement: PlacementResume = {},
   ): DownloadEvents {
     const earlier = this._stream;
     if (earlier && !earlier.isClosed) {
@@ -141,13 +154,19 @@ export class DownloadService {
     const stream: DownloadEvents = new DownloadEventStream();
     this._stream = stream;
     this._abort = new AbortController();
-    this._startDownload(stream, game, targetFolder, system, autoExtract, tempFilePath).catch(
-      (error: unknown) => {
-        if (stream.isClosed) return;
-        stream.addError(error);
-        stream.close();
-      },
-    );
+    this._startDownload(
+      stream,
+      game,
+      targetFolder,
+      system,
+      autoExtract,
+      tempFilePath,
+      placement,
+    ).catch((error: unknown) => {
+      if (stream.isClosed) return;
+      stream.addError(error);
+      stream.close();
+    });
     return stream;
   }
 
@@ -180,6 +199,7 @@ export class DownloadService {
     system: SystemModel,
     autoExtract: boolean,
     tempFilePath: string | undefined,
+    placement: PlacementResume,
   ): Promise<void> {
     this._cancelled = false;
     this._serverFileName = undefined;
@@ -195,6 +215,23 @@ export class DownloadService {
       if (!isUsableFolder(targetFolder)) {
         return this._emitError(stream, TARGET_FOLDER_NOT_SET_MESSAGE, { kind: "other" });
       }
+      if (
+        placement.name !== undefined &&
+        tempFilePath !== undefined &&
+        this._currentTempFilePath === tempFilePath
+      ) {
+        // Killed or failed while placing: the file is whole, only its placement is redone.
+        debugLog(`DownloadService: placing the kept file again: ${baseName(placement.name)}`);
+        this._serverFileName = placement.name;
+        return this._handlePostDownload(
+          stream,
+          game,
+          tempFilePath,
+          targetFolder,
+          system,
+          autoExtract,
+        );
+      }
       if (!game.providerConfig) {
         return this._emitError(stream, "No provider configured for this game", { kind: "other" });
       }
@@ -202,10 +239,12 @@ export class DownloadService {
       const handle = await provider.resolveDownload(game, { signal: this._abort.signal });
       if (this._cancelled) return this._emitCancelled(stream);
 
-      const tempFile = await this._transfer(stream, handle, game, targetFolder);
-      if (tempFile === null) return; // a folder transfer sent its own last events
+      const filled = await this._transfer(stream, handle, game, targetFolder);
+      if (filled === null) return; // a folder transfer sent its own last events
       if (this._cancelled) return this._emitCancelled(stream);
-      await this._handlePostDownload(stream, game, tempFile, targetFolder, system, autoExtract);
+      await placement.beforePlacement?.(this._serverFileName ?? game.filename);
+      if (this._cancelled) return this._emitCancelled(stream);
+      await this._handlePostDownload(stream, game, filled, targetFolder, system, autoExtract);
     } catch (error) {
       debugLog(`DownloadService: download failed: ${String(error)}`);
       if (this._cancelled) return;

@@ -13,6 +13,7 @@ import { AlternativeSource } from "../../../shared/models/game-item";
 import { SystemModel } from "../../../shared/models/system-model";
 import type { InstalledFilesState } from "../../../shared/roms/installed-files-state";
 import { debugLog } from "../../log";
+import { removeLeftoverTempFiles } from "../../platform/own-temp-files";
 import type { Watchable } from "../shell/shell-ports";
 import type { BootstrappedConfig } from "../bootstrapped-config";
 import { ChangeCounter } from "../change-counter";
@@ -200,9 +201,19 @@ export class DownloadServices {
     };
   }
 
-  /** Restores the stored queue; the shell calls it once after the first frame. */
-  restoreQueue(config: AppConfig): void {
-    this.queue.restoreQueue(config);
+  /**
+   * Restores the stored queue; the shell calls it once after the first frame.
+   * First the temporary files that killed runs left in the games' folders
+   * go (nothing restored runs yet; a download added meanwhile holds its own),
+   * so no restored item meets them and no listing shows them.
+   */
+  restoreQueue(config: AppConfig): Promise<void> {
+    const folders = config.systems.map((system) => system.targetFolder);
+    return removeLeftoverTempFiles(folders)
+      .catch((error: unknown) => {
+        debugLog(`DownloadQueue: leftover temporary file clean-up failed: ${String(error)}`);
+      })
+      .then(() => this.queue.restoreQueue(config));
   }
 
   async dispose(): Promise<void> {

@@ -14,6 +14,7 @@ import { ZipMethods, isEventMap } from "../../host/channel-messages";
 import { EventChannel, MethodChannel, PlatformException } from "../../host/platform-channel";
 import type { EventSubscription, HostChannels } from "../../host/platform-channel";
 import { debugLog } from "../../log";
+import { crashPoint } from "../../platform/crash-point";
 import { pathExists } from "../../platform/path-exists";
 import { isFileSystemError, moveFile } from "../file-utils";
 import { RomManager } from "../roms/rom-manager";
@@ -237,6 +238,7 @@ async function extractZipWithMultiFileSupport(
         if (!isFileSystemError(error)) throw error;
         throw new DownloadError(`Failed to extract file ${name}: ${errorText(error)}`);
       }
+      crashPoint("extracted-file-moved");
     }
   } finally {
     run.setExtractionTempDir(null);

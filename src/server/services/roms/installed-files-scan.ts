@@ -1,7 +1,7 @@
 /**
  * The scan behind the installed-files state: for each configured system, the
  * names of its ROM folder's direct entries. Every entry that is not a
- * directory counts (files of any kind, and links); a sub-directory counts
+ * directory and not one of Cartora's temporary files counts (files of any kind, and links); a sub-directory counts
  * when it directly holds a ROM file of the system, as a game extracted into
  * its own folder does. Runs on a worker thread; it is given plain values and
  * answers plain values, with its log lines for the main thread to write.
@@ -9,6 +9,7 @@
 import { readdir, stat } from "node:fs/promises";
 import type { Dirent } from "node:fs";
 import path from "node:path";
+import { isOwnTempName } from "../../platform/own-temp-files";
 
 export interface InstalledScanSystem {
   readonly id: string;
@@ -74,6 +75,8 @@ export async function scanInstalledFiles(input: InstalledScanInput): Promise<Ins
       warnings.push(`InstalledFiles: listSync failed: ${String(error)}`);
     }
     for (const entry of entries) {
+      // A staging copy or an extraction's work folder is no game, whatever happened to its run.
+      if (isOwnTempName(entry.name)) continue;
       if (!entry.isDirectory()) names.push(entry.name);
       else if (await holdsRomFile(path.join(folder, entry.name), romSet, warnings)) {
         names.push(entry.name);
