@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, afterEach, describe, expect, it } from "vitest";
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { request } from "undici";
@@ -8,6 +10,18 @@ import { connectDoor } from "./testing/door-client";
 import { runMain, type MainProcess } from "./testing/main-process";
 import type { RootRouter } from "./api/root-router";
 import { LOCK_FILE_NAME } from "./data-root-lock";
+
+let silent: http.Server;
+let silentOrigin: string;
+beforeAll(async () => {
+  silent = http.createServer();
+  await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  silent.closeAllConnections();
+  await new Promise((resolve) => silent.close(resolve));
+});
 
 const running: MainProcess[] = [];
 const made: string[] = [];
@@ -133,5 +147,49 @@ describe("what the terminal and the crash log show", { timeout: 90_000 }, () => 
     expect(await main.exited).toBe(0);
     expect(main.output()).toContain("--forget-sessions");
     expect(existsSync(home)).toBe(false);
+  });
+});
+
+describe("a stop during a sync", { timeout: 90_000 }, () => {
+  it("ends the process and frees the data folder while the sync's listing waits on its server", async () => {
+    // A listing server that takes every request and never answers.
+    const held: http.ServerResponse[] = [];
+    const asked = new Promise<void>((resolve) => {
+      silent.on("request", (_req, res: http.ServerResponse) => {
+        held.push(res);
+        resolve();
+      });
+    });
+    const home = await freshHome();
+    await mkdir(path.join(home, "documents"), { recursive: true });
+    await writeFile(
+      path.join(home, "documents", "config.json"),
+      JSON.stringify({
+        version: 3,
+        systems: [
+          {
+            id: "gba",
+            name: "Game Boy Advance",
+            target_folder: path.join(home, "roms", "gba"),
+            providers: [{ type: "web", priority: 1, url: `${silentOrigin}/` }],
+            auto_extract: false,
+            auto_sync: true,
+          },
+        ],
+        sources: [],
+      }),
+    );
+    const main = start(home);
+    const startUrl = await main.started;
+    const d = await door(startUrl);
+    try {
+      void d.trpc.sync.syncAll.mutate().catch(() => undefined);
+      await asked;
+    } finally {
+      d.close();
+    }
+    expect(await main.stop("SIGTERM")).toBe(0);
+    expect(existsSync(path.join(home, LOCK_FILE_NAME))).toBe(false);
+    for (const res of held) res.destroy();
   });
 });

@@ -17,6 +17,9 @@ const NO_WINDOW: Record<Exclude<AppWindowOutcome, "opened">, string> = {
     "No display found (neither DISPLAY nor WAYLAND_DISPLAY is set): open the address above in a browser.",
 };
 
+/** The longest a stop may take before the process ends regardless. */
+const STOP_DEADLINE_MS = 2_000;
+
 async function main(): Promise<void> {
   const options = parseCliOptions(process.argv.slice(2), process.env);
   if (options.help) {
@@ -38,13 +41,31 @@ async function main(): Promise<void> {
   // Before the address is shown: a stop asked for as soon as it appears still
   // closes the services and releases the lock.
   let stopping = false;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    lock.release();
+    process.exit(0);
+  };
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void app.stop().finally(() => {
-      lock.release();
-      process.exit(0);
-    });
+    // What is stored (the queue, the settings, the database) is written as it changes, so a
+    // stop that waits too long on a peer or a worker may end without it.
+    const deadline = setTimeout(() => {
+      console.log(`Cartora: stopping took over ${STOP_DEADLINE_MS / 1000} s; ending now.`);
+      end();
+    }, STOP_DEADLINE_MS);
+    void app
+      .stop()
+      .catch((error: unknown) =>
+        console.error(redactSecrets(`Cartora: stop failed: ${String(error)}`)),
+      )
+      .finally(() => {
+        clearTimeout(deadline);
+        end();
+      });
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

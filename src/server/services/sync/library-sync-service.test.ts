@@ -141,6 +141,22 @@ describe("syncAll", () => {
     expect(await stored("snes")).not.toContain("Gone.sfc");
   });
 
+  it("a stop aborts the listing under way: the run ends at once, storing and recording nothing", async () => {
+    await service().sync.syncAll(config(system("gba")));
+    const cached = await stored("gba");
+    server.addFault({ path: "/api/roms", fault: { kind: "stall", afterBytes: 10 } });
+    const before = server.requestsTo("/api/roms").length;
+    const { sync, states } = service();
+    const run = sync.syncAll(config(system("snes"), system("gba")));
+    await expect.poll(() => server.requestsTo("/api/roms").length).toBeGreaterThan(before);
+    sync.dispose();
+    await run;
+    expect(states.at(-1)).toMatchObject({ isSyncing: false, completedSystems: 0 });
+    expect(states.at(-1)!.failedSystems.size).toBe(0);
+    expect(await stored("gba")).toEqual(cached);
+    expect(server.requestsTo("/api/roms").length).toBe(before + 1);
+  });
+
   it("leaves the cached games and records the cause when the server stops in the middle", async () => {
     const systems = config(system("snes"), system("gba"));
     await service().sync.syncAll(systems);

@@ -157,6 +157,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
 
   private pending: Queued[] = [];
   private cancelled = false;
+  private readonly stopping = new AbortController();
   private run: Run | null = null;
   private _isSingleSystemSync = false;
   private _currentSync: Promise<void> | null = null;
@@ -272,8 +273,10 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
     this.cancelled = true;
   }
 
+  /** Ends the run without waiting for the system it is syncing: its listing is aborted, nothing is stored. */
   dispose(): void {
     this.cancel();
+    this.stopping.abort(new Error("The library sync was stopped"));
   }
 
   private async runSystems(
@@ -326,7 +329,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
   }
 
   private startThumbnailCleanup(): void {
-    if (!this.thumbnails) return;
+    if (!this.thumbnails || this.stopping.signal.aborted) return;
     this.thumbnails.cleanOrphans(this.database).catch((error: unknown) => {
       debugLog(`LibrarySyncService: orphan cleanup failed: ${String(error)}`);
     });
@@ -345,6 +348,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       this.lastSyncTimes.set(system.id, now.getTime());
       await run.storage?.setLastSyncTime(system.id, now);
     } catch (error) {
+      if (this.stopping.signal.aborted) return;
       debugLog(`Library sync failed for ${system.id}: ${String(error)}`);
       const failedSystems = new Map(this.state.failedSystems);
       failedSystems.set(name, failureText(error));
@@ -381,7 +385,8 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       if (run.kind !== "single") return undefined;
       return this.store(system, [], { forceDeleteOrphans: true });
     }
-    const fetched = await run.service.fetchSystem(system);
+    const fetched = await run.service.fetchSystem(system, { signal: this.stopping.signal });
+    this.stopping.signal.throwIfAborted();
     let games = fetched.games;
     if (model) {
       const local = await this.scanOrFail(system, model, { missingIsFailure: false });
