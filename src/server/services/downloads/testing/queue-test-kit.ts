@@ -149,12 +149,9 @@ export class TestFileServer {
         res.write(bytes.subarray(start, half), () => res.destroy());
         return;
       }
-      if (range) {
-        res.end(bytes.subarray(start));
-        return;
-      }
+      // Ranged or not, a trickled file arrives slowly: downloads ask for a range from the first byte.
       if (file.trickleMs !== undefined) {
-        let offset = 0;
+        let offset = start;
         const next = () => {
           if (res.destroyed) return;
           const piece = bytes.subarray(offset, offset + 65_536);
@@ -165,7 +162,7 @@ export class TestFileServer {
         next();
         return;
       }
-      res.end(bytes);
+      res.end(bytes.subarray(start));
     };
     if (file.hold) this.whenReleased(name, go);
     else go();
