@@ -132,3 +132,34 @@ describe("getUserFriendlyError for the download engine's own failures", () => {
     expect(getUserFriendlyError(error, { returnRawOnNoMatch: true })).toBe(sentence);
   });
 });
+
+describe("getUserFriendlyError for a full disk", () => {
+  const DISK_FULL = "Not enough disk space — free some space and try again";
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    ["a write refused with ENOSPC", coded("ENOSPC", "ENOSPC: no space left on device, write")],
+    ["a quota refused with EDQUOT", coded("EDQUOT", "EDQUOT: disk quota exceeded, write")],
+    [
+      "an SMB transfer whose file could not be written",
+      "SMB download failed: No space left on device",
+    ],
+    [
+      "an FTP transfer that filled the disk",
+      "FTP download failed: ENOSPC: no space left on device",
+    ],
+    ["a share that is full", "SMB upload refused: NT_STATUS_DISK_FULL"],
+    [
+      "an extraction that ran out of room",
+      "ZIP extraction failed: ENOSPC: no space left on device",
+    ],
+  ])("names the lack of space for %s, ahead of the server's name", (_label, error) => {
+    expect(getUserFriendlyError(error)).toBe(DISK_FULL);
+    expect(getUserFriendlyError(error, { returnRawOnNoMatch: true })).toBe(DISK_FULL);
+  });
+
+  it("still words an HTTP failure by its status", () => {
+    expect(getUserFriendlyError(HttpError.badResponse(503, "no space for you today"))).toBe(
+      OVERLOADED,
+    );
+  });
+});

@@ -25,6 +25,23 @@ const ARCHIVE_REFUSED = "Archive refused — it is damaged or unsafe to extract"
 const ARCHIVE_NO_SPACE = "Not enough free space to extract this archive";
 const STALLED = "Download stalled — no data received for 60 seconds";
 const GENERIC = "An unexpected error occurred. Please try again.";
+export const DISK_FULL = "Not enough disk space — free some space and try again";
+
+/** The codes and words of a full disk or an exhausted quota, whoever reports it. */
+const DISK_FULL_CODES = new Set(["ENOSPC", "EDQUOT"]);
+const DISK_FULL_WORDS = [
+  "enospc",
+  "edquot",
+  "no space left on device",
+  "disk quota exceeded",
+  "nt_status_disk_full",
+];
+
+function isDiskFull(error: unknown, lower: string): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === "string" && DISK_FULL_CODES.has(code)) return true;
+  return DISK_FULL_WORDS.some((word) => lower.includes(word));
+}
 
 const RAW_LIMIT = 100;
 
@@ -41,6 +58,8 @@ export function getUserFriendlyError(error: unknown, options: FriendlyErrorOptio
   if (error instanceof ArchiveRefusedError) {
     return error.reason === "noSpace" ? ARCHIVE_NO_SPACE : ARCHIVE_REFUSED;
   }
+  // A full disk says so whatever carried the bytes: the server's name in the text is no network fault.
+  if (isDiskFull(error, textForm(error).toLowerCase())) return DISK_FULL;
   if (error instanceof HttpError) return _handleHttpClientError(error, returnRawOnNoMatch);
   return _fromString(textForm(error), returnRawOnNoMatch, networkErrorCategory(error));
 }
@@ -80,6 +99,7 @@ function _fromString(
   const lower = text.toLowerCase();
   // The stall watchdog's own message names no server or protocol.
   if (lower.includes("download stalled")) return STALLED;
+  if (isDiskFull(null, lower)) return DISK_FULL;
   if (lower.includes("smb")) return SMB_FAILED;
   if (lower.includes("ftp")) return FTP_FAILED;
   if (lower.includes("timeout") || category === "timeout") return TIMED_OUT;

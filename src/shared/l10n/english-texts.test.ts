@@ -333,6 +333,7 @@ const english: [LTextKey, string][] = [
   ["downloadStatus_installing", "Installing..."],
   ["downloadStatus_waiting", "Waiting..."],
   ["downloads_actionClear", "Clear"],
+  ["downloads_diskFull", "Not enough disk space — free some space and try again"],
   ["downloads_clearDone", "Clear Done"],
   ["downloads_noDownloads", "No downloads"],
   ["downloads_sectionComplete", "Complete"],

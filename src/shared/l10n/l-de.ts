@@ -354,6 +354,7 @@ export class LDe implements L {
 
   readonly downloads_actionClear = "Entfernen";
   readonly downloads_clearDone = "Fertige entfernen";
+  readonly downloads_diskFull = "Nicht genug Speicherplatz — Platz freigeben und erneut versuchen";
   readonly downloads_noDownloads = "Keine Downloads";
   readonly downloads_sectionComplete = "Fertig";
   readonly downloads_sectionDownloading = "Wird geladen";
@@ -481,6 +482,9 @@ export class LDe implements L {
   }
   sync_singleSystemFailed(system: string): string {
     return system + "-Sync fehlgeschlagen";
+  }
+  downloads_notEnoughSpace(size: string): string {
+    return "Nicht genug Speicherplatz (" + size + " frei)";
   }
 
   gameDetail_errorPrefix(error: string): string {

@@ -350,6 +350,7 @@ export class LEn implements L {
 
   readonly downloads_actionClear = "Clear";
   readonly downloads_clearDone = "Clear Done";
+  readonly downloads_diskFull = "Not enough disk space — free some space and try again";
   readonly downloads_noDownloads = "No downloads";
   readonly downloads_sectionComplete = "Complete";
   readonly downloads_sectionDownloading = "Downloading";
@@ -452,7 +453,7 @@ export class LEn implements L {
   }
 
   shelfEdit_deleteConfirmMessage(name: string): string {
-    return "Delete the shelf \"" + name + "\"? Its games stay in the library.";
+    return 'Delete the shelf "' + name + '"? Its games stay in the library.';
   }
   confirm_deleteMessage(name: string): string {
     return "Do you really want to delete this version of " + name + "?";
@@ -477,6 +478,9 @@ export class LEn implements L {
   }
   sync_singleSystemFailed(system: string): string {
     return system + " sync failed";
+  }
+  downloads_notEnoughSpace(size: string): string {
+    return "Not enough disk space (" + size + " free)";
   }
 
   gameDetail_errorPrefix(error: string): string {

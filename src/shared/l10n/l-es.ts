@@ -354,6 +354,8 @@ export class LEs implements L {
 
   readonly downloads_actionClear = "Quitar";
   readonly downloads_clearDone = "Limpiar completadas";
+  readonly downloads_diskFull =
+    "No hay suficiente espacio en disco — libera espacio e inténtalo de nuevo";
   readonly downloads_noDownloads = "No hay descargas";
   readonly downloads_sectionComplete = "Completadas";
   readonly downloads_sectionDownloading = "Descargando";
@@ -485,6 +487,9 @@ export class LEs implements L {
   }
   sync_singleSystemFailed(system: string): string {
     return "Falló la sincronización de " + system;
+  }
+  downloads_notEnoughSpace(size: string): string {
+    return "No hay suficiente espacio en disco (" + size + " libres)";
   }
 
   gameDetail_errorPrefix(error: string): string {

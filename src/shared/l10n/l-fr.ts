@@ -356,6 +356,7 @@ export class LFr implements L {
 
   readonly downloads_actionClear = "Effacer";
   readonly downloads_clearDone = "Effacer les terminés";
+  readonly downloads_diskFull = "Espace disque insuffisant — libérez de l'espace et réessayez";
   readonly downloads_noDownloads = "Aucun téléchargement";
   readonly downloads_sectionComplete = "Terminés";
   readonly downloads_sectionDownloading = "En cours";
@@ -483,6 +484,9 @@ export class LFr implements L {
   }
   sync_singleSystemFailed(system: string): string {
     return "Synchro de " + system + " échouée";
+  }
+  downloads_notEnoughSpace(size: string): string {
+    return "Espace disque insuffisant (" + size + " libres)";
   }
 
   gameDetail_errorPrefix(error: string): string {

@@ -352,6 +352,8 @@ export class LJa implements L {
 
   readonly downloads_actionClear = "クリア";
   readonly downloads_clearDone = "完了分をクリア";
+  readonly downloads_diskFull =
+    "ディスクの空き容量が不足しています — 空き容量を確保して再試行してください";
   readonly downloads_noDownloads = "ダウンロードはありません";
   readonly downloads_sectionComplete = "完了";
   readonly downloads_sectionDownloading = "ダウンロード中";
@@ -480,6 +482,9 @@ export class LJa implements L {
   }
   sync_singleSystemFailed(system: string): string {
     return system + "の同期に失敗";
+  }
+  downloads_notEnoughSpace(size: string): string {
+    return "ディスクの空き容量が不足しています（空き " + size + "）";
   }
 
   gameDetail_errorPrefix(error: string): string {

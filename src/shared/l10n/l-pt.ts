@@ -352,6 +352,7 @@ export class LPt implements L {
 
   readonly downloads_actionClear = "Limpar";
   readonly downloads_clearDone = "Limpar concluídos";
+  readonly downloads_diskFull = "Espaço em disco insuficiente — libere espaço e tente novamente";
   readonly downloads_noDownloads = "Nenhum download";
   readonly downloads_sectionComplete = "Concluídos";
   readonly downloads_sectionDownloading = "Baixando";
@@ -458,7 +459,7 @@ export class LPt implements L {
   }
 
   shelfEdit_deleteConfirmMessage(name: string): string {
-    return "Apagar a estante \"" + name + "\"? Os jogos continuam na biblioteca.";
+    return 'Apagar a estante "' + name + '"? Os jogos continuam na biblioteca.';
   }
   confirm_deleteMessage(name: string): string {
     return "Quer mesmo apagar essa versão de " + name + "?";
@@ -483,6 +484,9 @@ export class LPt implements L {
   }
   sync_singleSystemFailed(system: string): string {
     return "Falha ao sincronizar " + system;
+  }
+  downloads_notEnoughSpace(size: string): string {
+    return "Espaço em disco insuficiente (" + size + " livres)";
   }
 
   gameDetail_errorPrefix(error: string): string {

@@ -354,6 +354,8 @@ export interface L {
 
   readonly downloads_actionClear: string;
   readonly downloads_clearDone: string;
+  /** A download or extraction that ran out of disk space. */
+  readonly downloads_diskFull: string;
   readonly downloads_noDownloads: string;
   readonly downloads_sectionComplete: string;
   readonly downloads_sectionDownloading: string;
@@ -434,6 +436,8 @@ export interface L {
   home_syncSystem(system: string): string;
   library_noResults(query: string): string;
   sync_singleSystemFailed(system: string): string;
+  /** A download refused before it began: the size shown is what is free. */
+  downloads_notEnoughSpace(size: string): string;
 
   // Error texts.
   gameDetail_errorPrefix(error: string): string;

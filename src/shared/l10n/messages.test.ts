@@ -315,6 +315,18 @@ const rows: Row[] = [
     },
   ],
   [
+    "downloads_notEnoughSpace",
+    ["850 MB"],
+    {
+      de: "Nicht genug Speicherplatz (850 MB frei)",
+      en: "Not enough disk space (850 MB free)",
+      es: "No hay suficiente espacio en disco (850 MB libres)",
+      fr: "Espace disque insuffisant (850 MB libres)",
+      ja: "ディスクの空き容量が不足しています（空き 850 MB）",
+      pt: "Espaço em disco insuficiente (850 MB livres)",
+    },
+  ],
+  [
     "gameDetail_errorPrefix",
     ["Disk full"],
     {
@@ -401,8 +413,8 @@ const rows: Row[] = [
 ];
 
 describe("messages in every language", () => {
-  it("covers all 32 messages", () => {
-    expect(new Set(rows.map(([key]) => key)).size).toBe(32);
+  it("covers all 33 messages", () => {
+    expect(new Set(rows.map(([key]) => key)).size).toBe(33);
   });
 
   it.each(rows)("%s", (key, args, expected) => {

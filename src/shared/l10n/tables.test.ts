@@ -36,9 +36,9 @@ function messageKeys(table: L): string[] {
 const text = (table: L, key: LTextKey): string => table[key];
 
 describe("every table is complete", () => {
-  it("has 361 texts and 33 messages in English", () => {
-    expect(textKeys(en)).toHaveLength(361);
-    expect(messageKeys(en)).toHaveLength(33);
+  it("has 362 texts and 34 messages in English", () => {
+    expect(textKeys(en)).toHaveLength(362);
+    expect(messageKeys(en)).toHaveLength(34);
   });
 
   it.each(supportedLocales)("%s has the same keys as English and its own localeName", (code) => {

@@ -14,6 +14,7 @@ import { cssCurve } from "../../core/theme/motion";
 import { useRs } from "../../core/theme/use-responsive";
 import { MaterialIcon } from "../../core/widgets/material-icon";
 import { L } from "../../l10n/l-of";
+import { localizedErrorText } from "../../../shared/errors/localized-error";
 import { SmartCoverImage } from "../smart-cover-image";
 import { DownloadIcons, ROW_ICONS } from "./download-icons";
 import {
@@ -157,7 +158,7 @@ function DownloadItemCardView({
                 WebkitBoxOrient: "vertical",
               }}
             >
-              {item.error}
+              {localizedErrorText(item.error, L.of())}
             </div>
           ) : null}
         </div>
