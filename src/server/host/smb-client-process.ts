@@ -9,10 +9,12 @@
  */
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
+import { accessSync, constants } from "node:fs";
 import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Writable } from "node:stream";
 import { StringDecoder } from "node:string_decoder";
+import { findProgram } from "../platform/find-program";
 import { PlatformException } from "./platform-channel";
 
 export interface SmbTarget {
@@ -132,6 +134,27 @@ function userArgument(target: SmbTarget): string {
   return target.domain === "" ? target.user : `${target.domain}\\${target.user}`;
 }
 
+let setpriv: string | null | undefined;
+
+/**
+ * The command line that runs the program so that it dies with this process:
+ * `setpriv --pdeathsig KILL` has the kernel kill it the moment this process
+ * ends, however it ends, so a killed Cartora never leaves an smbclient
+ * writing into a file the next start resumes. Without setpriv (or for a
+ * program that is not there, whose absence the spawn itself reports) it runs
+ * as it is.
+ */
+function tiedToThisProcess(program: string, args: readonly string[]): string[] {
+  setpriv ??= findProgram("setpriv");
+  if (setpriv === null || process.platform !== "linux") return [program, ...args];
+  try {
+    accessSync(program, constants.X_OK);
+  } catch {
+    return [program, ...args];
+  }
+  return [setpriv, "--pdeathsig", "KILL", "--", program, ...args];
+}
+
 export class SmbClientRun {
   readonly finished: Promise<SmbClientExit>;
   private stopped = false;
@@ -150,19 +173,21 @@ export class SmbClientRun {
     const withPassword = target.pass !== "";
     // Without a password smbclient must not ask for one: `-N` logs in with none.
     if (withPassword) env.PASSWD_FD = String(PASSWORD_FD);
+    const clientArgs = [
+      `//${target.host}/${target.share}`,
+      "-p",
+      String(target.port),
+      "-U",
+      userArgument(target),
+      ...(withPassword ? [] : ["-N"]),
+      "-E",
+      "-t",
+      String(options.responseTimeoutSec),
+    ];
+    const [command, ...args] = tiedToThisProcess(options.program, clientArgs);
     const child = spawn(
-      options.program,
-      [
-        `//${target.host}/${target.share}`,
-        "-p",
-        String(target.port),
-        "-U",
-        userArgument(target),
-        ...(withPassword ? [] : ["-N"]),
-        "-E",
-        "-t",
-        String(options.responseTimeoutSec),
-      ],
+      command!,
+      args,
       // Its own process group, so nothing it signals can reach this process.
       {
         stdio: ["pipe", "pipe", "pipe", withPassword ? "pipe" : "ignore"],

@@ -120,6 +120,17 @@ async function killDuring(mode: "list" | "download", remotePath: string, outputP
     child.kill("SIGKILL");
     await exited;
   }
+  // The client dies with the process that ran it: nothing is left writing.
+  await expect.poll(() => isRunning(orphans.at(-1)!), { timeout: 20_000 }).toBe(false);
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 it("keeps the SMB password off the disk through a kill during a listing and a download, and a restart", async () => {
