@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useAfterFirstFrame } from "../../../src/ui/core/focus/use-mounted";
 import { ConsoleFocusable } from "../../../src/ui/core/widgets/console-focusable";
 import { LocalizationScope, loadInitialTable } from "../../../src/ui/l10n/l-of";
-import { useFolderPicker } from "../../../src/ui/widgets/folders/folder-browser-overlay";
+import { nodeFolderDoor, useFolderPicker } from "../../../src/ui/widgets/folders/folder-browser-overlay";
 import { exposeToTests } from "../harness-api";
 import "../../../src/ui/core/theme/fonts";
 import "../../../src/ui/core/theme/theme.css";
@@ -12,6 +12,9 @@ function Picker() {
   const folders = useFolderPicker();
   const [answers, setAnswers] = useState<(string | null)[]>([]);
   exposeToTests("answers", () => answers);
+  // For the benchmark: opens the picker as the button does.
+  exposeToTests("startQuery", () => () => nodeFolderDoor.start(60));
+  exposeToTests("pick", () => () => void folders.pick({ title: "ROM folder for SNES" }));
   return (
     <div style={{ padding: 24 }}>
       <ConsoleFocusable

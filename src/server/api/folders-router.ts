@@ -18,8 +18,10 @@ const folderPath = z.string().max(MAX_FOLDER_PATH_LENGTH);
  */
 export function createFoldersRouter(deps: FoldersRouterDeps) {
   return router({
-    /** Where browsing may start: the user's home folder and the ROM base folder. */
-    roots: publicProcedure.query(() => ({ home: deps.browser.home(), romBase: deps.romBase() })),
+    /** Where browsing may start (the home and ROM base folders) and the first page shown. */
+    start: publicProcedure
+      .input(z.object({ limit: z.number().int().min(1).max(1_000).default(FOLDER_PAGE_SIZE) }))
+      .query(({ input }) => deps.browser.start(deps.romBase(), input.limit)),
     list: publicProcedure
       .input(
         z.object({

@@ -4,7 +4,7 @@ import { chmod, mkdir, mkdtemp, realpath, rm, rmdir, symlink, writeFile } from "
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { FolderBrowser, checkChosenFolder, nameProblem } from "./folder-browser";
+import { FolderBrowser, FolderNames, checkChosenFolder, nameProblem } from "./folder-browser";
 import { makeReadOnlyFolder } from "../../testing/read-only-folder";
 
 let base: string;
@@ -57,7 +57,7 @@ describe("listing a folder", () => {
     await symlink(path.join(base, "loop"), path.join(base, "loop")); // a link to itself
     await mkdir(path.join(base, "bad\u0001name"));
     const listing = await listOk(new FolderBrowser(), base);
-    expect(listing.entries.map((e) => e.name)).toEqual(["Alpha", "beta", "game 9", "game 10"]);
+    expect(listing.entries.map((e) => e.name)).toEqual(["Alpha", "beta", "game 10", "game 9"]);
     expect(listing.entries.every((e) => e.readable && e.writable)).toBe(true);
     expect(listing).toMatchObject({
       total: 4,
@@ -147,6 +147,24 @@ describe("listing a folder", () => {
     const [inside, around] = JSON.parse(stdout.trim().split("\n").at(-1)!);
     expect(inside).toEqual({ ok: false, problem: "unreadable", path: secret });
     expect(around.entries).toEqual([{ name: "secret", readable: false, writable: false }]);
+  });
+});
+
+describe("the order of names", () => {
+  it("gives the first page without a full sort in the same order as the sorted pages", () => {
+    let seed = 7;
+    const random = () =>
+      ((seed = (seed * 16807) % 2147483647) / 2147483647).toString(36).slice(2, 7);
+    const names = Array.from({ length: 3000 }, (_, i) =>
+      i % 3 === 0 ? random().toUpperCase() : random(),
+    );
+    names.push("same", "Same", "SAME");
+    const sorted = new FolderNames(names);
+    const all = sorted.page(24, 5000); // sorts
+    const first = new FolderNames(names).page(0, 24); // one pass
+    expect(first).toEqual(sorted.page(0, 24));
+    const lower = [...first, ...all].map((n) => n.toLowerCase());
+    expect(lower).toEqual([...lower].sort());
   });
 });
 

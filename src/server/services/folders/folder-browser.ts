@@ -25,7 +25,7 @@ import {
  * a short while, so later pages only check their own entries.
  */
 export class FolderBrowser {
-  private readonly _names = new Map<string, { names: string[]; hidden: number; at: number }>();
+  private readonly _names = new Map<string, { names: FolderNames; hidden: number; at: number }>();
 
   constructor(
     private readonly _options: {
@@ -43,18 +43,31 @@ export class FolderBrowser {
     return this._options.home?.() ?? os.homedir();
   }
 
+  /**
+   * Where browsing starts, in one answer: the ROM base folder's first page,
+   * else the home folder's (when the ROM base does not exist yet).
+   */
+  async start(
+    romBase: string,
+    limit = FOLDER_PAGE_SIZE,
+  ): Promise<{ home: string; romBase: string; listing: FolderListResult }> {
+    const home = this.home();
+    const first = await this.list(romBase, 0, limit);
+    return { home, romBase, listing: first.ok ? first : await this.list(home, 0, limit) };
+  }
+
   async list(folder: string, offset = 0, limit = FOLDER_PAGE_SIZE): Promise<FolderListResult> {
     const resolved = await resolveFolder(folder);
     if (!resolved.ok) return resolved;
     const dir = resolved.path;
-    let names: { names: string[]; hidden: number };
+    let names: { names: FolderNames; hidden: number };
     try {
       names = await this._namesOf(dir, offset === 0);
     } catch (error) {
       return { ok: false, problem: problemOf(error, "unreadable"), path: dir };
     }
-    const start = Math.max(0, Math.min(offset, names.names.length));
-    const page = names.names.slice(start, start + Math.max(1, limit));
+    const start = Math.max(0, Math.min(offset, names.names.count));
+    const page = names.names.page(start, Math.max(1, limit));
     const [entries, freeBytes, writable] = await Promise.all([
       Promise.all(page.map((name) => entryOf(dir, name))),
       freeBytesOf(dir),
@@ -66,7 +79,7 @@ export class FolderBrowser {
       parent: dir === "/" ? null : path.dirname(dir),
       entries,
       offset: start,
-      total: names.names.length,
+      total: names.names.count,
       hidden: names.hidden,
       freeBytes,
       writable,
@@ -97,7 +110,7 @@ export class FolderBrowser {
   private async _namesOf(
     dir: string,
     fresh: boolean,
-  ): Promise<{ names: string[]; hidden: number }> {
+  ): Promise<{ names: FolderNames; hidden: number }> {
     const now = this._options.now?.() ?? Date.now();
     const kept = this._names.get(dir);
     if (!fresh && kept && now - kept.at < (this._options.keepNamesMs ?? 60_000)) return kept;
@@ -111,8 +124,7 @@ export class FolderBrowser {
       if (hasControlCharacters(d.name)) hidden++;
       else names.push(d.name);
     }
-    names.sort(compareNames);
-    const result = { names, hidden, at: now };
+    const result = { names: new FolderNames(names), hidden, at: now };
     this._names.set(dir, result);
     // Keep a few folders only: the ones being browsed.
     if (this._names.size > 8) this._names.delete(this._names.keys().next().value!);
@@ -120,9 +132,51 @@ export class FolderBrowser {
   }
 }
 
-const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
-const compareNames = (a: string, b: string) =>
-  collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+/** Folder names in the order they are shown: case aside, then as written. */
+function byName(a: { lower: string; name: string }, b: { lower: string; name: string }): number {
+  if (a.lower !== b.lower) return a.lower < b.lower ? -1 : 1;
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/**
+ * A folder's names, sorted once a page past the first is asked for: the first
+ * page only needs the first few names, which one pass finds, so a folder of
+ * ten thousand sub-folders shows without a full sort.
+ */
+export class FolderNames {
+  private _sorted: string[] | null = null;
+  private readonly _keyed: { lower: string; name: string }[];
+
+  constructor(names: readonly string[]) {
+    this._keyed = names.map((name) => ({ lower: name.toLowerCase(), name }));
+  }
+
+  get count(): number {
+    return this._keyed.length;
+  }
+
+  /** The names from `offset` on, at most `limit`, in display order. */
+  page(offset: number, limit: number): string[] {
+    if (this._sorted === null && offset === 0 && limit * 8 < this._keyed.length) {
+      return firstOf(this._keyed, limit).map((k) => k.name);
+    }
+    this._sorted ??= [...this._keyed].sort(byName).map((k) => k.name);
+    return this._sorted.slice(offset, offset + limit);
+  }
+}
+
+/** The `k` first entries in display order, in one pass over them. */
+function firstOf<T extends { lower: string; name: string }>(all: readonly T[], k: number): T[] {
+  const best: T[] = [];
+  for (const item of all) {
+    if (best.length === k && byName(item, best[k - 1]!) >= 0) continue;
+    let at = best.length;
+    while (at > 0 && byName(item, best[at - 1]!) < 0) at--;
+    best.splice(at, 0, item);
+    if (best.length > k) best.pop();
+  }
+  return best;
+}
 
 /**
  * A path from the page as a folder of this machine: refused unless absolute,

@@ -28,7 +28,7 @@ import type {
 } from "../../../shared/folders/folder-listing";
 import { door } from "../../app/door";
 import { feedbackServiceAtom } from "../../core/feedback/feedback-service";
-import { FocusScope, useFocusNode } from "../../core/focus/focus-components";
+import { Focus, FocusScope, useFocusNode } from "../../core/focus/focus-components";
 import { nodeOfElement, primaryFocus } from "../../core/focus/focus-manager";
 import type { FocusNode } from "../../core/focus/focus-node";
 import { moveFocusInDirection } from "../../core/focus/directional-traversal";
@@ -44,24 +44,25 @@ import {
   type KeyEventResult,
 } from "../../core/input/keys";
 import { FONT_INTER, FONT_MONO, FONT_OUTFIT } from "../../core/theme/app-theme";
-import { ConsoleFocusable } from "../../core/widgets/console-focusable";
+import { ConsoleFocusable, selectKeyHandler } from "../../core/widgets/console-focusable";
 import { MaterialIcon, type IconData } from "../../core/widgets/material-icon";
 import { L } from "../../l10n/l-of";
 import { useTextInputDialog } from "../forms/text-input-dialog";
 import { folderBrowserTexts, formatFreeSpace } from "./folder-browser-texts";
 import { FolderIcons } from "./folder-icons";
+import "./folder-browser.css";
 
 /** What the picker needs of Node: the folders door. */
 export interface FolderDoor {
-  roots(): Promise<{ home: string; romBase: string }>;
-  list(path: string, offset: number): Promise<FolderListResult>;
+  start(limit: number): Promise<{ home: string; romBase: string; listing: FolderListResult }>;
+  list(path: string, offset: number, limit: number): Promise<FolderListResult>;
   create(parent: string, name: string): Promise<FolderCheckResult>;
   check(path: string): Promise<FolderCheckResult>;
 }
 
 export const nodeFolderDoor: FolderDoor = {
-  roots: () => door.folders.roots.query(),
-  list: (path, offset) => door.folders.list.query({ path, offset }),
+  start: (limit) => door.folders.start.query({ limit }),
+  list: (path, offset, limit) => door.folders.list.query({ path, offset, limit }),
   create: (parent, name) => door.folders.create.mutate({ parent, name }),
   check: (path) => door.folders.check.query({ path }),
 };
@@ -71,6 +72,8 @@ export interface FolderBrowserOverlayProps {
   onChosen: (path: string) => void;
   onCancel: () => void;
   folderDoor?: FolderDoor;
+  /** The start request, when the caller sent it already (the picker hook does, to save a render). */
+  startRequest?: ReturnType<FolderDoor["start"]>;
 }
 
 const ARROWS: Readonly<Record<string, GridDirection>> = {
@@ -83,6 +86,11 @@ const ARROWS: Readonly<Record<string, GridDirection>> = {
 /** A sub-folder's path: Node resolves and checks it again. */
 const childPath = (parent: string, name: string) =>
   parent.endsWith("/") ? `${parent}${name}` : `${parent}/${name}`;
+/** Rows of a folder's first page: enough to fill the screen, quick to draw; the rest follow. */
+const FIRST_PAGE = 24;
+/** Rows each "Show more" adds. */
+const MORE_PAGE = 200;
+
 const lastName = (folder: string) => folder.slice(folder.lastIndexOf("/") + 1);
 
 interface Shown {
@@ -95,6 +103,7 @@ export function FolderBrowserOverlay({
   onChosen,
   onCancel,
   folderDoor = nodeFolderDoor,
+  startRequest: sentStart,
 }: FolderBrowserOverlayProps) {
   const l = L.of();
   const t = folderBrowserTexts(l.localeName);
@@ -129,20 +138,27 @@ export function FolderBrowserOverlay({
     };
   }, [manager, opener, store, isMounted]);
 
+  const show = useCallback(
+    (result: FolderListResult, focusName: string | null): boolean => {
+      if (!result.ok) {
+        setMessage(problemText(result.problem));
+        return false;
+      }
+      focusAfterLoad.current = { name: focusName };
+      setShown({ listing: result, entries: result.entries });
+      setMessage(result.hidden > 0 ? t.hidden(result.hidden) : null);
+      return true;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [t],
+  );
+
   const open = useCallback(
     async (folder: string, focusName: string | null = null): Promise<boolean> => {
       setBusy(true);
       try {
-        const result = await folderDoor.list(folder, 0);
-        if (!isMounted()) return false;
-        if (!result.ok) {
-          setMessage(problemText(result.problem));
-          return false;
-        }
-        focusAfterLoad.current = { name: focusName };
-        setShown({ listing: result, entries: result.entries });
-        setMessage(result.hidden > 0 ? t.hidden(result.hidden) : null);
-        return true;
+        const result = await folderDoor.list(folder, 0, FIRST_PAGE);
+        return isMounted() && show(result, focusName);
       } catch (error) {
         if (isMounted()) setMessage(String((error as Error).message ?? error));
         return false;
@@ -150,25 +166,45 @@ export function FolderBrowserOverlay({
         if (isMounted()) setBusy(false);
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [folderDoor, isMounted, t],
+    [folderDoor, isMounted, show],
   );
 
   // Start in the ROM base folder, else in the home folder.
+  const startRequest = useRef<ReturnType<FolderDoor["start"]> | null>(null);
   useLayoutEffect(() => {
     let live = true;
-    void folderDoor
-      .roots()
-      .then(async (found) => {
+    startRequest.current ??= sentStart ?? folderDoor.start(FIRST_PAGE);
+    void startRequest.current
+      .then((found) => {
         if (!live) return;
-        setRoots(found);
-        if (!(await open(found.romBase))) await open(found.home);
+        setRoots({ home: found.home, romBase: found.romBase });
+        show(found.listing, null);
       })
       .catch((error: unknown) => live && setMessage(String(error)));
     return () => {
       live = false;
     };
-  }, [folderDoor, open]);
+  }, [folderDoor, show, sentStart]);
+
+  // Once a folder's first page is drawn, the rest of its first screenful follows.
+  useLayoutEffect(() => {
+    if (!shown || shown.entries.length >= MORE_PAGE) return;
+    if (shown.entries.length >= shown.listing.total) return;
+    const { listing, entries } = shown;
+    return afterNextFrame(() => {
+      void folderDoor
+        .list(listing.path, entries.length, MORE_PAGE - entries.length)
+        .then((result) => {
+          if (!isMounted() || !result.ok) return;
+          setShown((now) =>
+            now && now.listing === listing && now.entries === entries
+              ? { listing: result, entries: [...entries, ...result.entries] }
+              : now,
+          );
+        })
+        .catch(() => undefined);
+    });
+  }, [shown, folderDoor, isMounted]);
 
   // After a folder is shown: the focus on the folder we came from, else the first row.
   useLayoutEffect(() => {
@@ -201,7 +237,7 @@ export function FolderBrowserOverlay({
   const more = async () => {
     const current = latest.current.shown;
     if (!current) return;
-    const result = await folderDoor.list(current.listing.path, current.entries.length);
+    const result = await folderDoor.list(current.listing.path, current.entries.length, MORE_PAGE);
     if (!isMounted()) return;
     if (!result.ok) {
       setMessage(problemText(result.problem));
@@ -220,7 +256,7 @@ export function FolderBrowserOverlay({
     void open(childPath(listing.path, entry.name)).then(async (ok) => {
       if (ok || !isMounted()) return;
       // A folder that vanished or cannot be opened: show what is there now, and why.
-      const result = await folderDoor.list(childPath(listing.path, entry.name), 0);
+      const result = await folderDoor.list(childPath(listing.path, entry.name), 0, 1);
       const why = result.ok ? null : problemText(result.problem);
       await open(listing.path, entry.name);
       if (why !== null && isMounted()) setMessage(why);
@@ -446,6 +482,10 @@ export function FolderBrowserOverlay({
   );
 }
 
+/**
+ * One sub-folder: a plain focusable row (a folder may show thousands), lit by
+ * CSS while focused; A, Enter, Space or a tap opens it.
+ */
 function FolderRow({
   entry,
   note,
@@ -456,50 +496,23 @@ function FolderRow({
   onSelect: () => void;
 }) {
   return (
-    <ConsoleFocusable label={`folder_row_${entry.name}`} onSelect={onSelect} focusScale={1}>
-      <div
-        data-folder-row={entry.name}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          padding: "10px 14px",
-          borderRadius: 8,
-          background: cssColorAt(Palette.white, 0.05),
-          opacity: entry.readable ? 1 : 0.5,
-        }}
-      >
-        <MaterialIcon icon={FolderIcons.folder} size={22} color={cssColor(Palette.amber300)} />
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontFamily: FONT_INTER,
-            fontSize: 14,
-            color: "#fff",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {entry.name}
+    <Focus
+      label={`folder_row_${entry.name}`}
+      onKeyEvent={selectKeyHandler(onSelect)}
+      onClick={onSelect}
+      className="folder-row"
+      data-folder-row={entry.name}
+      style={{ opacity: entry.readable ? 1 : 0.5 }}
+    >
+      <MaterialIcon icon={FolderIcons.folder} size={22} color={cssColor(Palette.amber300)} />
+      <span className="folder-row-name">{entry.name}</span>
+      {note !== null && (
+        <span className="folder-row-note">
+          <MaterialIcon icon={FolderIcons.lock} size={14} color={cssColor(Palette.grey)} />
+          {note}
         </span>
-        {note !== null && (
-          <span
-            style={{
-              display: "flex",
-              gap: 4,
-              alignItems: "center",
-              fontSize: 12,
-              color: cssColor(Palette.grey),
-            }}
-          >
-            <MaterialIcon icon={FolderIcons.lock} size={14} color={cssColor(Palette.grey)} />
-            {note}
-          </span>
-        )}
-      </div>
-    </ConsoleFocusable>
+      )}
+    </Focus>
   );
 }
 
@@ -563,12 +576,18 @@ export function useFolderPicker(folderDoor?: FolderDoor): {
     request: FolderPickRequest;
     resolve: (path: string | null) => void;
     id: number;
+    start: ReturnType<FolderDoor["start"]>;
   } | null>(null);
   const nextId = useRef(1);
   const pick = useCallback(
     (request: FolderPickRequest) =>
-      new Promise<string | null>((resolve) => setShown({ request, resolve, id: nextId.current++ })),
-    [],
+      new Promise<string | null>((resolve) => {
+        // Ask Node at once: the listing travels while the overlay is drawn.
+        const start = (folderDoor ?? nodeFolderDoor).start(FIRST_PAGE);
+        start.catch(() => undefined);
+        setShown({ request, resolve, id: nextId.current++, start });
+      }),
+    [folderDoor],
   );
   const close = (path: string | null) => {
     shown?.resolve(path);
@@ -580,6 +599,7 @@ export function useFolderPicker(folderDoor?: FolderDoor): {
       title={shown.request.title}
       onChosen={(path) => close(path)}
       onCancel={() => close(null)}
+      startRequest={shown.start}
       {...(folderDoor ? { folderDoor } : {})}
     />
   ) : null;
