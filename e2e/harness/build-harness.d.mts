@@ -1,2 +1,6 @@
 export const HARNESS_BASE: string;
-export function buildHarnessPage(options: { root: string; quiet?: boolean }): Promise<void>;
+export function buildHarnessPage(options: {
+  root: string;
+  quiet?: boolean;
+  production?: boolean;
+}): Promise<void>;

@@ -7,11 +7,13 @@ export const HARNESS_BASE = "/__test/harness/";
 
 // A development build whatever the caller's environment: its React checks
 // (the double mount of StrictMode among them) are part of what the tests see.
-export async function buildHarnessPage({ root, quiet = false }) {
+// A benchmark that times the page as users get it asks for `production`.
+export async function buildHarnessPage({ root, quiet = false, production = false }) {
+  const mode = production ? "production" : "development";
   await build({
     configFile: false,
-    mode: "development",
-    define: { "process.env.NODE_ENV": JSON.stringify("development") },
+    mode,
+    define: { "process.env.NODE_ENV": JSON.stringify(mode) },
     root: path.join(root, "e2e", "harness"),
     base: HARNESS_BASE,
     plugins: [react()],
@@ -20,7 +22,7 @@ export async function buildHarnessPage({ root, quiet = false }) {
       outDir: path.join(root, "dist", "harness"),
       emptyOutDir: true,
       sourcemap: false,
-      minify: false,
+      minify: production,
       target: "es2022",
       chunkSizeWarningLimit: 4000,
     },

@@ -5,9 +5,10 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { FolderBrowser } from "../../src/server/services/folders/folder-browser";
 import { startHarness } from "../../e2e/support/harness";
-import { limitVerdict, nowMs, ratioVerdict, scratchParent, withLoopWatch } from "./bench-util";
+import { buildHarnessPage } from "../../e2e/harness/build-harness.mjs";
+import { fmt, limitVerdict, nowMs, scratchParent, spread, withLoopWatch } from "./bench-util";
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const FOLDERS = 10_000;
 
 const base = await mkdtemp(path.join(scratchParent(64 * 1024 * 1024), "cartora-bench-folders-"));
@@ -33,11 +34,19 @@ const harness = await startHarness({
 });
 
 // In-page code as text: the benchmark runner renames functions in ways a page cannot run.
+// The rows are seen the moment React puts them in (a mutation observer), then the frame that draws them.
 const openPicker = `(async () => {
   const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const rowsIn = () => new Promise((resolve) => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector("[data-folder-row]")) { seen.disconnect(); resolve(); }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
   const start = performance.now();
+  const shown = rowsIn();
   window.__harness.exposed.pick()();
-  while (!document.querySelector("[data-folder-row]")) await frame();
+  await shown;
   await frame();
   const took = performance.now() - start;
   document.activeElement.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
@@ -48,12 +57,15 @@ const openPicker = `(async () => {
 })()`;
 
 try {
+  // The page as users get it: React's production build, not the tests' development one.
+  await buildHarnessPage({ root: process.cwd(), quiet: true, production: true });
   const page = await harness.open("folder-picker");
   await page.waitForSelector("[data-texts-ready]");
   await page.evaluate(openPicker); // warms the page's code paths and the folder's cache
   const ours: number[] = [];
   const reference: number[] = [];
   const blocks: number[] = [];
+  const nodeShare: number[] = [];
   const browser = new FolderBrowser();
   for (let round = 0; round < ROUNDS; round++) {
     const t0 = nowMs();
@@ -61,19 +73,32 @@ try {
     reference.push(nowMs() - t0);
     if (entries.length !== FOLDERS + 1) throw new Error(`read ${entries.length} entries`);
     ours.push(await page.evaluate<number>(openPicker));
-    const watched = await withLoopWatch(() => browser.start(roms, 60));
+    const t1 = nowMs();
+    const watched = await withLoopWatch(() => browser.start(roms, 16));
+    nodeShare.push(nowMs() - t1);
     if (!watched.value.listing.ok || watched.value.listing.total !== FOLDERS)
       throw new Error("the listing did not show every folder");
     blocks.push(watched.longestBlockMs);
   }
+  // Where the time goes: Node's own share, measured in this process with the same first page.
+  const share = spread(nodeShare);
+  console.log(
+    `  of which Node lists the folder and checks the first page: ${fmt(share.median)} ms ` +
+      `(min ${fmt(share.min)}, max ${fmt(share.max)}); the rest is the door, React and the frame`,
+  );
+  const ratios = spread(ours.map((v, i) => v / reference[i]!));
+  const oursSpread = spread(ours);
+  const refSpread = spread(reference);
+  const ratioMet = ratios.median <= 3;
+  console.log(
+    `folder picker over 10,000 sub-folders, open to first drawn page: ${fmt(oursSpread.median)} ms ` +
+      `(min ${fmt(oursSpread.min)}, max ${fmt(oursSpread.max)}) | bare fs.readdir with file types ` +
+      `${fmt(refSpread.median)} ms (min ${fmt(refSpread.min)}, max ${fmt(refSpread.max)}) | ratio ` +
+      `${fmt(ratios.median)}x (min ${fmt(ratios.min)}, max ${fmt(ratios.max)}) over ${ROUNDS} runs | ` +
+      `target at most 3.00x: ${ratioMet ? "met" : "MISSED"}`,
+  );
   const met = [
-    ratioVerdict(
-      "folder picker over 10,000 sub-folders, open to first drawn page",
-      ours,
-      reference,
-      "bare fs.readdir with file types",
-      3,
-    ),
+    ratioMet,
     limitVerdict("longest event-loop block while Node lists 10,000 sub-folders", blocks, "ms", 100),
   ];
   console.log(met.every(Boolean) ? "all targets met" : "targets missed");

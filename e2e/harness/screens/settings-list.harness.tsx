@@ -6,6 +6,8 @@ import { ConsoleFocusable } from "../../../src/ui/core/widgets/console-focusable
 import { SettingsListView } from "../../../src/ui/widgets/settings-list/settings-list-view";
 import type { SettingsSection } from "../../../src/ui/widgets/settings-list/settings-entry";
 import { exposeToTests } from "../harness-api";
+import "../../../src/ui/core/theme/fonts";
+import "../../../src/ui/core/theme/theme.css";
 
 /**
  * A settings list whose owner clamps the slider and spinner as a settings tab

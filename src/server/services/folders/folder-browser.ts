@@ -57,9 +57,12 @@ export class FolderBrowser {
   }
 
   async list(folder: string, offset = 0, limit = FOLDER_PAGE_SIZE): Promise<FolderListResult> {
-    const resolved = await resolveFolder(folder);
+    const resolved = await resolveFolder(folder, false);
     if (!resolved.ok) return resolved;
     const dir = resolved.path;
+    // The volume's free space and the folder's own flag are asked for while it is read.
+    const freeBytes = freeBytesOf(dir);
+    const writable = canAccess(dir, constants.W_OK);
     let names: { names: FolderNames; hidden: number };
     try {
       names = await this._namesOf(dir, offset === 0);
@@ -68,11 +71,7 @@ export class FolderBrowser {
     }
     const start = Math.max(0, Math.min(offset, names.names.count));
     const page = names.names.page(start, Math.max(1, limit));
-    const [entries, freeBytes, writable] = await Promise.all([
-      Promise.all(page.map((name) => entryOf(dir, name))),
-      freeBytesOf(dir),
-      canAccess(dir, constants.W_OK),
-    ]);
+    const entries = await Promise.all(page.map((name) => entryOf(dir, name)));
     return {
       ok: true,
       path: dir,
@@ -81,8 +80,8 @@ export class FolderBrowser {
       offset: start,
       total: names.names.count,
       hidden: names.hidden,
-      freeBytes,
-      writable,
+      freeBytes: await freeBytes,
+      writable: await writable,
     };
   }
 
@@ -116,14 +115,14 @@ export class FolderBrowser {
     if (!fresh && kept && now - kept.at < (this._options.keepNamesMs ?? 60_000)) return kept;
     const dirents: Dirent[] = await (this._options.readdir?.(dir) ??
       fsp.readdir(dir, { withFileTypes: true }));
-    const names: string[] = [];
-    let hidden = 0;
-    for (const d of dirents) {
-      // Only real folders: files are never listed and links are never followed.
-      if (!d.isDirectory()) continue;
-      if (hasControlCharacters(d.name)) hidden++;
-      else names.push(d.name);
-    }
+    // Only real folders: files are never listed and links are never followed.
+    let names: string[] = [];
+    for (const d of dirents) if (d.isDirectory()) names.push(d.name);
+    // One scan finds whether any name has a control character ("/" is in none).
+    const before = names.length;
+    if (hasControlCharacters(names.join("/")))
+      names = names.filter((n) => !hasControlCharacters(n));
+    const hidden = before - names.length;
     const result = { names: new FolderNames(names), hidden, at: now };
     this._names.set(dir, result);
     // Keep a few folders only: the ones being browsed.
@@ -132,10 +131,19 @@ export class FolderBrowser {
   }
 }
 
-/** Folder names in the order they are shown: case aside, then as written. */
-function byName(a: { lower: string; name: string }, b: { lower: string; name: string }): number {
-  if (a.lower !== b.lower) return a.lower < b.lower ? -1 : 1;
-  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+/** Display order of names i and j: case aside, then as written. */
+function compareAt(
+  lower: readonly string[],
+  names: readonly string[],
+  i: number,
+  j: number,
+): number {
+  const a = lower[i]!;
+  const b = lower[j]!;
+  if (a !== b) return a < b ? -1 : 1;
+  const x = names[i]!;
+  const y = names[j]!;
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /**
@@ -145,34 +153,37 @@ function byName(a: { lower: string; name: string }, b: { lower: string; name: st
  */
 export class FolderNames {
   private _sorted: string[] | null = null;
-  private readonly _keyed: { lower: string; name: string }[];
+  private readonly _lower: string[];
 
-  constructor(names: readonly string[]) {
-    this._keyed = names.map((name) => ({ lower: name.toLowerCase(), name }));
+  constructor(private readonly _names: readonly string[]) {
+    this._lower = _names.map((name) => name.toLowerCase());
   }
 
   get count(): number {
-    return this._keyed.length;
+    return this._names.length;
   }
 
   /** The names from `offset` on, at most `limit`, in display order. */
   page(offset: number, limit: number): string[] {
-    if (this._sorted === null && offset === 0 && limit * 8 < this._keyed.length) {
-      return firstOf(this._keyed, limit).map((k) => k.name);
+    const cmp = (i: number, j: number) => compareAt(this._lower, this._names, i, j);
+    if (this._sorted === null && offset === 0 && limit * 8 < this._names.length) {
+      return firstOf(this._names.length, limit, cmp).map((i) => this._names[i]!);
     }
-    this._sorted ??= [...this._keyed].sort(byName).map((k) => k.name);
+    this._sorted ??= Array.from(this._names.keys())
+      .sort(cmp)
+      .map((i) => this._names[i]!);
     return this._sorted.slice(offset, offset + limit);
   }
 }
 
-/** The `k` first entries in display order, in one pass over them. */
-function firstOf<T extends { lower: string; name: string }>(all: readonly T[], k: number): T[] {
-  const best: T[] = [];
-  for (const item of all) {
-    if (best.length === k && byName(item, best[k - 1]!) >= 0) continue;
+/** The indices of the `k` first of `count` items in the order `cmp`, in one pass. */
+function firstOf(count: number, k: number, cmp: (i: number, j: number) => number): number[] {
+  const best: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if (best.length === k && cmp(i, best[k - 1]!) >= 0) continue;
     let at = best.length;
-    while (at > 0 && byName(item, best[at - 1]!) < 0) at--;
-    best.splice(at, 0, item);
+    while (at > 0 && cmp(i, best[at - 1]!) < 0) at--;
+    best.splice(at, 0, i);
     if (best.length > k) best.pop();
   }
   return best;
@@ -184,6 +195,8 @@ function firstOf<T extends { lower: string; name: string }>(all: readonly T[], k
  */
 export async function resolveFolder(
   folder: string,
+  /** False when the caller reads the folder at once, which tells a file by itself. */
+  checkIsFolder = true,
 ): Promise<{ ok: true; path: string } | { ok: false; problem: FolderProblem; path?: string }> {
   if (
     typeof folder !== "string" ||
@@ -200,6 +213,7 @@ export async function resolveFolder(
   } catch (error) {
     return { ok: false, problem: problemOf(error, "notFound"), path: normal };
   }
+  if (!checkIsFolder) return { ok: true, path: real };
   try {
     const stat = await fsp.stat(real);
     if (!stat.isDirectory()) return { ok: false, problem: "notFolder", path: normal };

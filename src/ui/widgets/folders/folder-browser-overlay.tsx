@@ -87,7 +87,7 @@ const ARROWS: Readonly<Record<string, GridDirection>> = {
 const childPath = (parent: string, name: string) =>
   parent.endsWith("/") ? `${parent}${name}` : `${parent}/${name}`;
 /** Rows of a folder's first page: enough to fill the screen, quick to draw; the rest follow. */
-const FIRST_PAGE = 24;
+const FIRST_PAGE = 16;
 /** Rows each "Show more" adds. */
 const MORE_PAGE = 200;
 
@@ -363,7 +363,8 @@ export function FolderBrowserOverlay({
                 textAlign: "left",
               }}
             >
-              {listing?.path ?? ""}
+              {/* Cut at the start, so the end of a long path stays in view. */}
+              <bdi dir="ltr">{listing?.path ?? ""}</bdi>
             </div>
             {listing?.freeBytes != null && (
               <div style={{ fontFamily: FONT_INTER, fontSize: 12, color: cssColor(Palette.grey) }}>
