@@ -19,6 +19,8 @@ export async function freePort(): Promise<number> {
 export interface AppProcess {
   /** The data root it runs on. */
   readonly home: string;
+  /** The process id, for reading its memory and threads. */
+  readonly pid: number;
   readonly startUrl: string;
   readonly token: string;
   readonly output: () => string;
@@ -65,6 +67,7 @@ export async function startAppProcess(home: string, port: number): Promise<AppPr
     });
   return {
     home,
+    pid: child.pid!,
     startUrl,
     token: new URL(startUrl).searchParams.get("token")!,
     output: () => output,

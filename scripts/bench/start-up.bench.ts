@@ -1,16 +1,21 @@
 /**
- * From starting the application to its first screen in Chromium, with a
- * library of 66 systems and 100,000 games (target: the first screen within
- * 1.5 s), and the share of that time spent before the page's first render.
- * The reference is the same start on an empty data root. Also prints how
- * often the home view's cells computed by the time the screen showed (the
- * start-up asks for one computation each).
+ * From starting the application to its first screen in Chromium, with
+ * libraries of 66 systems and 10,000, 100,000 and 300,000 games, and on an
+ * empty data root: Node listening (target: within 500 ms of the process
+ * start), the first screen (target: within 1.0 s), both flat in the library's
+ * size. Then what the start holds: Node's resident memory and threads on home
+ * (target: at most 120 MB, flat from 10k to 300k) and the page's JavaScript
+ * heap (target: under 50 MB); and the page's own JavaScript and CSS, gzipped.
+ * Also prints how often the home view's cells computed by the time the screen
+ * showed (the start asks for one computation each).
  *
  *   npx tsx scripts/bench/start-up.bench.ts
  */
+import { readFileSync, readdirSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 import { request } from "undici";
 import { buildAll } from "../build.mjs";
 import { freePort, startAppProcess } from "../../e2e/support/app-process";
@@ -20,13 +25,14 @@ import { DatabaseService } from "../../src/server/services/database-service";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { GameItem } from "../../src/shared/models/game-item";
 import { SystemModel } from "../../src/shared/models/system-model";
-import { fmt, median, report } from "./bench-util";
+import { fmt, limitVerdict, median } from "./bench-util";
 
 setConsoleLogging(false);
-const GAMES = 100_000;
-const RUNS = 3;
+const SIZES = [10_000, 100_000, 300_000];
+const RUNS = 5;
+const root = path.resolve(import.meta.dirname, "../..");
 
-async function libraryRoot(): Promise<string> {
+async function libraryRoot(games: number): Promise<string> {
   const home = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-start-"));
   await mkdir(path.join(home, "documents"), { recursive: true });
   await mkdir(path.join(home, "support"), { recursive: true });
@@ -51,9 +57,9 @@ async function libraryRoot(): Promise<string> {
   DatabaseService.useDatabasesDirectory(path.join(home, "databases"));
   const database = new DatabaseService();
   const provider = new ProviderConfig({ type: "web", priority: 1, url: "http://127.0.0.1:1/" });
-  const perSystem = Math.ceil(GAMES / systems.length);
+  const perSystem = Math.ceil(games / systems.length);
   for (const system of systems) {
-    const games = Array.from(
+    const list = Array.from(
       { length: perSystem },
       (_, i) =>
         new GameItem({
@@ -63,14 +69,17 @@ async function libraryRoot(): Promise<string> {
           providerConfig: provider,
         }),
     );
-    await database.saveGames(system.systemId, games);
+    await database.saveGames(system.systemId, list);
   }
   await DatabaseService.closeShared();
   return home;
 }
 
-async function emptyRoot(): Promise<string> {
-  return mkdtemp(path.join(os.tmpdir(), "cartora-bench-start-empty-"));
+/** Resident memory (MB) and thread count of a process, as the system counts them. */
+function processStatus(pid: number): { rssMb: number; threads: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, "m").exec(status)![1]);
+  return { rssMb: field("VmRSS") / 1024, threads: field("Threads") };
 }
 
 await buildAll({ quiet: true });
@@ -104,6 +113,12 @@ async function measure(home: string, firstScreen: string, systems: number) {
   }).then(
     (res) => res.body.json() as Promise<{ visibleSystems: number; systemSourceCounts: number }>,
   );
+  // What the start holds once its first work has settled.
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const node = processStatus(app.pid);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await context.close();
   await app.stop();
   return {
@@ -111,40 +126,82 @@ async function measure(home: string, firstScreen: string, systems: number) {
     server: listening - started,
     beforeRender: firstRender - started,
     stats,
+    rssMb: node.rssMb,
+    threads: node.threads,
+    pageHeapMb: usedSize / 1024 / 1024,
   };
 }
 
-const library = await libraryRoot();
-const empty = await emptyRoot();
-const withLibrary = [];
-const reference = [];
+const empty = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-start-empty-"));
+const reference: Awaited<ReturnType<typeof measure>>[] = [];
+const bySize = new Map<number, Awaited<ReturnType<typeof measure>>[]>();
+const homes = new Map<number, string>();
+for (const games of SIZES) homes.set(games, await libraryRoot(games));
 for (let i = 0; i < RUNS; i++) {
-  withLibrary.push(
-    await measure(library, "[data-screen=home]", SystemModel.supportedSystems.length),
-  );
   reference.push(await measure(empty, "[data-screen=onboarding]", 0));
+  for (const games of SIZES) {
+    const runs = bySize.get(games) ?? [];
+    runs.push(
+      await measure(homes.get(games)!, "[data-screen=home]", SystemModel.supportedSystems.length),
+    );
+    bySize.set(games, runs);
+  }
 }
 await browser.close();
 
-const total = median(withLibrary.map((r) => r.total));
-const before = median(withLibrary.map((r) => r.beforeRender));
-const server = median(withLibrary.map((r) => r.server));
-console.log(
-  `66 systems, ${GAMES} games: first screen after ${fmt(total, 0)} ms (target: within 1,500 ms); ` +
-    `server listening after ${fmt(server, 0)} ms; first render started after ${fmt(before, 0)} ms ` +
-    `(${fmt((100 * before) / total, 0)} % of the time before the page's first render)`,
-);
-const stats = withLibrary.at(-1)!.stats;
+const pick = <K extends keyof Awaited<ReturnType<typeof measure>>>(
+  runs: Awaited<ReturnType<typeof measure>>[],
+  key: K,
+) => runs.map((r) => r[key] as number);
+limitVerdict("empty data root: Node listening", pick(reference, "server"), "ms", 500, 0);
+limitVerdict("empty data root: first screen", pick(reference, "total"), "ms", 1_000, 0);
+for (const games of SIZES) {
+  const runs = bySize.get(games)!;
+  const label = `66 systems, ${games.toLocaleString("en-US")} games`;
+  limitVerdict(`${label}: Node listening`, pick(runs, "server"), "ms", 500, 0);
+  limitVerdict(`${label}: first screen`, pick(runs, "total"), "ms", 1_000, 0);
+  const before = median(pick(runs, "beforeRender"));
+  console.log(
+    `  first render started after ${fmt(before, 0)} ms (${fmt((100 * before) / median(pick(runs, "total")), 0)} % of the time to the first screen)`,
+  );
+  limitVerdict(`${label}: Node resident on home`, pick(runs, "rssMb"), "MB", 120, 0);
+  console.log(`  Node's threads: ${median(pick(runs, "threads"))}`);
+  limitVerdict(`${label}: the page's JavaScript heap on home`, pick(runs, "pageHeapMb"), "MB", 50);
+}
+const small = bySize.get(SIZES[0]!)!;
+const large = bySize.get(SIZES.at(-1)!)!;
+// Flat in the library's size: each round's figure at the largest library over the smallest.
+const flat = (key: "total" | "rssMb") =>
+  pick(large, key).map((value, i) => value / pick(small, key)[i]!);
+const span = `${SIZES.at(-1)!.toLocaleString("en-US")} games against ${SIZES[0]!.toLocaleString("en-US")}`;
+limitVerdict(`first screen, ${span} (flat)`, flat("total"), "x", 1.1, 2);
+limitVerdict(`Node resident on home, ${span} (flat)`, flat("rssMb"), "x", 1.1, 2);
+const stats = bySize.get(100_000)!.at(-1)!.stats;
 console.log(
   `cell computations by the first screen: visibleSystems ${stats.visibleSystems}, ` +
     `systemSourceCounts ${stats.systemSourceCounts} (the start asks for 1 each)`,
 );
-report(
-  "start to first screen",
-  `${fmt(total, 0)} ms`,
-  `${fmt(median(reference.map((r) => r.total)), 0)} ms on an empty data root`,
-  total / median(reference.map((r) => r.total)),
-  "first screen within 1,500 ms",
-);
-await rm(library, { recursive: true, force: true });
+
+// The page's own code and styles as the browser fetches them, gzipped.
+const assets = path.join(root, "dist", "ui", "assets");
+const sizeOf = (extension: string) =>
+  readdirSync(assets)
+    .filter((name) => name.endsWith(extension))
+    .reduce(
+      (sum, name) => {
+        const bytes = readFileSync(path.join(assets, name));
+        return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes).length };
+      },
+      { raw: 0, gzip: 0 },
+    );
+for (const [label, extension] of [
+  ["JavaScript", ".js"],
+  ["CSS", ".css"],
+] as const) {
+  const size = sizeOf(extension);
+  console.log(
+    `the page's ${label}: ${fmt(size.gzip / 1024, 0)} KiB gzipped (${fmt(size.raw / 1024, 0)} KiB as built)`,
+  );
+}
+for (const home of homes.values()) await rm(home, { recursive: true, force: true });
 await rm(empty, { recursive: true, force: true });

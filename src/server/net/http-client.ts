@@ -15,8 +15,8 @@
  * - The process-wide request policy may refuse any request or redirect.
  */
 import type { IncomingHttpHeaders } from "node:http";
-import { Agent, request as undiciRequest } from "undici";
-import type { Dispatcher } from "undici";
+import type { Agent, Dispatcher } from "undici";
+import type * as Undici from "undici";
 import { HttpError, HttpErrorKind } from "../../shared/errors/http-error";
 import { toHttpError } from "../../shared/errors/node-error-codes";
 import type { RequestPhase } from "../../shared/errors/node-error-codes";
@@ -81,19 +81,31 @@ const ORIGIN_BOUND_HEADERS = ["authorization", "cookie", "proxy-authorization"];
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
+/** undici, loaded with the first request of the process rather than with the process. */
+let undiciModule: Promise<typeof Undici> | undefined;
+const loadUndici = () => (undiciModule ??= import("undici"));
+
 export class HttpClient {
-  readonly #agent: Agent;
+  /** Made with the first request: a client that never sends one costs nothing. */
+  #agent: Agent | null = null;
   readonly #options: HttpClientOptions;
   #closed = false;
 
   constructor(options: HttpClientOptions = {}) {
     this.#options = options;
-    const idle = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
-    this.#agent = new Agent({
-      connectTimeout: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
-      keepAliveTimeout: idle,
-      keepAliveMaxTimeout: Math.max(idle, 1),
-    });
+  }
+
+  async #dispatcher(): Promise<{ agent: Agent; request: typeof Undici.request }> {
+    const undici = await loadUndici();
+    if (this.#agent === null) {
+      const idle = this.#options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+      this.#agent = new undici.Agent({
+        connectTimeout: this.#options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+        keepAliveTimeout: idle,
+        keepAliveMaxTimeout: Math.max(idle, 1),
+      });
+    }
+    return { agent: this.#agent, request: undici.request };
   }
 
   get isClosed(): boolean {
@@ -125,10 +137,12 @@ export class HttpClient {
       this.#throwIfUnusable(signal);
       await (this.#options.policy ?? currentRequestPolicy())({ url: target, method });
       this.#throwIfUnusable(signal);
+      const undici = await this.#dispatcher();
+      this.#throwIfUnusable(signal);
       let answer: Dispatcher.ResponseData;
       try {
-        answer = await undiciRequest(target, {
-          dispatcher: this.#agent,
+        answer = await undici.request(target, {
+          dispatcher: undici.agent,
           method,
           headers,
           body: body ?? null,
@@ -184,7 +198,7 @@ export class HttpClient {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
-    await this.#agent.destroy().catch(() => {});
+    await this.#agent?.destroy().catch(() => {});
   }
 
   get #receiveTimeout(): number {

@@ -2,9 +2,12 @@
  * Decoding, scaling and encoding of cover images with sharp. Every decode
  * refuses pictures past a pixel limit, so a small file that declares huge
  * dimensions (a decompression bomb) fails instead of filling the memory.
+ * sharp and its native library are loaded on the first image, not with the
+ * process: a start draws its first screen without them.
  */
 import { readFile, rename, unlink, writeFile } from "node:fs/promises";
-import sharp, { type Sharp } from "sharp";
+import type { Sharp } from "sharp";
+import type SharpModule from "sharp";
 import { hasImageSignature } from "./image-signature";
 
 /** The largest picture decoded: far above any box art, far below a bomb. */
@@ -13,7 +16,10 @@ export const THUMBNAIL_WIDTH = 400;
 export const THUMBNAIL_QUALITY = 85;
 export const REENCODE_QUALITY = 90;
 
-export function openImage(input: Buffer | Uint8Array): Sharp {
+let sharpModule: Promise<{ default: typeof SharpModule }> | undefined;
+
+export async function openImage(input: Buffer | Uint8Array): Promise<Sharp> {
+  const { default: sharp } = await (sharpModule ??= import("sharp"));
   return sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" });
 }
 
@@ -37,7 +43,9 @@ export async function makeThumbnail(sourcePath: string, targetPath: string): Pro
   try {
     const bytes = await readFile(sourcePath);
     if (!isThumbnailSource(bytes)) return false;
-    const jpeg = await openImage(bytes)
+    const jpeg = await (
+      await openImage(bytes)
+    )
       .rotate()
       .resize({ width: THUMBNAIL_WIDTH })
       .jpeg({ quality: THUMBNAIL_QUALITY })
@@ -60,7 +68,8 @@ export async function makeThumbnail(sourcePath: string, targetPath: string): Pro
 /** Any picture the decoder can read, as JPEG of quality 90; null when it cannot be read. */
 export async function reencodeAsJpeg(bytes: Uint8Array): Promise<Uint8Array | null> {
   try {
-    const jpeg = await openImage(bytes).rotate().jpeg({ quality: REENCODE_QUALITY }).toBuffer();
+    const image = await openImage(bytes);
+    const jpeg = await image.rotate().jpeg({ quality: REENCODE_QUALITY }).toBuffer();
     return new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength);
   } catch {
     return null;
@@ -83,7 +92,7 @@ export interface ImageCheck {
 export async function checkImage(bytes: Uint8Array, decode: boolean): Promise<ImageCheck> {
   const displayable = hasImageSignature(bytes);
   try {
-    const image = openImage(bytes);
+    const image = await openImage(bytes);
     const meta = await image.metadata();
     const width = meta.width ?? 0;
     const height = meta.height ?? 0;
@@ -102,7 +111,7 @@ export async function scaleToWidth(
   format: string | undefined,
   width: number,
 ): Promise<{ bytes: Buffer; type: string } | null> {
-  const image = openImage(bytes).resize({ width, withoutEnlargement: true });
+  const image = (await openImage(bytes)).resize({ width, withoutEnlargement: true });
   try {
     switch (format) {
       case "jpeg":

@@ -9,7 +9,7 @@
 import { createWriteStream } from "node:fs";
 import { readdir, realpath, stat } from "node:fs/promises";
 import path from "node:path";
-import { ZipFile } from "yazl";
+import type { ZipFile } from "yazl";
 
 export interface ShareArchiveParams {
   /** The game folder. */
@@ -44,7 +44,9 @@ async function collect(
 }
 
 export async function packShareArchive(params: ShareArchiveParams): Promise<{ bytes: number }> {
-  const zip = new ZipFile();
+  // Loaded with the first share, not with the process.
+  const { ZipFile: Archive } = await import("yazl");
+  const zip = new Archive();
   const written = new Promise<number>((resolve, reject) => {
     const out = createWriteStream(params.archive, { mode: 0o600 });
     zip.on("error", reject);

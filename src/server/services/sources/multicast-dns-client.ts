@@ -3,7 +3,7 @@
  * PTR, SRV and IPv4 address records, each listened for a given time, answered
  * from what it already heard where it can.
  */
-import makeMdns from "multicast-dns";
+import type makeMdns from "multicast-dns";
 
 export type MdnsRecordType = "PTR" | "SRV" | "A";
 
@@ -75,7 +75,9 @@ export function createMulticastDnsClient(): MdnsClient {
 
   return {
     async start() {
-      const instance = makeMdns();
+      // The library is loaded when a search starts, not with the process.
+      const { default: create } = await import("multicast-dns");
+      const instance = create();
       mdns = instance;
       await new Promise<void>((resolve, reject) => {
         instance.once("ready", () => resolve());

@@ -8,7 +8,7 @@
  * an object). An answer larger than the cap is refused without reading on.
  */
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { JSONParser } from "@streamparser/json";
+import type { JSONParser } from "@streamparser/json";
 import { HttpError, HttpErrorKind } from "../../../../shared/errors/http-error";
 import type { HttpResponse } from "../../../net/http-client";
 import { listOfBody } from "./romm-json";
@@ -68,7 +68,9 @@ export async function readRommList(
       const first = chunk.findIndex((byte) => !WHITE_SPACE.has(byte));
       if (first < 0) return;
       isObject = chunk[first] === 0x7b;
-      parser = new JSONParser({
+      // Loaded with the first large page, not with the process.
+      const { JSONParser: Streaming } = await import("@streamparser/json");
+      parser = new Streaming({
         paths: pathsFor(chunk[first]!),
         keepStack: false,
         stringBufferSize: 64 * 1024,
