@@ -82,8 +82,16 @@ async function buildApplication(
       database: () => new DatabaseService(),
     },
     library: services.library,
-    sources: { sourceHealth: services.sourceHealth, pending: services.pendingPairings },
-    pairing: { pairing: services.pairing, pending: services.pendingPairings },
+    sources: {
+      sourceHealth: services.sourceHealth,
+      pending: services.pendingPairings,
+      logins: services.pendingLogins,
+    },
+    pairing: {
+      pairing: services.pairing,
+      pending: services.pendingPairings,
+      logins: services.pendingLogins,
+    },
     downloads: { downloads: services.downloads, shareOffers },
     gameDetail: services.gameDetail,
     gameList: services.gameList,

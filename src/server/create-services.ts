@@ -23,7 +23,7 @@ import { createCoverServices, type CoverServices } from "./services/covers/cover
 import { RommCoverCredentials } from "./services/covers/cover-credentials";
 import { ThumbnailMigrationService } from "./services/covers/thumbnail-migration-service";
 import { SourceHealthNotifier } from "./services/sources/source-health-notifier";
-import { PendingPairings } from "./services/sources/romm/pending-pairings";
+import { PendingLogins, PendingPairings } from "./services/sources/romm/pending-pairings";
 import { RommPairingService } from "./services/sources/romm/romm-pairing-service";
 import { setRequestPolicy } from "./net/request-policy";
 import { ShellServices } from "./services/shell/shell-services";
@@ -73,6 +73,7 @@ export interface Services {
   readonly pairing: RommPairingService;
   /** Pairing results waiting for the page's next step; their tokens stay here. */
   readonly pendingPairings: PendingPairings;
+  readonly pendingLogins: PendingLogins;
   /** The one SMB service every SMB provider and download uses. */
   readonly nativeSmb: NativeSmbService;
   /** Start-up work, data cells, favourites and import: the shell's half in Node. */
@@ -314,6 +315,7 @@ export async function createServices(
     sourceHealth,
     pairing: new RommPairingService(),
     pendingPairings: new PendingPairings(),
+    pendingLogins: new PendingLogins(),
     nativeSmb,
     shell,
     library,

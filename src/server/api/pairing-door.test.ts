@@ -273,6 +273,48 @@ describe("a login without pairing", () => {
   });
 });
 
+describe("a login kept in Node", () => {
+  it("checks the password, keeps it behind a handle and adds the source with the systems it serves", async () => {
+    const { username, password } = romm.users[0]!;
+    const refused = await pageFailure(
+      door.trpc.pairing.loginLegacy.mutate({
+        name: "Den",
+        serverUrl: romm.url,
+        user: username,
+        password: "wrong-hunter2",
+      }),
+    );
+    expect(refused.message).not.toContain("hunter2");
+
+    const login = await door.trpc.pairing.loginLegacy.mutate({
+      name: " Den ",
+      serverUrl: ` ${romm.url} `,
+      user: ` ${username} `,
+      password,
+    });
+    received.push(login);
+    expect(login.source).toMatchObject({
+      name: "Den",
+      type: "romm",
+      url: romm.url,
+      auth: { user: username, hasPassword: true },
+    });
+    expect(login.source.known_platforms?.["gba"]).toBe(4);
+    expect(JSON.stringify(login)).not.toContain(password);
+
+    const added = await door.trpc.sources.addLoggedIn.mutate({ loginId: login.loginId });
+    received.push(added);
+    expect(added.id).toBe(login.source.id);
+    const config = await app.services.library.currentConfig();
+    expect(config.sources.find((s) => s.id === added.id)?.auth?.pass).toBe(password);
+    const again = await pageFailure(
+      door.trpc.sources.addLoggedIn.mutate({ loginId: login.loginId }),
+    );
+    expect(again.message).toBe("The login has expired; log in again");
+    await door.trpc.sources.remove.mutate({ id: added.id });
+  });
+});
+
 describe("the source health cell", () => {
   it("follows a server going away and coming back", async () => {
     const server = await startRommTestServer({ catalogue: { totalRoms: 10 } });

@@ -1,7 +1,9 @@
 import { z } from "zod";
 import type { AuthConfig } from "../../shared/models/config/auth-config";
 import type { RommPairCodeView, RommPairResultView } from "../../shared/models/romm-pair-view";
-import type { PendingPairings } from "../services/sources/romm/pending-pairings";
+import type { RommLoginView } from "../../shared/models/romm-pair-view";
+import type { PendingLogins, PendingPairings } from "../services/sources/romm/pending-pairings";
+import { sourceView } from "../services/sources/sources-state";
 import { RommApiService } from "../services/sources/romm/romm-api-service";
 import type {
   RommPairingService,
@@ -9,7 +11,7 @@ import type {
 } from "../services/sources/romm/romm-pairing-service";
 import { fetchKnownPlatforms } from "../services/sources/romm/romm-platform-matcher";
 import { buildLegacyRommSource, pairingAuth } from "../services/sources/romm/romm-source-builders";
-import { CONTROL_CHARACTERS, pairingId } from "./door-inputs";
+import { CONTROL_CHARACTERS, pairingId, plainText } from "./door-inputs";
 import { publicProcedure, router } from "./trpc";
 
 /** Scanned and typed texts: the service trims and normalises them itself. */
@@ -23,6 +25,8 @@ const serverUrl = z
 export interface PairingRouterDeps {
   readonly pairing: RommPairingService;
   readonly pending: PendingPairings;
+  /** Sources built by a login, with their password, until the page adds them. */
+  readonly logins: PendingLogins;
   /** A RomM client per platform discovery; by default a new one. */
   readonly makeApi?: () => RommApiService;
 }
@@ -46,7 +50,7 @@ function viewOf(pending: PendingPairings, result: RommPairResult): RommPairResul
  * the page as the typed pairing errors; a pairing's client token never does.
  */
 export function createPairingRouter(deps: PairingRouterDeps) {
-  const { pairing, pending } = deps;
+  const { pairing, pending, logins } = deps;
   const makeApi = deps.makeApi ?? (() => new RommApiService());
   /** A RomM client of its own for each discovery, as a new login or pairing gets. */
   const discover = async (url: string, auth: AuthConfig | undefined) => {
@@ -103,6 +107,34 @@ export function createPairingRouter(deps: PairingRouterDeps) {
         );
         return discover(input.serverUrl.trim(), auth);
       }),
+    /**
+     * The login of a server without pairing: checks the user name and
+     * password by fetching the server's platforms, builds the source with
+     * the systems it serves and keeps it (password included) in Node. The
+     * page gets a handle and the source without its secrets.
+     */
+    loginLegacy: publicProcedure
+      .input(
+        z.object({
+          name: plainText(200),
+          serverUrl,
+          user: typed(512),
+          password: z.string().max(4_096),
+        }),
+      )
+      .mutation(async ({ input }): Promise<RommLoginView> => {
+        const url = input.serverUrl.trim();
+        const user = input.user.trim();
+        const name = input.name.trim();
+        const { auth } = buildLegacyRommSource(name, url, user, input.password);
+        const known = await discover(url, auth);
+        const source = buildLegacyRommSource(name, url, user, input.password, known);
+        return { loginId: logins.put(source), source: sourceView(source) };
+      }),
+    /** Drops a login the page did not add. */
+    forgetLogin: publicProcedure.input(z.object({ loginId: pairingId })).mutation(({ input }) => {
+      logins.forget(input.loginId);
+    }),
     /** Drops a result the user did not confirm. */
     forget: publicProcedure.input(z.object({ pairingId })).mutation(({ input }) => {
       pending.forget(input.pairingId);

@@ -4,7 +4,7 @@ import { StateError } from "../../shared/errors/state-error";
 import type { DiscoveredKind } from "../../shared/models/discovered-host";
 import type { SourcesStateView } from "../../shared/models/sources-view";
 import type { SourceHealthStateView } from "../../shared/models/source-health";
-import type { PendingPairings } from "../services/sources/romm/pending-pairings";
+import type { PendingLogins, PendingPairings } from "../services/sources/romm/pending-pairings";
 import { buildSourceFromPairResult } from "../services/sources/romm/romm-source-builders";
 import type { SourceHealthNotifier } from "../services/sources/source-health-notifier";
 import { sourceFromPage, type PageSourceInput } from "../services/sources/source-from-page";
@@ -56,6 +56,8 @@ export interface SourcesRouterDeps {
   readonly sourceHealth: SourceHealthNotifier;
   /** The pairing results the page holds handles to. */
   readonly pending: PendingPairings;
+  /** The sources built by a login the page holds handles to. */
+  readonly logins: PendingLogins;
 }
 
 export interface DiscoveredHostView {
@@ -81,7 +83,7 @@ const asMap = <V>(record: Readonly<Record<string, V>> | undefined) =>
 /** The configured sources for the setup screens: no secret ever leaves Node. */
 export function createSourcesRouter(library: LibraryServices, deps: SourcesRouterDeps) {
   const { sources } = library;
-  const { sourceHealth, pending } = deps;
+  const { sourceHealth, pending, logins } = deps;
   const stored = (id: string) => sources.state.sources.find((s) => s.id === id);
   const sourcesView = viewCell<SourcesState, SourcesStateView>(sources, (s) => s.toView());
   const healthView = viewCell<typeof sourceHealth.state, SourceHealthStateView>(sourceHealth, (s) =>
@@ -128,6 +130,15 @@ export function createSourcesRouter(library: LibraryServices, deps: SourcesRoute
         });
         await sources.addSource(source);
         pending.forget(input.pairingId);
+        return sourceView(stored(source.id) ?? source);
+      }),
+    /** Adds the source a login built, with the password kept in Node. */
+    addLoggedIn: publicProcedure
+      .input(z.object({ loginId: pairingId }))
+      .mutation(async ({ input }) => {
+        const source = logins.get(input.loginId);
+        await sources.addSource(source);
+        logins.forget(input.loginId);
         return sourceView(stored(source.id) ?? source);
       }),
     /** Stores a re-paired token on a RomM source; without platforms it keeps its own. */

@@ -1,3 +1,5 @@
+import type { SourceView } from "./sources-view";
+
 /**
  * A successful RomM pairing as the page sees it: every field of the result
  * but its client token, which stays in Node behind `pairingId`. The page
@@ -15,6 +17,16 @@ export interface RommPairResultView {
   readonly scopes: readonly string[];
   readonly userId: number;
   readonly expiry: Date | null;
+}
+
+/**
+ * A RomM server the user logged in to: the source Node built (with the
+ * systems it serves) as the page sees it, without its password, which stays
+ * in Node behind `loginId` until the page adds the source.
+ */
+export interface RommLoginView {
+  readonly loginId: string;
+  readonly source: SourceView;
 }
 
 /** The content of a pairing link. */

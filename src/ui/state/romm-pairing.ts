@@ -5,11 +5,15 @@
  * a result carries a handle that adding the server or re-pairing passes back.
  */
 import { door, doorErrorOf } from "../app/door";
-import type { RommPairCodeView, RommPairResultView } from "../../shared/models/romm-pair-view";
+import type {
+  RommLoginView,
+  RommPairCodeView,
+  RommPairResultView,
+} from "../../shared/models/romm-pair-view";
 import { normalizePairingCode, supportsClientTokens } from "../../shared/romm/romm-pairing-codes";
 
 export { supportsClientTokens };
-export type { RommPairResultView };
+export type { RommLoginView, RommPairResultView };
 
 /** The call's result, or its error as the class Node threw. */
 async function typed<T>(call: Promise<T>): Promise<T> {
@@ -45,6 +49,19 @@ export const rommPairingService = {
     password: string,
   ): Promise<Map<string, number>> =>
     typed(door.pairing.discoverPlatformsWithLogin.mutate({ serverUrl, user, password })),
+  /**
+   * Logs in to a server without pairing: Node checks the credentials by
+   * fetching the platforms and keeps the built source; the password is sent
+   * this once and never comes back.
+   */
+  loginLegacy: (name: string, serverUrl: string, user: string, password: string) =>
+    typed(door.pairing.loginLegacy.mutate({ name, serverUrl, user, password })),
+  /** Drops a login the page did not add. */
+  forgetLogin: (login: RommLoginView): Promise<void> =>
+    typed(door.pairing.forgetLogin.mutate({ loginId: login.loginId })),
+  /** Adds the source of a login; answers it as stored (without its password). */
+  addLoggedInSource: (login: RommLoginView) =>
+    typed(door.sources.addLoggedIn.mutate({ loginId: login.loginId })),
   /** Drops a result the user did not confirm. */
   forget: (pairing: RommPairResultView): Promise<void> =>
     typed(door.pairing.forget.mutate({ pairingId: pairing.pairingId })),
