@@ -1,8 +1,8 @@
 import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../../src/server/app-window";
 
-/** The system's Chromium, driven by Playwright; nothing is downloaded. */
-export async function launchChromium(): Promise<Browser> {
+/** The system's Chromium, driven by Playwright; nothing is downloaded. A test may add flags. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium not found: install the Debian package chromium or set CHROMIUM_PATH");
@@ -16,6 +16,7 @@ export async function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }

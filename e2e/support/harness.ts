@@ -21,14 +21,18 @@ export interface Harness {
 
 /** Builds the page and the harness, starts the application with test hooks and a Chromium. */
 export async function startHarness(
-  options: { prepareHome?: (home: string) => Promise<void> } = {},
+  options: {
+    prepareHome?: (home: string) => Promise<void>;
+    /** Extra Chromium flags (e.g. a fake camera). */
+    chromiumArgs?: readonly string[];
+  } = {},
 ): Promise<Harness> {
   await buildAll({ quiet: true, harness: true });
   const base = await mkdtemp(path.join(os.tmpdir(), "cartora-harness-"));
   // A test may put settings, a game database or files in the data root before the start.
   await options.prepareHome?.(path.join(base, "home"));
   const app = await startAppProcess(path.join(base, "home"), await freePort());
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 1280, height: 800 },
   });

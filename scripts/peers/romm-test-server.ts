@@ -58,6 +58,12 @@ export interface PairingCodeInit extends TokenInit {
   readonly tokenId?: number;
   /** How long the code stays valid; 60 s by default, 0 for one already expired. */
   readonly ttlMs?: number;
+  /**
+   * The code to hand out (eight of the code letters, with or without the
+   * hyphen); a new one is drawn otherwise. A code used before becomes valid
+   * once more, so one QR code kept in front of a camera can pair twice.
+   */
+  readonly code?: string;
 }
 
 /** What a fault does to the requests its rule matches. */
@@ -304,8 +310,8 @@ export async function startRommTestServer(
       Array.from({ length: 8 }, () => PAIRING_ALPHABET[randomInt(PAIRING_ALPHABET.length)]).join(
         "",
       );
-    let compact = draw();
-    while (codes.has(compact)) compact = draw();
+    let compact = init.code?.replace(/-/g, "").toUpperCase() ?? draw();
+    while (init.code === undefined && codes.has(compact)) compact = draw();
     codes.set(compact, { tokenId, expiresAt: Date.now() + (init.ttlMs ?? 60_000), used: false });
     return `${compact.slice(0, 4)}-${compact.slice(4)}`;
   }

@@ -1,0 +1,206 @@
+// Connecting a RomM server on screen, in Chromium against the RomM test server:
+// the QR code read from a fake camera, the pairing by a typed code and the
+// login with a user name and password, driven by a fake gamepad (and keys for
+// typing). Every WebSocket frame of the runs is kept to prove that no token
+// and no password ever reached the page.
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startRommTestServer, type RommTestServer } from "../scripts/peers/romm-test-server";
+import { exposed, focusedLabel, startHarness, type Harness } from "./support/harness";
+import { Pad, press } from "./support/on-screen-typing";
+import { writeQrVideo } from "./support/qr-video";
+
+const PASSWORD = "Attic-Pa55word!";
+const WRONG_PASSWORD = "Not-the-pa55word";
+const HOUR = 3_600_000;
+
+let romm: RommTestServer;
+let harness: Harness;
+let videoDir: string;
+let qrCode: string;
+const sent: string[] = [];
+const received: string[] = [];
+
+beforeAll(async () => {
+  romm = await startRommTestServer({
+    catalogue: { totalRoms: 20 },
+    users: [{ username: "admin", password: PASSWORD }],
+    exchangeRateLimit: 1_000,
+  });
+  qrCode = romm.issuePairingCode({
+    name: "Living room",
+    ttlMs: 30 * 60_000,
+    expiresAt: new Date(Date.now() + 47.5 * HOUR),
+  });
+  videoDir = await mkdtemp(path.join(os.tmpdir(), "cartora-qr-video-"));
+  const video = path.join(videoDir, "pairing-qr.y4m");
+  await writeQrVideo(video, romm.pairingLink(qrCode));
+  harness = await startHarness({
+    chromiumArgs: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+});
+
+afterAll(async () => {
+  await harness?.stop();
+  await romm?.close();
+  if (videoDir) await rm(videoDir, { recursive: true, force: true });
+});
+
+const pages = (page: Page) => exposed<string[]>(page, "pages");
+const text = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).innerText();
+
+interface Outcome {
+  kind: string;
+  serverUrl?: string;
+  name?: string;
+  knownPlatforms?: Record<string, number>;
+}
+
+/** The harness's start page, its WebSocket frames recorded from the load on. */
+async function openStart(): Promise<Page> {
+  const page = await harness.open("pairing");
+  await page.waitForSelector("[data-texts-ready]");
+  await expect.poll(() => focusedLabel(page)).toBe("Page_start");
+  return page;
+}
+
+/** Starts editing the focused field and types `value` on the keyboard, replacing its text. */
+async function typeInto(page: Page, value: string): Promise<void> {
+  await press(page, Pad.a);
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type(value);
+  await press(page, Pad.b);
+}
+
+describe("connecting a RomM server", () => {
+  beforeAll(async () => {
+    const page = await harness.open("pairing");
+    page.on("websocket", (ws) => {
+      ws.on("framesent", (f) => sent.push(String(f.payload)));
+      ws.on("framereceived", (f) => received.push(String(f.payload)));
+    });
+  });
+
+  it("reads the QR code from the camera, restarts after a declined result and adds the server", async () => {
+    const page = await openStart();
+    await press(page, Pad.down, Pad.a); // open-qr
+    await expect
+      .poll(() => pages(page), { timeout: 30_000 })
+      .toEqual(["start", "qr_pairing", "pairing_result"]);
+    expect(await text(page, "pairing-server")).toBe(romm.url);
+    expect(await text(page, "pairing-token")).toBe("Living room");
+    expect(await text(page, "pairing-user")).toBe("1");
+    expect(await text(page, "pairing-expiry")).toBe("Expires in 47 hours");
+    expect(await page.locator("[data-scope]").count()).toBeGreaterThan(0);
+    await expect.poll(() => focusedLabel(page)).toBe("pairing_result_add");
+    // Covered by the result page, the scanner holds no camera.
+    expect(await page.locator("video").evaluate((v) => (v as HTMLVideoElement).srcObject)).toBe(
+      null,
+    );
+
+    // Declined: the scanner starts again and reads the code, which the server shows anew.
+    romm.issuePairingCode({ code: qrCode, name: "Living room", ttlMs: 30 * 60_000 });
+    await press(page, Pad.right);
+    expect(await focusedLabel(page)).toBe("pairing_result_cancel");
+    await press(page, Pad.a);
+    await expect
+      .poll(() => romm.requestsTo("/api/client-tokens/exchange").length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    await expect
+      .poll(() => pages(page), { timeout: 30_000 })
+      .toEqual(["start", "qr_pairing", "pairing_result"]);
+    expect(await text(page, "pairing-expiry")).toBe("Never expires");
+
+    await expect.poll(() => focusedLabel(page)).toBe("pairing_result_add");
+    await press(page, Pad.a);
+    await expect.poll(() => exposed<Outcome>(page, "outcome").then((o) => o?.kind)).toBe("paired");
+    const outcome = await exposed<Outcome>(page, "outcome");
+    expect(outcome).toMatchObject({ serverUrl: romm.url, name: "Living room" });
+    expect(Object.keys(outcome.knownPlatforms ?? {}).length).toBeGreaterThan(0);
+    expect(await pages(page)).toEqual(["start"]);
+  });
+
+  it("pairs with a code typed by hand after probing the address", async () => {
+    const code = romm.issuePairingCode({ code: "KXMR-7Q4P", name: "Handheld", ttlMs: 30 * 60_000 });
+    const page = await openStart();
+    await press(page, Pad.down, Pad.down, Pad.a); // open-manual
+    await expect.poll(() => focusedLabel(page)).toBe("mp_url_wrap");
+
+    await typeInto(page, "ftp://nas.local");
+    await expect.poll(() => text(page, "mp-probe")).toBe("URL must start with http:// or https://");
+    await typeInto(page, `${romm.url}/`);
+    await expect.poll(() => text(page, "mp-probe")).toBe("RomM 5.2.0 reachable");
+
+    // Connect without a code asks for both, and sends nothing.
+    const exchanges = romm.requestsTo("/api/client-tokens/exchange").length;
+    await press(page, Pad.down, Pad.down, Pad.a);
+    expect(await focusedLabel(page)).toBe("mp_submit");
+    await expect.poll(() => text(page, "mp-error")).toBe("Server URL and code are required");
+    expect(romm.requestsTo("/api/client-tokens/exchange").length).toBe(exchanges);
+
+    // Blanks and lower case are the server's code all the same.
+    await press(page, Pad.up);
+    await typeInto(page, ` ${code.toLowerCase().replace("-", " ")} `);
+    await press(page, Pad.down, Pad.a);
+    await expect.poll(() => pages(page)).toEqual(["start", "manual_pairing", "pairing_result"]);
+    expect(await text(page, "pairing-token")).toBe("Handheld");
+    await press(page, Pad.a);
+    await expect.poll(() => exposed<Outcome>(page, "outcome").then((o) => o?.kind)).toBe("paired");
+    expect((await exposed<Outcome>(page, "outcome")).name).toBe("Handheld");
+  });
+
+  it("logs in with a wrong and then the right password and returns the source with its systems", async () => {
+    const page = await openStart();
+    await press(page, Pad.down, Pad.down, Pad.down, Pad.a); // open-login
+    await expect.poll(() => focusedLabel(page)).toBe("romm_legacy_Name_wrap");
+
+    await press(page, Pad.down);
+    await typeInto(page, romm.url);
+    await expect
+      .poll(() => text(page, "romm-legacy-banner"))
+      .toBe("RomM 5.2.0 supports QR — tap B and use the QR option for an easier setup.");
+    await press(page, Pad.down);
+    await typeInto(page, " admin ");
+    await press(page, Pad.down);
+    await typeInto(page, WRONG_PASSWORD);
+    await press(page, Pad.down, Pad.a);
+    expect(await focusedLabel(page)).toBe("romm_legacy_save");
+    await expect.poll(() => text(page, "romm-legacy-error")).toMatch(/^Login failed: /);
+    expect(await pages(page)).toEqual(["start", "romm_legacy_login"]);
+
+    await press(page, Pad.up);
+    await typeInto(page, PASSWORD);
+    await press(page, Pad.down, Pad.a);
+    await expect.poll(() => exposed<Outcome>(page, "outcome").then((o) => o?.kind)).toBe("login");
+    const outcome = await exposed<Outcome>(page, "outcome");
+    expect(outcome).toMatchObject({ serverUrl: romm.url, name: "My RomM" });
+    expect(Object.keys(outcome.knownPlatforms ?? {}).length).toBeGreaterThan(0);
+    const login = romm.requestsTo("/api/platforms").at(-1);
+    expect(login?.headers.authorization).toBe(
+      `Basic ${Buffer.from(`admin:${PASSWORD}`).toString("base64")}`,
+    );
+  });
+
+  it("the page never received a token or a password, and sent each password once", () => {
+    const all = received.join("\n");
+    expect(received.length).toBeGreaterThan(0);
+    expect(all).not.toMatch(/rmm_[0-9a-f]{16}/);
+    expect(all).not.toContain(PASSWORD);
+    expect(all).not.toContain(WRONG_PASSWORD);
+    expect(all).not.toMatch(/authorization|Bearer |Basic /i);
+    const outgoing = sent.join("\n");
+    expect(outgoing.split(PASSWORD).length - 1).toBe(1);
+    expect(outgoing.split(WRONG_PASSWORD).length - 1).toBe(1);
+    expect(outgoing).not.toMatch(/rmm_[0-9a-f]{16}/);
+    expect(harness.app.output()).not.toContain(PASSWORD);
+  });
+});
