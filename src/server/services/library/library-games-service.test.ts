@@ -110,3 +110,33 @@ describe("the signal that the stored games changed", () => {
     expect(told).toBe(3);
   });
 });
+
+describe("a change while the list is being read", () => {
+  it("reads the list again, so the page never keeps the older one", async () => {
+    await t.service.saveGames("nes", [game("A.nes")]);
+    const counter = new ChangeCounter();
+    let release: (() => void) | null = null;
+    let reads = 0;
+    const games = new LibraryGamesService({
+      readRows: async (after, limit) => {
+        reads++;
+        // The first read waits until the change below has been made.
+        if (reads === 1) await new Promise<void>((resolve) => (release = resolve));
+        return t.service.getLibraryRowsAfter(after, limit);
+      },
+      gameDbChanged: counter,
+      settleMs: 0,
+    });
+    const seen = new Promise<number>((resolve) =>
+      games.onChange((snapshot) => resolve(snapshot.bySystem.get("nes")?.length ?? 0)),
+    );
+    const first = games.current();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await t.service.saveGames("nes", [game("A.nes"), game("B.nes")]);
+    counter.raise();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release!();
+    await first;
+    expect(await seen).toBe(2);
+  });
+});

@@ -100,13 +100,20 @@ export class LibraryGamesService {
     this._timer = setTimeout(() => {
       this._timer = null;
       if (this._listeners.size === 0) return;
-      this.current().then(
+      this._latest().then(
         (snapshot) => {
           for (const listener of [...this._listeners]) listener(snapshot);
         },
         (error: unknown) => debugLog(`LibraryGames: list not read again: ${String(error)}`),
       );
     }, this._deps.settleMs ?? 300);
+  }
+
+  /** The list after every change so far: a read that began before a change is read again. */
+  private async _latest(): Promise<LibrarySnapshot> {
+    let snapshot = await this.current();
+    while (this._dirty) snapshot = await this.current();
+    return snapshot;
   }
 
   private async _reload(): Promise<LibrarySnapshot> {
