@@ -51,6 +51,8 @@ export class LibraryIndex {
   private _lastByFilename: Map<string, LibraryEntry> | null = null;
   private _countByFilename: Map<string, number> | null = null;
   private readonly searchForms = new Map<LibraryEntry, string>();
+  /** The search forms of `all`, by position (a search of every game reads no map). */
+  private readonly allForms: (string | undefined)[] = [];
   private readonly shelfNames = new WeakMap<CustomShelf, readonly string[]>();
 
   constructor(entries: readonly LibraryEntry[], sorted = false) {
@@ -99,8 +101,19 @@ export class LibraryIndex {
   /** Works out the search forms of `count` entries from `from` on; gives the next position. */
   prepareSearchForms(from: number, count: number): number {
     const end = Math.min(this.all.length, from + count);
-    for (let i = from; i < end; i++) this.searchFormOf(this.all[i]!);
+    for (let i = from; i < end; i++) this.allForms[i] ??= this.searchFormOf(this.all[i]!);
     return end;
+  }
+
+  /** The entries of `all` whose search form holds `q` (a search form itself). */
+  searchAll(q: string): LibraryEntry[] {
+    const result: LibraryEntry[] = [];
+    const all = this.all;
+    for (let i = 0; i < all.length; i++) {
+      const form = (this.allForms[i] ??= this.searchFormOf(all[i]!));
+      if (form.includes(q)) result.push(all[i]!);
+    }
+    return result;
   }
 
   /** The shelf's file names over these games; worked out once per shelf record. */

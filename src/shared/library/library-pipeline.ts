@@ -141,7 +141,10 @@ export function applyFilters(
 
   if (query !== "") {
     const q = normalizeForSearch(query);
-    list = list.filter((entry) => index.searchFormOf(entry).includes(q));
+    list =
+      list === index.all
+        ? index.searchAll(q)
+        : list.filter((entry) => index.searchFormOf(entry).includes(q));
   }
   return { visible: list, manual };
 }

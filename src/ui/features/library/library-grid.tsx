@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { useAtomValue } from "jotai";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { cssColorAt } from "../../../shared/color/argb";
@@ -85,11 +94,23 @@ export function LibraryGrid(props: LibraryGridProps) {
     },
     [attach],
   );
+  // A new list (a search key, a tab) draws the rows in view first and the
+  // off-screen rows a frame later, so the key's own frame mounts few cards.
+  const [warmEntries, setWarmEntries] = useState(entries);
+  useEffect(() => {
+    if (warmEntries === entries) return;
+    const frame = requestAnimationFrame(() => setWarmEntries(entries));
+    return () => cancelAnimationFrame(frame);
+  }, [entries, warmEntries]);
+  const overscan =
+    warmEntries === entries
+      ? Math.max(1, Math.ceil(props.cacheExtent / Math.max(1, rowHeight)))
+      : 0;
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    overscan: Math.max(1, Math.ceil(props.cacheExtent / Math.max(1, rowHeight))),
+    overscan,
     paddingStart: g.topMargin,
     paddingEnd: g.bottomMargin,
     initialRect: { width, height: Math.max(0, rs.screenHeight - g.headerHeight) },
