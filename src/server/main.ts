@@ -6,7 +6,9 @@ import { startApplication } from "./application";
 import { PortInUseError } from "./http/local-server";
 import { openAppWindow, type AppWindowOutcome } from "./app-window";
 import { redactSecrets } from "./services/redact-secrets";
+import { statfsSync } from "node:fs";
 import path from "node:path";
+import { StorageInfo } from "../shared/models/device-info";
 
 installCrashGuard();
 
@@ -19,6 +21,23 @@ const NO_WINDOW: Record<Exclude<AppWindowOutcome, "opened">, string> = {
 
 /** The longest a stop may take before the process ends regardless. */
 const STOP_DEADLINE_MS = 2_000;
+
+function isDiskFull(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT";
+}
+
+/** One line that says which disk is full and how much it has left. */
+function diskFullLine(root: string): string {
+  let free = "";
+  try {
+    const { bavail, bsize } = statfsSync(root);
+    free = ` (${new StorageInfo(bavail * bsize).freeSpaceText})`;
+  } catch {
+    // The folder itself may be what cannot be read; the line still names the disk.
+  }
+  return `the disk of the data folder ${root} is full${free}. Free some space on it and start Cartora again.`;
+}
 
 async function main(): Promise<void> {
   const options = parseCliOptions(process.argv.slice(2), process.env);
@@ -96,6 +115,8 @@ main().catch((error: unknown) => {
     error instanceof AlreadyRunningError
   ) {
     console.error(`Cartora: ${error.message}`);
+  } else if (isDiskFull(error)) {
+    console.error(`Cartora could not start: ${diskFullLine(resolveDataRootPath())}`);
   } else {
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
     console.error(redactSecrets(`Cartora could not start: ${text}`));

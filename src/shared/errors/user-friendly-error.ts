@@ -1,6 +1,7 @@
 import { HttpError, HttpErrorKind } from "./http-error";
 import { networkErrorCategory } from "./node-error-codes";
 import { ArchiveRefusedError } from "./archive-refused-error";
+import { NotEnoughSpaceError } from "./not-enough-space-error";
 import { PlainHttpRefusedError } from "./plain-http-refused-error";
 import type { NetworkErrorCategory } from "./node-error-codes";
 
@@ -54,6 +55,7 @@ export function getUserFriendlyError(error: unknown, options: FriendlyErrorOptio
   const returnRawOnNoMatch = options.returnRawOnNoMatch ?? false;
   // Says what to change, which no general sentence would.
   if (error instanceof PlainHttpRefusedError) return error.message;
+  if (error instanceof NotEnoughSpaceError) return error.message;
   // Its message quotes names from the archive, which no text rule may read.
   if (error instanceof ArchiveRefusedError) {
     return error.reason === "noSpace" ? ARCHIVE_NO_SPACE : ARCHIVE_REFUSED;

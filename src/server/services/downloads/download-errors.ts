@@ -4,6 +4,7 @@
  * the cause rather than by the wording.
  */
 import { ArchiveRefusedError } from "../../../shared/errors/archive-refused-error";
+import { NotEnoughSpaceError } from "../../../shared/errors/not-enough-space-error";
 import { HttpError, HttpErrorKind } from "../../../shared/errors/http-error";
 import { networkErrorCategory } from "../../../shared/errors/node-error-codes";
 import type { DownloadFailure } from "../sources/download-progress";
@@ -53,6 +54,7 @@ export class DownloadError extends Error {
 export function classifyFailure(error: unknown): DownloadFailure {
   if (error instanceof DownloadStalledError) return { kind: "stall" };
   if (error instanceof ArchiveRefusedError) return { kind: "refusedArchive" };
+  if (error instanceof NotEnoughSpaceError) return { kind: "noSpace" };
   if (error instanceof ServerStatusError)
     return { kind: "httpStatus", statusCode: error.statusCode };
   if (error instanceof HttpError) {

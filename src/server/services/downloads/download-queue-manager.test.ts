@@ -179,11 +179,12 @@ describe("start checks", () => {
         },
       },
     });
-    // The folder does not exist yet: the check asks the nearest folder that does.
+    // The folder does not exist yet: the check asks the nearest folder that does,
+    // and the temporary folder, where the bytes land first.
     const fresh = path.join(target, "new", "deeper");
     queue.addToQueue(serve(["Space.gb"])[0]!, gb, fresh, false);
     await until(() => queue.state.queue[0]!.isFinished);
-    expect(asked).toEqual([target]);
+    expect(asked.slice(0, 2).sort()).toEqual([root.dirs.tmp, target].sort());
     expect(queue.state.queue[0]).toMatchObject({ status, error });
     expect(retryDelays()).toEqual([]);
   });

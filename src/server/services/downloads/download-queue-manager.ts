@@ -177,6 +177,7 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
       (() =>
         new DownloadService(deps.nativeSmb, {
           tempDir: deps.tempDir,
+          ...(deps.diskSpace ? { diskSpace: deps.diskSpace } : {}),
           ...(deps.engineClock ? { clock: deps.engineClock } : {}),
         }));
     this._timers = deps.timers ?? realTimers;
@@ -365,7 +366,15 @@ export class DownloadQueueManager extends StateNotifier<DownloadQueueState> {
 
     let space = null;
     try {
-      space = await freeSpaceFor(targetFolder, this._diskSpace);
+      // The bytes land in the temporary folder first: its volume must have the room too.
+      const [landing, placed] = await Promise.all([
+        freeSpaceFor(this._tempDir, this._diskSpace),
+        freeSpaceFor(targetFolder, this._diskSpace),
+      ]);
+      space =
+        landing !== null && (placed === null || landing.freeBytes < placed.freeBytes)
+          ? landing
+          : placed;
     } catch (error) {
       debugLog(`DownloadQueue: disk space check failed (proceeding): ${String(error)}`);
     }

@@ -20,7 +20,10 @@ export function isRetryableFailure(
 ): boolean {
   if (errorText === undefined) return false;
   if (failure !== undefined) {
-    if (failure.kind === "tls" || failure.kind === "refusedArchive") return false;
+    // A full disk stays full until the user frees space and retries.
+    if (failure.kind === "tls" || failure.kind === "refusedArchive" || failure.kind === "noSpace") {
+      return false;
+    }
     return !(failure.kind === "httpStatus" && failure.statusCode === 404);
   }
   return !errorText.includes("File not found (404)") && !errorText.includes("SSL error");

@@ -9,6 +9,7 @@
 import { randomInt } from "node:crypto";
 import { mkdir, readdir, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
+import { NotEnoughSpaceError } from "../../../shared/errors/not-enough-space-error";
 import { getUserFriendlyError } from "../../../shared/errors/user-friendly-error";
 import type { GameItem } from "../../../shared/models/game-item";
 import type { SystemModel } from "../../../shared/models/system-model";
@@ -16,6 +17,7 @@ import type { EventSubscription, HostChannels } from "../../host/platform-channe
 import { debugLog } from "../../log";
 import { HttpClient } from "../../net/http-client";
 import { pathExists } from "../../platform/path-exists";
+import { DiskSpaceService } from "../device-utils";
 import { baseName, isUsableFolder, TARGET_FOLDER_NOT_SET_MESSAGE } from "../roms/safe-path";
 import { assertNever } from "../sources/download-handles";
 import type {
@@ -39,6 +41,8 @@ import type { FolderTransferRun } from "./folder-transfers";
 import { downloadHttp } from "./http-transfer";
 import { removeResumeRecord } from "./http-resume-record";
 import type { HttpTransferRun } from "./http-transfer";
+import { freeSpaceFor } from "./free-space-probe";
+import type { FreeSpaceQuery } from "./free-space-probe";
 import { handlePostDownload } from "./placement";
 import type { PlacementRun } from "./placement";
 import { downloadNativeSmb, downloadNativeSmbFolder } from "./smb-transfers";
@@ -61,6 +65,8 @@ export interface DownloadServiceOptions {
   readonly host?: HostChannels;
   /** Answers the provider of a configuration; the process's factory unless a test gives another. */
   readonly getProvider?: typeof ProviderFactory.getProvider;
+  /** The free space of a folder's volume; the storage channel's unless a test gives another. */
+  readonly diskSpace?: FreeSpaceQuery;
 }
 
 export type DownloadEvents = DownloadEventStream<DownloadProgress>;
@@ -83,6 +89,8 @@ export class DownloadService {
   private readonly _clock: DownloadClock;
   private readonly _host: HostChannels | undefined;
   private readonly _getProvider: typeof ProviderFactory.getProvider;
+  private readonly _diskSpace: FreeSpaceQuery;
+  private _targetFolder = "";
   private _identity: number | undefined;
   private _client: HttpClient | null;
   private _currentTempFilePath: string | undefined;
@@ -104,6 +112,7 @@ export class DownloadService {
     this._clock = options.clock ?? systemClock;
     this._host = options.host;
     this._getProvider = options.getProvider ?? ((config) => ProviderFactory.getProvider(config));
+    this._diskSpace = options.diskSpace ?? new DiskSpaceService();
     this._client = DownloadService._newClient();
   }
 
@@ -203,6 +212,7 @@ export class DownloadService {
   ): Promise<void> {
     this._cancelled = false;
     this._serverFileName = undefined;
+    this._targetFolder = targetFolder;
     this._emit(stream, DownloadProgress.started());
     try {
       await this._clock.delay(START_DELAY_MS);
@@ -340,6 +350,7 @@ export class DownloadService {
       setServerFileName: (name) => {
         this._serverFileName = name;
       },
+      ensureRoom: (toCome, total) => this._ensureRoom(toCome, total),
       freshTempFile: async () => {
         if (this._currentTempFilePath) {
           await unlink(this._currentTempFilePath).catch(() => undefined);
@@ -350,6 +361,20 @@ export class DownloadService {
       },
     };
     return downloadHttp(run, handle, tempFile, () => this._serverFileName ?? game.filename);
+  }
+
+  /**
+   * The bytes land in the temporary folder first, and are then moved to the
+   * system's folder: each volume must hold what it will receive. Checked
+   * before the first byte, so a download that cannot fit never fills a disk
+   * (the data folder's least of all, which Cartora itself needs to start).
+   */
+  private async _ensureRoom(toCome: number, total: number): Promise<void> {
+    const here = await freeSpaceFor(this._tempDir, this._diskSpace);
+    if (here !== null && here.freeBytes < toCome) throw new NotEnoughSpaceError(here);
+    if (await sameVolume(this._tempDir, this._targetFolder)) return;
+    const there = await freeSpaceFor(this._targetFolder, this._diskSpace);
+    if (there !== null && there.freeBytes < total) throw new NotEnoughSpaceError(there);
   }
 
   private _folderRun(stream: DownloadEvents): FolderTransferRun {
@@ -542,4 +567,17 @@ export class DownloadService {
       debugLog(`DownloadService: temp cleanup failed: ${String(error)}`);
     }
   }
+}
+
+/** Whether two folders (or the nearest existing parents of the second) lie on one volume. */
+async function sameVolume(folder: string, other: string): Promise<boolean> {
+  const device = async (dir: string): Promise<number | null> => {
+    for (let candidate = path.resolve(dir); ; candidate = path.dirname(candidate)) {
+      const found = await stat(candidate).catch(() => null);
+      if (found) return found.dev;
+      if (path.dirname(candidate) === candidate) return null;
+    }
+  };
+  const [a, b] = await Promise.all([device(folder), device(other)]);
+  return a !== null && a === b;
 }

@@ -50,6 +50,11 @@ export interface HttpTransferRun {
   setServerFileName(name: string): void;
   /** Deletes the temp file and answers a new temp file name, for a start from byte 0. */
   freshTempFile(): Promise<string>;
+  /**
+   * Before the first byte of a body of known length: refuses (throws) when
+   * the bytes still to come, or the whole file where it is placed, do not fit.
+   */
+  ensureRoom(toCome: number, total: number): Promise<void>;
 }
 
 /**
@@ -230,6 +235,14 @@ export async function downloadHttp(
         return file;
       }
       refuseWebPage(response, placementName());
+      if (decision.total !== undefined) {
+        try {
+          await run.ensureRoom(decision.total - decision.offset, decision.total);
+        } catch (error) {
+          response.cancel();
+          throw error;
+        }
+      }
       if (decision.offset > 0) debugLog(`DownloadService: resuming at ${kept} bytes`);
       else if (kept > 0) debugLog("DownloadService: server returned 200, restarting download");
       const total = decision.total;

@@ -1,0 +1,136 @@
+// Full disks, on real tmpfs volumes the test mounts (root only): a download
+// larger than the room left where its bytes land is refused before the first
+// byte with the free-space text, and a start on a full data folder says so
+// in one line.
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, open, readdir, rm, statfs, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { StorageInfo } from "../../../shared/models/device-info";
+import { SystemModel } from "../../../shared/models/system-model";
+import { prepareDataRoot } from "../../data-root";
+import { runMain } from "../../testing/main-process";
+import { startNginx } from "../../testing/peers";
+import type { NginxPeer } from "../../testing/peers";
+import { DownloadQueueManager } from "./download-queue-manager";
+import { noSmb } from "./testing/no-smb";
+import { openStorage, until, webProvider } from "./testing/queue-test-kit";
+import { acceleratedClock } from "./download-clock";
+import { DownloadService } from "./download-service";
+import { HttpDownloadHandle } from "../sources/download-handles";
+import { GameItem } from "../../../shared/models/game-item";
+
+const isRoot = process.getuid?.() === 0;
+const GIB = 1024 ** 3;
+let base: string;
+let served: string;
+let web: NginxPeer;
+const mounted: string[] = [];
+
+async function mountTmpfs(folder: string, size: string): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  execFileSync("mount", ["-t", "tmpfs", "-o", `size=${size}`, "tmpfs", folder]);
+  mounted.unshift(folder);
+}
+
+/** The volume's own figure, as the storage channel reads it. */
+const statfsSpace = {
+  async getFreeSpace(folder: string) {
+    const { bavail, bsize } = await statfs(folder);
+    return new StorageInfo(bavail * bsize);
+  },
+};
+
+beforeAll(async () => {
+  if (!isRoot) return;
+  base = await mkdtemp(path.join(os.tmpdir(), "cartora-disk-full-"));
+  served = path.join(base, "served");
+  await mkdir(served);
+  // 1.5 GiB that takes no room: a hole, served as zeros.
+  const big = await open(path.join(served, "Huge Game (World).gb"), "w");
+  await big.truncate(1.5 * GIB);
+  await big.close();
+  web = await startNginx({ root: served });
+});
+
+afterAll(async () => {
+  await web?.stop();
+  for (const dir of mounted.splice(0)) {
+    try {
+      execFileSync("umount", [dir]);
+    } catch {
+      execFileSync("umount", ["-l", dir]);
+    }
+  }
+  if (base) await rm(base, { recursive: true, force: true });
+});
+
+describe.skipIf(!isRoot)(
+  "a full disk (needs root to mount tmpfs volumes)",
+  { timeout: 60_000 },
+  () => {
+    it("refuses a download larger than the room where its bytes land, before the first byte", async () => {
+      // Room enough to pass the 1 GiB floor, not enough for the file.
+      const home = path.join(base, "home");
+      await mountTmpfs(home, "1200m");
+      const folder = path.join(base, "roms", "gb");
+      await mountTmpfs(folder, "4g");
+      const dirs = await prepareDataRoot(home);
+      const storage = await openStorage(dirs);
+      const queue = new DownloadQueueManager({
+        settings: storage,
+        nativeSmb: noSmb,
+        tempDir: dirs.tmp,
+        diskSpace: statfsSpace,
+        createEngine: () =>
+          new DownloadService(noSmb, {
+            tempDir: dirs.tmp,
+            clock: acceleratedClock(1000),
+            diskSpace: statfsSpace,
+            getProvider: (config) => ({
+              config,
+              fetchGames: async () => [],
+              resolveDownload: async (game) => new HttpDownloadHandle(game.url),
+            }),
+          }),
+      });
+      const free = (await statfsSpace.getFreeSpace(dirs.tmp)).freeSpaceText;
+      const game = new GameItem({
+        filename: "Huge Game (World).gb",
+        displayName: "Huge Game",
+        url: web.url("/Huge%20Game%20(World).gb"),
+        providerConfig: webProvider(web.origin),
+      });
+      const { id } = queue.addToQueue(game, SystemModel.byId("gb")!, folder, false);
+      await until(() => queue.state.getDownloadById(id)?.status === "error", "the refusal");
+      const item = queue.state.getDownloadById(id)!;
+      expect(item.error).toBe(`Not enough disk space (${free})`);
+      expect(item.error).toMatch(/^Not enough disk space \(1\.\d GB free\)$/);
+      // Not retried: the disk stays full until the user frees space.
+      expect(item.retryCount).toBe(0);
+      // No byte was written: the temporary folder holds no part of the file, the folder nothing.
+      const leftovers = (await readdir(dirs.tmp)).filter((name) => name.includes("Huge Game"));
+      expect(leftovers).toEqual([]);
+      expect(await readdir(folder)).toEqual([]);
+      queue.dispose();
+    });
+
+    it("says in one line that the data folder's disk is full when it cannot start", async () => {
+      const home = path.join(base, "full-home");
+      await mountTmpfs(home, "1m");
+      await prepareDataRoot(home);
+      await writeFile(path.join(home, "filler"), Buffer.alloc(1024 * 1024)).catch(() => undefined);
+      const main = runMain(home, ["--port", "0"]);
+      expect(await main.exited).toBe(1);
+      const lines = main
+        .output()
+        .split("\n")
+        .filter((line) => line.startsWith("Cartora could not start"));
+      expect(lines).toEqual([
+        `Cartora could not start: the disk of the data folder ${home} is full (0 MB free). Free some space on it and start Cartora again.`,
+      ]);
+      expect(main.output()).not.toMatch(/\n\s+at /);
+    });
+  },
+);
