@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { createHash } from "node:crypto";
 import { buildAll } from "../scripts/build.mjs";
 import { startRaTestServer, type RaTestServer } from "../scripts/peers/ra-test-server";
+import { startRommTestServer, type RommTestServer } from "../scripts/peers/romm-test-server";
 import { makePeerDir, startNginx, type NginxPeer } from "../src/server/testing/peers";
 import { launchChromium } from "./support/browser";
 import { focusedLabel } from "./support/harness";
 import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
-import { Pad, chars, press, typeOnScreen } from "./support/on-screen-typing";
+import { setGamepad } from "./support/fake-gamepad";
+import { Pad, chars, typeOnScreen } from "./support/on-screen-typing";
 
 const PAD_L2 = 6;
 const PAD_R2 = 7;
@@ -22,6 +24,7 @@ const RA_USER = "tester";
 let browser: Browser;
 let nginx: NginxPeer;
 let ra: RaTestServer;
+let romm: RommTestServer;
 const started: LibraryApp[] = [];
 
 beforeAll(async () => {
@@ -47,6 +50,21 @@ beforeAll(async () => {
     users: [{ username: RA_USER, apiKey: RA_KEY }],
   });
   process.env.CARTORA_RA_ORIGIN = ra.url;
+  romm = await startRommTestServer({
+    host: "127.0.0.1",
+    port: 0,
+    catalogue: {
+      romsPerPlatform: { snes: 2 },
+      totalRoms: 0,
+      fileSize: () => 4 * 1024 * 1024,
+      customRoms: ["Amber", "Birch", "Cedar"].map((word) => ({
+        platform: "nes",
+        fsName: `${word} Reset Quest (USA).nes`,
+        name: null,
+        size: 4 * 1024 * 1024,
+      })),
+    },
+  });
 });
 
 afterAll(async () => {
@@ -55,11 +73,25 @@ afterAll(async () => {
   await browser?.close();
   await nginx?.stop();
   await ra?.close();
+  await romm?.close();
 });
 
 async function stored(app: LibraryApp, key: string): Promise<unknown> {
   const text = await readFile(path.join(app.app.home, "support", "settings.json"), "utf8");
   return (JSON.parse(text) as { entries: Record<string, { v: unknown }> }).entries[key]?.v;
+}
+
+/**
+ * Presses gamepad buttons one after another, each held long enough that a
+ * page drawing slowly under load still sees it in one of its frames.
+ */
+async function press(page: Page, ...buttons: number[]): Promise<void> {
+  for (const button of buttons) {
+    await setGamepad(page, 0, { buttons: [button] });
+    await page.waitForTimeout(120);
+    await setGamepad(page, 0, { buttons: [] });
+    await page.waitForTimeout(80);
+  }
 }
 
 const topPage = async (page: Page) => (await pageStack(page)).top;
@@ -83,6 +115,24 @@ async function openSettings(page: Page): Promise<void> {
   await press(page, Pad.a);
   await expect.poll(() => topPage(page)).toBe("settings");
   await expect.poll(() => focusedLabel(page)).toBe("settings_tab_general");
+}
+
+/** Steps home's carousel to the system and opens its game list. */
+async function openGameList(page: Page, systemId: string): Promise<void> {
+  const current = () =>
+    page
+      .locator("[data-testid=home-name-panel]:not([data-leaving] *)")
+      .last()
+      .getAttribute("data-item-name");
+  for (let i = 0; i < 6 && (await current()) !== systemId; i++) {
+    await pause(page);
+    await press(page, Pad.right);
+    await page.waitForTimeout(300);
+  }
+  expect(await current()).toBe(systemId);
+  await pause(page);
+  await press(page, Pad.a);
+  await expect.poll(() => topPage(page)).toBe(`gameList_${systemId}`);
 }
 
 const tabOf = (page: Page) => page.locator("[data-screen=settings]").getAttribute("data-tab");
@@ -248,9 +298,7 @@ describe("the RetroAchievements account screen", () => {
     await pause(page);
     await press(page, Pad.b);
     await expect.poll(() => topPage(page)).toBe("/home");
-    await pause(page);
-    await press(page, Pad.a);
-    await expect.poll(() => topPage(page)).toBe("gameList_gb");
+    await openGameList(page, "gb");
     await expect.poll(() => raBadges(page), { timeout: 15_000 }).toBe(1);
 
     // Disconnect: the stored account goes at once, and so do the badges.
@@ -276,9 +324,7 @@ describe("the RetroAchievements account screen", () => {
     await press(page, Pad.b);
     await pause(page);
     await press(page, Pad.b);
-    await pause(page);
-    await press(page, Pad.a);
-    await expect.poll(() => topPage(page)).toBe("gameList_gb");
+    await openGameList(page, "gb");
     await expect.poll(() => page.locator("[data-testid=game-card]").count()).toBe(1);
     await expect.poll(() => raBadges(page)).toBe(0);
 
@@ -286,4 +332,135 @@ describe("the RetroAchievements account screen", () => {
     expect(fromNode.some((frame) => frame.includes(RA_KEY))).toBe(false);
     expect(toNode.filter((frame) => frame.includes(RA_KEY))).toHaveLength(1);
   }, 180_000);
+});
+
+const focusedSection = (page: Page) =>
+  page.locator("[data-screen=game_detail]").getAttribute("data-focused-section");
+
+/** Opens the selected card's game and starts its download with the gamepad, then goes back. */
+async function downloadSelected(page: Page): Promise<void> {
+  await pause(page);
+  await press(page, Pad.a);
+  await page.waitForSelector("[data-screen=game_detail]");
+  const primary = page.getByTestId("primary-action");
+  await expect.poll(() => primary.getAttribute("data-state"), { timeout: 10_000 }).toBe("download");
+  for (const button of [Pad.left, Pad.down, Pad.up]) {
+    if ((await focusedSection(page)) === "primaryAction") break;
+    await pause(page);
+    await press(page, button);
+  }
+  await expect.poll(() => focusedSection(page)).toBe("primaryAction");
+  await pause(page);
+  await press(page, Pad.a);
+  await expect
+    .poll(() => primary.getAttribute("data-state"), { timeout: 10_000 })
+    .toMatch(/^(queued|downloading)$/);
+  await pause(page);
+  await press(page, Pad.b);
+  await page.waitForSelector("[data-screen=game_detail]", { state: "detached" });
+}
+
+async function chooseQuickMenuEntry(page: Page, label: string): Promise<void> {
+  await pause(page);
+  await press(page, Pad.start);
+  await page.getByTestId("quick-menu").waitFor();
+  for (let i = 0; i < 8; i++) {
+    const selected = await page
+      .locator("[data-quick-menu-entry][data-selected]")
+      .getAttribute("data-quick-menu-entry");
+    if (selected === label) break;
+    await press(page, Pad.down);
+  }
+  await press(page, Pad.a);
+  await page.getByTestId("quick-menu").waitFor({ state: "detached" });
+}
+
+describe("the application reset", () => {
+  it("with three downloads running and a sync in progress: nothing is left, and every page ends on onboarding or an empty home", async () => {
+    const app = await startLibraryApp(
+      browser,
+      [
+        { id: "nes", romm: { url: romm.url, platformId: 1 } },
+        { id: "snes", romm: { url: romm.url, platformId: 2 } },
+      ],
+      { max_concurrent_downloads: 3 },
+    );
+    started.push(app);
+    const page = await app.open();
+    const other = await app.open();
+    await expect.poll(async () => (await homeState(page)).systems).toEqual(["nes", "snes"]);
+
+    // ---- Three slow downloads from the nes list ----
+    romm.addFault({
+      path: /^\/api\/roms\/\d+\/content\//,
+      fault: { kind: "slow", bytesPerSecond: 64 * 1024 },
+    });
+    await openGameList(page, "nes");
+    await expect
+      .poll(() => page.locator("[data-testid=game-card]").count(), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
+    for (let i = 0; i < 3; i++) {
+      await downloadSelected(page);
+      await pause(page);
+      await press(page, Pad.right);
+    }
+    await expect
+      .poll(() => page.locator("[data-testid=game-card][data-download=downloading]").count(), {
+        timeout: 15_000,
+      })
+      .toBe(3);
+    const tmp = path.join(app.app.home, "tmp");
+    await expect
+      .poll(async () => (await readdir(tmp)).filter((n) => /^\d+_\d+_.*\.nes$/.test(n)).length, {
+        timeout: 15_000,
+      })
+      .toBe(3);
+
+    // ---- A sync that answers slowly, started from home ----
+    romm.addFault({ path: "/api/roms", fault: { kind: "delay", ms: 2_000 } });
+    await pause(page);
+    await press(page, Pad.b);
+    await expect.poll(() => topPage(page)).toBe("/home");
+    await chooseQuickMenuEntry(page, "Sync All");
+    await expect.poll(() => page.locator("[data-pill=library-syncing]").count()).toBeGreaterThan(0);
+
+    // ---- Settings, quick menu, Reset App, confirm ----
+    await openSettings(page);
+    await chooseQuickMenuEntry(page, "Reset App");
+    await expect
+      .poll(() => page.locator("[data-screen=settings][data-reset-dialog]").count())
+      .toBe(1);
+    await expect.poll(() => focusedLabel(page)).toBe("ExitDialog");
+    await pause(page);
+    await press(page, Pad.right);
+    // The sync is still running when the reset is confirmed.
+    expect(await other.locator("[data-pill=library-syncing]").count()).toBeGreaterThan(0);
+    await pause(page);
+    await press(page, Pad.a);
+    await expect.poll(() => topPage(page), { timeout: 45_000 }).toBe("onboarding");
+    await page.locator("[data-screen=onboarding]").waitFor();
+    romm.clearFaults();
+
+    // ---- Nothing of the downloads, the configuration or the settings is left ----
+    expect((await readdir(tmp)).filter((n) => /^\d+_\d+_/.test(n))).toEqual([]);
+    expect(await readdir(app.folderOf("nes"))).toEqual([]);
+    const documents = await readdir(path.join(app.app.home, "documents"));
+    expect(documents.filter((n) => n.startsWith("config.json"))).toEqual([]);
+    expect(await stored(app, "download_queue")).toBeUndefined();
+    expect(await stored(app, "onboarding_completed")).toBeUndefined();
+    expect(await stored(app, "max_concurrent_downloads")).toBeUndefined();
+    // The other page shows what Node holds now: no systems.
+    await expect
+      .poll(async () => (await homeState(other)).systems, { timeout: 15_000 })
+      .toEqual([]);
+
+    // ---- A new page, and a new start, begin at onboarding with an empty queue ----
+    const fresh = await app.open();
+    await fresh.locator("[data-screen=onboarding]").waitFor();
+    await app.killAndRestart();
+    const afterRestart = await app.open();
+    await afterRestart.locator("[data-screen=onboarding]").waitFor();
+    expect(await stored(app, "download_queue")).toBeUndefined();
+    expect(await afterRestart.getByTestId("download-badge").count()).toBe(0);
+  }, 120_000);
 });
