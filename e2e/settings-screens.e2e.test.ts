@@ -464,3 +464,82 @@ describe("the application reset", () => {
     expect(await afterRestart.getByTestId("download-badge").count()).toBe(0);
   }, 120_000);
 });
+
+describe("the console settings screen", () => {
+  it("changes a system's folder with the folder browser, and the next download lands there", async () => {
+    const app = await startLibraryApp(
+      browser,
+      [{ id: "gba", web: nginx.url("/gba/") }],
+      {},
+      async (home) => {
+        // The folder browser starts in the ROM base folder, where the new folder waits.
+        const roms = path.join(home, "..", "roms");
+        await mkdir(path.join(roms, "gba-new"), { recursive: true });
+        const file = path.join(home, "support", "settings.json");
+        const settings = JSON.parse(await readFile(file, "utf8")) as {
+          entries: Record<string, unknown>;
+        };
+        settings.entries.rom_path = { t: "string", v: roms };
+        await writeFile(file, JSON.stringify(settings));
+      },
+    );
+    started.push(app);
+    const newFolder = path.join(app.base, "roms", "gba-new");
+    const page = await app.open();
+    await expect.poll(async () => (await homeState(page)).systems).toEqual(["gba"]);
+    await openSettings(page);
+    await press(page, Pad.down, Pad.a);
+    await expect.poll(() => topPage(page)).toBe("config_mode");
+    await expect.poll(() => focusedLabel(page)).toBe("config_mode_list");
+    const firstRow = page.locator("[data-testid=system-list] [data-system]").first();
+    expect(await firstRow.getAttribute("data-system")).toBe("gba");
+    expect(await firstRow.getByTestId("system-subtitle").textContent()).toBe(app.folderOf("gba"));
+
+    // ---- The detail: the ROM folder row opens the folder browser ----
+    await press(page, Pad.a);
+    await expect
+      .poll(() => page.locator("[data-screen=config_mode]").getAttribute("data-view"))
+      .toBe("detail_gba");
+    await expect.poll(() => focusedLabel(page)).toBe("config_mode_detail");
+    await press(page, Pad.a);
+    await page.waitForSelector("[data-folder-browser]");
+    await expect
+      .poll(() => page.locator("[data-folder-path]").textContent())
+      .toBe(path.join(app.base, "roms"));
+    await expect.poll(() => focusedLabel(page)).toBe("folder_row_gba");
+    await press(page, Pad.down, Pad.a);
+    await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(newFolder);
+    await expect.poll(() => focusedLabel(page)).toBe("folder_use");
+    await press(page, Pad.a);
+    await page.waitForSelector("[data-folder-browser]", { state: "detached" });
+    await expect.poll(() => page.getByText(newFolder).count()).toBeGreaterThan(0);
+
+    // ---- Back to the list, which shows it; Back again saves and leaves ----
+    await pause(page);
+    await press(page, Pad.b);
+    await expect
+      .poll(() => page.locator("[data-screen=config_mode]").getAttribute("data-view"))
+      .toBe("list");
+    await expect.poll(() => firstRow.getByTestId("system-subtitle").textContent()).toBe(newFolder);
+    await pause(page);
+    await press(page, Pad.b);
+    await expect.poll(() => topPage(page)).toBe("settings");
+    const config = JSON.parse(
+      await readFile(path.join(app.app.home, "documents", "config.json"), "utf8"),
+    ) as { systems: { id: string; target_folder: string; providers: unknown[] }[] };
+    expect(config.systems).toMatchObject([{ id: "gba", target_folder: newFolder }]);
+    expect(config.systems[0]!.providers).toHaveLength(1);
+
+    // ---- A download from the game list goes to the new folder ----
+    await pause(page);
+    await press(page, Pad.b);
+    await expect.poll(() => topPage(page)).toBe("/home");
+    await openGameList(page, "gba");
+    await expect
+      .poll(() => page.locator("[data-testid=game-card]").count(), { timeout: 15_000 })
+      .toBe(GBA_FILES.length);
+    await downloadSelected(page);
+    await expect.poll(() => readdir(newFolder), { timeout: 20_000 }).toEqual([GBA_FILES[0]]);
+    expect(await readdir(app.folderOf("gba"))).toEqual([]);
+  });
+});

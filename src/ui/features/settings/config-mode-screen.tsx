@@ -48,6 +48,7 @@ import { Icons } from "../../core/widgets/icons";
 import { MaterialIcon } from "../../core/widgets/material-icon";
 import type { FocusNode } from "../../core/focus/focus-node";
 import { bootstrappedConfigProvider } from "../../state/providers";
+import { useFolderPicker } from "../../widgets/folders/folder-browser-overlay";
 import { SettingsIcons } from "./settings-icons";
 import { SystemDetailView } from "./system-detail-view";
 import "./settings.css";
@@ -66,6 +67,7 @@ export function ConfigModeScreen() {
   const stateRef = useRef(state);
   const loaded = useRef(false);
   const saving = useRef(false);
+  const folders = useFolderPicker();
   const listNode = useFocusNode("config_mode_list");
   const detailNode = useFocusNode("config_mode_detail");
   const feedback = () => store.get(feedbackServiceAtom);
@@ -79,7 +81,8 @@ export function ConfigModeScreen() {
   useEffect(() => {
     if (loaded.current || !config) return;
     loaded.current = true;
-    return afterNextFrame(() => {
+    // Not cancelled by a later value: this first one is the one loaded.
+    afterNextFrame(() => {
       if (!screen.isMounted()) return;
       update(loadFromConfig(stateRef.current, config));
       afterNextFrame(() => {
@@ -223,6 +226,7 @@ export function ConfigModeScreen() {
                 state={state}
                 focusNode={detailNode}
                 onEdit={(change: ConsoleEdit) => update(editConsole(stateRef.current, change))}
+                pickFolder={folders.pick}
               />
             </div>
           )}
@@ -255,6 +259,7 @@ export function ConfigModeScreen() {
           {title}
         </h1>
       </header>
+      {folders.element}
     </div>,
   );
 }

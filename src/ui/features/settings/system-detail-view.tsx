@@ -18,17 +18,18 @@ import {
   type SettingsSection,
 } from "../../widgets/settings-list/settings-entry";
 import { SettingsListView } from "../../widgets/settings-list/settings-list-view";
-import { pickRomFolder } from "./pick-rom-folder";
 import { SettingsIcons } from "./settings-icons";
 
 export interface SystemDetailViewProps {
   state: ConsoleSettingsState;
   focusNode: FocusNode;
   onEdit: (change: ConsoleEdit) => void;
+  /** The folder browser; null when nothing was chosen. */
+  pickFolder: (request: { title: string }) => Promise<string | null>;
 }
 
 /** One system's ROM folder, auto-extract and auto-sync, and how many sources feed it. */
-export function SystemDetailView({ state, focusNode, onEdit }: SystemDetailViewProps) {
+export function SystemDetailView({ state, focusNode, onEdit, pickFolder }: SystemDetailViewProps) {
   const l = L.of();
   const store = useStore();
   const sub = state.consoleSubState;
@@ -39,10 +40,7 @@ export function SystemDetailView({ state, focusNode, onEdit }: SystemDetailViewP
 
   const chooseFolder = async () => {
     try {
-      const chosen = await pickRomFolder(store, {
-        title: romFolderPickerTitle(system),
-        ...(hasFolder ? { initialFolder: folder } : {}),
-      });
+      const chosen = await pickFolder({ title: romFolderPickerTitle(system) });
       if (chosen === null) return;
       onEdit({ targetFolder: chosen });
       store.get(feedbackServiceAtom).confirm();
