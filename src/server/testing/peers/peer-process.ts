@@ -5,7 +5,7 @@
  */
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { chmod, mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { chmod, lstat, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -49,7 +49,8 @@ export function makePeerDir(kind: string): Promise<string> {
 /**
  * Lets a server that drops to another user (Samba's "tester", vsftpd's "ftp",
  * nginx's workers) read a tree made in a private temp folder: the folders on
- * the way down from the system temp folder get o+x, the tree itself o+rX.
+ * the way down from the system temp folder get o+x, the tree itself o+rX
+ * (links in it are left alone).
  */
 export async function makeReadableByAll(root: string): Promise<void> {
   const tmp = path.resolve(os.tmpdir());
@@ -60,7 +61,9 @@ export async function makeReadableByAll(root: string): Promise<void> {
     dir = path.dirname(dir);
   }
   const walk = async (entry: string): Promise<void> => {
-    const info = await stat(entry);
+    // A link is never followed: what it points to may lie anywhere, /etc included.
+    const info = await lstat(entry);
+    if (info.isSymbolicLink()) return;
     if (info.isDirectory()) {
       await chmod(entry, (info.mode & 0o777) | 0o055);
       for (const child of await readdir(entry)) await walk(path.join(entry, child));
