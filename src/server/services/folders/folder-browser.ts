@@ -277,7 +277,11 @@ async function canAccess(target: string, mode: number): Promise<boolean> {
 
 async function entryOf(dir: string, name: string): Promise<FolderEntry> {
   const full = path.join(dir, name);
-  // A folder that vanished since the listing shows as neither readable nor writable.
+  // Most folders are both: one check answers for them, two only for the rest. A folder
+  // that vanished since the listing shows as neither readable nor writable.
+  if (await canAccess(full, constants.R_OK | constants.W_OK | constants.X_OK)) {
+    return { name, readable: true, writable: true };
+  }
   const [readable, writable] = await Promise.all([
     canAccess(full, constants.R_OK | constants.X_OK),
     canAccess(full, constants.W_OK | constants.X_OK),
