@@ -17,7 +17,7 @@ async function formEcho(): Promise<Record<string, string> | null> {
 
 async function openStart(consoleLines: string[]): Promise<Page> {
   const page = await harness().open("text-entry");
-  page.on("console", (message) => consoleLines.push(message.text()));
+  page.on("console", (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   await page.waitForSelector("[data-texts-ready]");
   await expect.poll(() => focusedLabel(page)).toBe("Page_start");
   return page;
@@ -83,6 +83,7 @@ describe("forms typed with a gamepad", () => {
 
     // Neither the page's console nor Node's output ever saw the password.
     expect(consoleLines.join("\n")).not.toContain(secret);
+    expect(consoleLines.filter((line) => line.startsWith("error"))).toEqual([]);
     expect(harness().app.output()).not.toContain(secret);
 
     // B outside editing leaves the page.
@@ -94,7 +95,7 @@ describe("forms typed with a gamepad", () => {
     const page = await openStart([]);
     await press(page, Pad.down, Pad.a);
     await expect.poll(() => focusedLabel(page)).toBe("Screen_form");
-    await press(page, Pad.down, Pad.down, Pad.a);
+    await press(page, Pad.down, Pad.down, 8); // Select starts editing as A does
     expect(await focusedLabel(page)).toBe("form_Password_text");
     await press(page, Pad.b);
     expect(await focusedLabel(page)).toBe("form_Password_wrap");

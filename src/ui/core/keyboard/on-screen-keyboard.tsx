@@ -19,14 +19,31 @@ import {
   type KeyboardState,
 } from "./on-screen-keyboard-model";
 
+/** The line under the keys: what the gamepad's buttons do, by language. */
+const HINTS: Readonly<Record<string, string>> = {
+  en: "A type · B done · X delete · Y shift · Start submit",
+  de: "A tippen · B fertig · X löschen · Y Umschalt · Start absenden",
+  es: "A escribir · B listo · X borrar · Y mayús. · Start enviar",
+  fr: "A taper · B terminé · X effacer · Y maj. · Start valider",
+  ja: "A 入力 · B 完了 · X 削除 · Y シフト · Start 送信",
+  pt: "A digitar · B concluir · X apagar · Y shift · Start enviar",
+};
+
 export interface OnScreenKeyboardProps {
   state: KeyboardState;
+  /** The interface's language code, for the hint line. */
+  language?: string;
   /** Where it sits: away from the field it types into. */
   dock: "top" | "bottom";
   onTapKey: (pos: KeyPosition) => void;
 }
 
-export function OnScreenKeyboard({ state, dock, onTapKey }: OnScreenKeyboardProps) {
+export function OnScreenKeyboard({
+  state,
+  dock,
+  onTapKey,
+  language = "en",
+}: OnScreenKeyboardProps) {
   const rows = KEYBOARD_LAYOUTS[state.page];
   const numeric = state.page === "numeric";
   return createPortal(
@@ -105,7 +122,7 @@ export function OnScreenKeyboard({ state, dock, onTapKey }: OnScreenKeyboardProp
           textAlign: "center",
         }}
       >
-        A type · B done · X delete · Y shift · Start submit
+        {HINTS[language.slice(0, 2)] ?? HINTS.en}
       </div>
     </div>,
     document.body,

@@ -10,7 +10,7 @@
  * moved; the ends do not wrap. With nothing of the form focused, Down goes to
  * the first and Up to the last. Items that cannot take focus now (a hidden
  * button) are passed over. While a field is being edited every key is the
- * field's. Give `onBack` to take B, Escape and the Back key outside editing;
+ * field's. Select activates the focused item as A does. Give `onBack` to take B, Escape and the Back key outside editing;
  * without it they reach the page's Back action.
  */
 import { useMemo, useRef } from "react";
@@ -70,6 +70,13 @@ export function useFormFocus(
         case Keys.arrowUp:
           move(-1);
           return "handled";
+        case Keys.gameButtonSelect: {
+          // The D-pad's centre on some devices: activates the focused item as A does.
+          const item = latest.current.items.find((n) => n && n.hasPrimaryFocus);
+          if (!item) return "ignored";
+          if (event.type === "down") item.element?.click();
+          return "handled";
+        }
         case Keys.gameButtonB:
         case Keys.escape:
         case Keys.browserBack: {

@@ -45,6 +45,7 @@ import {
 } from "../../core/keyboard/on-screen-keyboard-model";
 import { FONT_INTER, FONT_MONO } from "../../core/theme/app-theme";
 import { ConsoleFocusable } from "../../core/widgets/console-focusable";
+import { localization } from "../../../shared/l10n/localization";
 
 /** The two focus nodes of a field: the box and the input inside it. */
 export interface TextEntryNodes {
@@ -337,7 +338,14 @@ export function TextEntry({
           onClick={(event) => event.stopPropagation()}
         />
       </div>
-      {kb && editing && <OnScreenKeyboard state={kb} dock={dock} onTapKey={tapKey} />}
+      {kb && editing && (
+        <OnScreenKeyboard
+          state={kb}
+          dock={dock}
+          onTapKey={tapKey}
+          language={localization.currentOrNull?.localeName ?? "en"}
+        />
+      )}
     </ConsoleFocusable>
   );
 }
