@@ -30,6 +30,8 @@ export interface ApplicationOptions {
   readonly forgetSessions?: boolean;
   /** The built harness page, served with the test hooks; defaults to dist/harness of the package. */
   readonly harnessDir?: string;
+  /** The token of the data root's lock, which the server confirms to a second start. */
+  readonly instanceToken?: string;
 }
 
 export interface Application {
@@ -136,6 +138,7 @@ async function buildApplication(
     covers: services.covers.routes,
     pageDir: options.pageDir ?? path.join(packageRoot(), "dist", "ui"),
     ...(options.extraHost ? { extraHost: options.extraHost } : {}),
+    ...(options.instanceToken ? { instanceToken: options.instanceToken } : {}),
     routes,
   }).catch(async (error: unknown) => {
     // Another program took the port in the moment between: close what was built.

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { closeSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "./platform/atomic-file";
@@ -11,6 +12,19 @@ interface LockRecord {
   /** The process's start time as the system counts it, where it can be read: tells a reused pid apart. */
   readonly started: string | null;
   readonly port: number | null;
+  /**
+   * A random token of the holder's run. Process ids say nothing across PID
+   * namespaces (two containers on one volume are both pid 1): the holder's
+   * server confirms the token instead.
+   */
+  readonly token?: string | null;
+}
+
+/** Where a running copy confirms it holds a lock: asked with the token's digest, never the token. */
+export const INSTANCE_CHECK_PATH = "/instance-check";
+
+export function tokenDigest(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
 }
 
 /** Another copy of Cartora holds this data root. */
@@ -35,6 +49,8 @@ export interface DataRootLock {
 
 export interface LockOptions {
   readonly pid?: number;
+  /** This run's token, recorded with the port. */
+  readonly token?: string;
   /** Whether a process runs, and its start time (null when unknown). */
   readonly probe?: (pid: number) => { alive: boolean; started: string | null };
 }
@@ -49,7 +65,12 @@ export function acquireDataRootLock(root: string, options: LockOptions = {}): Da
   const file = path.join(root, LOCK_FILE_NAME);
   const pid = options.pid ?? process.pid;
   const probe = options.probe ?? probeProcess;
-  const own: LockRecord = { pid, started: probe(pid).started, port: null };
+  const own: LockRecord = {
+    pid,
+    started: probe(pid).started,
+    port: null,
+    token: options.token ?? null,
+  };
   for (let attempt = 0; ; attempt++) {
     try {
       const fd = openSync(file, "wx", 0o600);
@@ -127,10 +148,31 @@ function readLock(file: string): LockRecord | "gone" | "unreadable" {
       pid: parsed.pid,
       started: typeof parsed.started === "string" ? parsed.started : null,
       port: typeof parsed.port === "number" ? parsed.port : null,
+      token: typeof parsed.token === "string" ? parsed.token : null,
     };
   } catch {
     return "unreadable";
   }
+}
+
+/**
+ * Before the lock is taken: a holder that recorded its port and token is
+ * asked whether it still runs, whatever its process id says (in another
+ * PID namespace it may be "pid 1" like this one). One that answers for its
+ * token refuses this start; one that does not answer is gone.
+ */
+export async function refuseIfHolderAnswers(root: string, timeoutMs = 2_000): Promise<void> {
+  const holder = readLock(path.join(root, LOCK_FILE_NAME));
+  if (typeof holder !== "object" || holder.port === null || !holder.token) return;
+  const url = `http://127.0.0.1:${holder.port}${INSTANCE_CHECK_PATH}?proof=${tokenDigest(holder.token)}`;
+  let answered = false;
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+    answered = response.status === 204;
+  } catch {
+    // Nobody listens there, or something else does: not the holder.
+  }
+  if (answered) throw new AlreadyRunningError(holder.port);
 }
 
 function ageMs(file: string): number {

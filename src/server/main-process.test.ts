@@ -96,6 +96,38 @@ describe("one copy per data root", { timeout: 90_000 }, () => {
     expect(next.output()).toContain("taking over the lock of an earlier copy");
     expect(await next.stop()).toBe(0);
   });
+
+  // Two containers on one volume: each copy is pid 1 of its own PID namespace.
+  it.skipIf(process.getuid?.() !== 0)(
+    "refuses a second copy in another PID namespace, which has the first's process id (needs root for unshare)",
+    async () => {
+      const home = await freshHome();
+      const inNamespace = (main: MainProcess) => {
+        running.push(main);
+        return main;
+      };
+      const wrapper = ["unshare", "--pid", "--fork", "--kill-child"];
+      const first = inNamespace(runMain(home, ["--port", "0"], { wrapper }));
+      const { port } = new URL(await first.started);
+      const second = inNamespace(runMain(home, ["--port", "0"], { wrapper }));
+      expect(await second.exited).toBe(1);
+      expect(second.output()).toContain(
+        `Cartora: Cartora is already running with this data folder, on port ${port}.`,
+      );
+      expect(second.output()).not.toContain("taking over the lock");
+      // The first copy still holds the data root and answers.
+      const lock = JSON.parse(await readFile(path.join(home, LOCK_FILE_NAME), "utf8")) as {
+        port: number;
+      };
+      expect(lock.port).toBe(Number(port));
+      await first.stop("SIGKILL");
+
+      // Once it is gone, a start in yet another namespace takes the lock over.
+      const third = inNamespace(runMain(home, ["--port", "0"], { wrapper }));
+      await third.started;
+      expect(third.output()).toContain("taking over the lock of an earlier copy");
+    },
+  );
 });
 
 describe("what the terminal and the crash log show", { timeout: 90_000 }, () => {

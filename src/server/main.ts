@@ -1,7 +1,8 @@
 import { installCrashGuard } from "./crash-guard";
 import { CliUsageError, USAGE, parseCliOptions } from "./cli-options";
 import { prepareDataRoot, resolveDataRootPath } from "./data-root";
-import { AlreadyRunningError, acquireDataRootLock } from "./data-root-lock";
+import { randomBytes } from "node:crypto";
+import { AlreadyRunningError, acquireDataRootLock, refuseIfHolderAnswers } from "./data-root-lock";
 import { startApplication } from "./application";
 import { PortInUseError } from "./http/local-server";
 import { openAppWindow, type AppWindowOutcome } from "./app-window";
@@ -47,9 +48,12 @@ async function main(): Promise<void> {
   }
   const dirs = await prepareDataRoot(resolveDataRootPath());
   // One copy per data root, and the port, are checked before any service is built.
-  const lock = acquireDataRootLock(dirs.root);
+  const instanceToken = randomBytes(16).toString("hex");
+  await refuseIfHolderAnswers(dirs.root);
+  const lock = acquireDataRootLock(dirs.root, { token: instanceToken });
   const app = await startApplication({
     dirs,
+    instanceToken,
     port: options.port,
     testHooks: process.env.CARTORA_TEST_HOOKS === "1",
     ...(options.forgetSessions ? { forgetSessions: true } : {}),

@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import path from "node:path";
 import { existsSync } from "node:fs";
+import { INSTANCE_CHECK_PATH, tokenDigest } from "../data-root-lock";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { WebSocketServer, type WebSocket } from "ws";
@@ -39,6 +40,8 @@ export interface LocalServerOptions {
   readonly rawSockets?: Record<string, (ws: WebSocket) => void>;
   /** How long a door connection may take to send its page secret; for tests. */
   readonly sessionWaitMs?: number;
+  /** The data root lock's token, confirmed (by its digest) to a start that finds the lock. */
+  readonly instanceToken?: string;
 }
 
 export interface LocalServer {
@@ -120,6 +123,16 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const startAddressRequests = new WeakSet<IncomingMessage>();
 
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    // A second start asks whether this copy holds the lock: it has no page token, only the lock's.
+    if (request.method === "GET" && request.url.startsWith(`${INSTANCE_CHECK_PATH}?`)) {
+      const sender = checkSender(request.raw, options, false);
+      const proof = new URL(request.url, "http://local").searchParams.get("proof");
+      const holds =
+        sender.ok &&
+        options.instanceToken !== undefined &&
+        proof === tokenDigest(options.instanceToken);
+      return reply.code(holds ? 204 : 404).send();
+    }
     const verdict = checkRequest(request.raw, options);
     if (!verdict.ok) {
       return reply
