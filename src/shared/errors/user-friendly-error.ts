@@ -22,9 +22,9 @@ const CONNECTION_ERROR = "Connection error — check your network connection";
 const TLS_ERROR = "SSL/TLS error — check server certificate";
 const SMB_FAILED = "SMB connection failed — check share settings";
 const FTP_FAILED = "FTP connection failed — check host/credentials";
-const ARCHIVE_REFUSED = "Archive refused — it is damaged or unsafe to extract";
-const ARCHIVE_NO_SPACE = "Not enough free space to extract this archive";
-const STALLED = "Download stalled — no data received for 60 seconds";
+export const ARCHIVE_REFUSED = "Archive refused — it is damaged or unsafe to extract";
+export const ARCHIVE_NO_SPACE = "Not enough free space to extract this archive";
+export const STALLED = "Download stalled — no data received for 60 seconds";
 const GENERIC = "An unexpected error occurred. Please try again.";
 export const DISK_FULL = "Not enough disk space — free some space and try again";
 

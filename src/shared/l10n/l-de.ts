@@ -354,7 +354,12 @@ export class LDe implements L {
 
   readonly downloads_actionClear = "Entfernen";
   readonly downloads_clearDone = "Fertige entfernen";
+  readonly downloads_archiveRefused =
+    "Archiv abgelehnt — es ist beschädigt oder nicht sicher zu entpacken";
+  readonly downloads_archiveNoSpace =
+    "Nicht genug freier Speicherplatz, um dieses Archiv zu entpacken";
   readonly downloads_diskFull = "Nicht genug Speicherplatz — Platz freigeben und erneut versuchen";
+  readonly downloads_stalled = "Download hängt — seit 60 Sekunden keine Daten empfangen";
   readonly downloads_noDownloads = "Keine Downloads";
   readonly downloads_sectionComplete = "Fertig";
   readonly downloads_sectionDownloading = "Wird geladen";

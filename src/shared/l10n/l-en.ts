@@ -350,7 +350,10 @@ export class LEn implements L {
 
   readonly downloads_actionClear = "Clear";
   readonly downloads_clearDone = "Clear Done";
+  readonly downloads_archiveRefused = "Archive refused — it is damaged or unsafe to extract";
+  readonly downloads_archiveNoSpace = "Not enough free space to extract this archive";
   readonly downloads_diskFull = "Not enough disk space — free some space and try again";
+  readonly downloads_stalled = "Download stalled — no data received for 60 seconds";
   readonly downloads_noDownloads = "No downloads";
   readonly downloads_sectionComplete = "Complete";
   readonly downloads_sectionDownloading = "Downloading";

@@ -354,8 +354,11 @@ export class LEs implements L {
 
   readonly downloads_actionClear = "Quitar";
   readonly downloads_clearDone = "Limpiar completadas";
+  readonly downloads_archiveRefused = "Archivo rechazado — está dañado o no es seguro extraerlo";
+  readonly downloads_archiveNoSpace = "No hay suficiente espacio libre para extraer este archivo";
   readonly downloads_diskFull =
     "No hay suficiente espacio en disco — libera espacio e inténtalo de nuevo";
+  readonly downloads_stalled = "Descarga detenida — no se recibieron datos durante 60 segundos";
   readonly downloads_noDownloads = "No hay descargas";
   readonly downloads_sectionComplete = "Completadas";
   readonly downloads_sectionDownloading = "Descargando";

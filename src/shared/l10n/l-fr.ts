@@ -356,7 +356,11 @@ export class LFr implements L {
 
   readonly downloads_actionClear = "Effacer";
   readonly downloads_clearDone = "Effacer les terminés";
+  readonly downloads_archiveRefused =
+    "Archive refusée — elle est endommagée ou dangereuse à extraire";
+  readonly downloads_archiveNoSpace = "Espace libre insuffisant pour extraire cette archive";
   readonly downloads_diskFull = "Espace disque insuffisant — libérez de l'espace et réessayez";
+  readonly downloads_stalled = "Téléchargement bloqué — aucune donnée reçue depuis 60 secondes";
   readonly downloads_noDownloads = "Aucun téléchargement";
   readonly downloads_sectionComplete = "Terminés";
   readonly downloads_sectionDownloading = "En cours";

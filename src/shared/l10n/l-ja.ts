@@ -352,8 +352,12 @@ export class LJa implements L {
 
   readonly downloads_actionClear = "クリア";
   readonly downloads_clearDone = "完了分をクリア";
+  readonly downloads_archiveRefused =
+    "アーカイブを拒否しました — 破損しているか、安全に展開できません";
+  readonly downloads_archiveNoSpace = "このアーカイブを展開するための空き容量が不足しています";
   readonly downloads_diskFull =
     "ディスクの空き容量が不足しています — 空き容量を確保して再試行してください";
+  readonly downloads_stalled = "ダウンロードが停止しました — 60 秒間データを受信していません";
   readonly downloads_noDownloads = "ダウンロードはありません";
   readonly downloads_sectionComplete = "完了";
   readonly downloads_sectionDownloading = "ダウンロード中";

@@ -352,7 +352,11 @@ export class LPt implements L {
 
   readonly downloads_actionClear = "Limpar";
   readonly downloads_clearDone = "Limpar concluídos";
+  readonly downloads_archiveRefused =
+    "Arquivo recusado — está danificado ou não é seguro extraí-lo";
+  readonly downloads_archiveNoSpace = "Espaço livre insuficiente para extrair este arquivo";
   readonly downloads_diskFull = "Espaço em disco insuficiente — libere espaço e tente novamente";
+  readonly downloads_stalled = "Download parado — nenhum dado recebido por 60 segundos";
   readonly downloads_noDownloads = "Nenhum download";
   readonly downloads_sectionComplete = "Concluídos";
   readonly downloads_sectionDownloading = "Baixando";

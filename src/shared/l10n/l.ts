@@ -354,8 +354,14 @@ export interface L {
 
   readonly downloads_actionClear: string;
   readonly downloads_clearDone: string;
+  /** A downloaded archive refused as damaged or hostile. */
+  readonly downloads_archiveRefused: string;
+  /** A downloaded archive larger than the free space where it would be extracted. */
+  readonly downloads_archiveNoSpace: string;
   /** A download or extraction that ran out of disk space. */
   readonly downloads_diskFull: string;
+  /** A download that received nothing for the stall watchdog's time. */
+  readonly downloads_stalled: string;
   readonly downloads_noDownloads: string;
   readonly downloads_sectionComplete: string;
   readonly downloads_sectionDownloading: string;

@@ -36,8 +36,8 @@ function messageKeys(table: L): string[] {
 const text = (table: L, key: LTextKey): string => table[key];
 
 describe("every table is complete", () => {
-  it("has 362 texts and 34 messages in English", () => {
-    expect(textKeys(en)).toHaveLength(362);
+  it("has 365 texts and 34 messages in English", () => {
+    expect(textKeys(en)).toHaveLength(365);
     expect(messageKeys(en)).toHaveLength(34);
   });
 
