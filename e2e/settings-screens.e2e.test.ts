@@ -416,8 +416,8 @@ describe("the application reset", () => {
       })
       .toBe(3);
 
-    // ---- A sync that answers slowly, started from home ----
-    romm.addFault({ path: "/api/roms", fault: { kind: "delay", ms: 2_000 } });
+    // ---- A sync that waits on its server far longer than the reset may take ----
+    romm.addFault({ path: "/api/roms", fault: { kind: "delay", ms: 60_000 } });
     await pause(page);
     await press(page, Pad.b);
     await expect.poll(() => topPage(page)).toBe("/home");
@@ -437,7 +437,8 @@ describe("the application reset", () => {
     expect(await other.locator("[data-pill=library-syncing]").count()).toBeGreaterThan(0);
     await pause(page);
     await press(page, Pad.a);
-    await expect.poll(() => topPage(page), { timeout: 45_000 }).toBe("onboarding");
+    // The listing under way is aborted: the reset does not wait for the server.
+    await expect.poll(() => topPage(page), { timeout: 20_000 }).toBe("onboarding");
     await page.locator("[data-screen=onboarding]").waitFor();
     romm.clearFaults();
 

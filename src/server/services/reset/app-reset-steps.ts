@@ -22,7 +22,7 @@ export interface AppResetServices {
     "clearThumbnailData" | "clearCache" | "clearRaData" | "clearGameMetadata"
   >;
   readonly queue: Pick<DownloadQueueManager, "cancelAll" | "reloadMaxConcurrent">;
-  readonly librarySync: Pick<LibrarySyncService, "cancel" | "currentSync">;
+  readonly librarySync: Pick<LibrarySyncService, "abortRun">;
   readonly ra: Pick<RaServices, "sync" | "account" | "refresh">;
   readonly coverPreload: Pick<CoverPreloadService, "cancel" | "state" | "addListener">;
   readonly bootstrappedConfig: Pick<BootstrappedConfig, "invalidate">;
@@ -46,10 +46,7 @@ export function appResetSteps(services: AppResetServices): AppResetSteps {
   const { database } = services;
   return {
     cancelDownloads: () => services.queue.cancelAll(),
-    async cancelLibrarySync() {
-      services.librarySync.cancel();
-      await services.librarySync.currentSync?.catch(() => undefined);
-    },
+    cancelLibrarySync: () => services.librarySync.abortRun(),
     cancelRaSync: () => services.ra.sync.cancel(),
     async cancelCoverPreload() {
       services.coverPreload.cancel();

@@ -13,7 +13,7 @@ import { debugLog } from "../../log";
 export interface AppResetSteps {
   /** Cancels every running download and empties the queue with its temp files. */
   cancelDownloads(): Promise<void>;
-  /** Stops the library sync and waits for its run to end. */
+  /** Stops the library sync (aborting the listing under way) and waits for its run to end. */
   cancelLibrarySync(): Promise<void>;
   /** Stops the RetroAchievements sync and waits for its run to end. */
   cancelRaSync(): Promise<void>;

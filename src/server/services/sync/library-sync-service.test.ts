@@ -157,6 +157,23 @@ describe("syncAll", () => {
     expect(server.requestsTo("/api/roms").length).toBe(before + 1);
   });
 
+  it("an aborted run ends at once without storing, and the next run syncs as usual", async () => {
+    await service().sync.syncAll(config(system("gba")));
+    const cached = await stored("gba");
+    server.addFault({ path: "/api/roms", times: 1, fault: { kind: "stall", afterBytes: 10 } });
+    const before = server.requestsTo("/api/roms").length;
+    const { sync, states } = service();
+    const run = sync.syncAll(config(system("gba"), system("snes")));
+    await expect.poll(() => server.requestsTo("/api/roms").length).toBeGreaterThan(before);
+    await sync.abortRun();
+    await run;
+    expect(states.at(-1)).toMatchObject({ isSyncing: false, completedSystems: 0 });
+    expect(await stored("gba")).toEqual(cached);
+    await sync.syncAll(config(system("snes")));
+    expect(states.at(-1)).toMatchObject({ isSyncing: false, completedSystems: 1 });
+    expect((await stored("snes")).length).toBeGreaterThan(0);
+  });
+
   it("leaves the cached games and records the cause when the server stops in the middle", async () => {
     const systems = config(system("snes"), system("gba"));
     await service().sync.syncAll(systems);

@@ -72,6 +72,8 @@ interface Run {
   readonly storage: SyncStorage | undefined;
   /** Ids of the run's own systems not synced yet: a request for one of them is already served. */
   readonly remaining: Set<string>;
+  /** Aborted by a stop of the service or of this run. */
+  readonly signal: AbortSignal;
 }
 
 interface Queued {
@@ -158,6 +160,8 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
   private pending: Queued[] = [];
   private cancelled = false;
   private readonly stopping = new AbortController();
+  /** Aborts the run under way only. */
+  private runAbort: AbortController | null = null;
   private run: Run | null = null;
   private _isSingleSystemSync = false;
   private _currentSync: Promise<void> | null = null;
@@ -273,6 +277,17 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
     this.cancelled = true;
   }
 
+  /**
+   * Ends the run under way without waiting for the system it is syncing: its
+   * listing is aborted and nothing more is stored. Resolves once the run has
+   * ended; later runs start as usual.
+   */
+  async abortRun(): Promise<void> {
+    this.cancel();
+    this.runAbort?.abort(new Error("The library sync was cancelled"));
+    await this._currentSync;
+  }
+
   /** Ends the run without waiting for the system it is syncing: its listing is aborted, nothing is stored. */
   dispose(): void {
     this.cancel();
@@ -289,11 +304,14 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
     this.cancelled = false;
     let finish!: () => void;
     this._currentSync = new Promise<void>((resolve) => (finish = resolve));
+    const runAbort = new AbortController();
+    this.runAbort = runAbort;
     const run: Run = {
       kind,
       service: this.makeService(timeoutSeconds),
       storage,
       remaining: new Set(systems.map((s) => s.id)),
+      signal: AbortSignal.any([this.stopping.signal, runAbort.signal]),
     };
     this.run = run;
     this.state = new LibrarySyncState({
@@ -319,6 +337,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
         await this.syncOne(system, { ...run, kind: "single" });
       }
     } finally {
+      if (this.runAbort === runAbort) this.runAbort = null;
       this.run = null;
       this._isSingleSystemSync = false;
       this.state = this.state.copyWith({ isSyncing: false });
@@ -348,7 +367,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       this.lastSyncTimes.set(system.id, now.getTime());
       await run.storage?.setLastSyncTime(system.id, now);
     } catch (error) {
-      if (this.stopping.signal.aborted) return;
+      if (run.signal.aborted) return;
       debugLog(`Library sync failed for ${system.id}: ${String(error)}`);
       const failedSystems = new Map(this.state.failedSystems);
       failedSystems.set(name, failureText(error));
@@ -380,13 +399,14 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
     if (system.providers.length === 0) {
       if (model) {
         const local = await this.scanOrFail(system, model, { missingIsFailure: true });
+        run.signal.throwIfAborted();
         return this.store(system, local, { forceDeleteOrphans: true });
       }
       if (run.kind !== "single") return undefined;
       return this.store(system, [], { forceDeleteOrphans: true });
     }
-    const fetched = await run.service.fetchSystem(system, { signal: this.stopping.signal });
-    this.stopping.signal.throwIfAborted();
+    const fetched = await run.service.fetchSystem(system, { signal: run.signal });
+    run.signal.throwIfAborted();
     let games = fetched.games;
     if (model) {
       const local = await this.scanOrFail(system, model, { missingIsFailure: false });
@@ -403,6 +423,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       run.kind === "smart"
         ? { deleteOrphans: true }
         : { deleteOrphans: true, forceDeleteOrphans: true };
+    run.signal.throwIfAborted();
     return this.store(system, games, complete ? flags : {});
   }
 
