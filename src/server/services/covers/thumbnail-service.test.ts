@@ -110,6 +110,9 @@ describe("thumbnail service", () => {
       respawnDelaysMs: [5, 5, 5],
     });
     await t.init();
+    expect(t.workerForTests).toBeNull(); // none before the first thumbnail
+    await cache.putFile("http://h/first.png", await testImage(10, 10));
+    expect(await t.generateThumbnail("http://h/first.png")).toEqual({ success: false });
     await vi.waitFor(() =>
       expect(log.lines).toContain("ThumbnailService: max respawn attempts (3) reached, giving up"),
     );

@@ -80,18 +80,22 @@ export class Thumbnailer {
   private readonly _pending = new Map<number, (result: ThumbnailResult) => void>();
   private readonly _inProgress = new Set<string>();
   private _initialised = false;
+  private _everStarted = false;
 
   constructor(options: ThumbnailerOptions) {
     this._options = options;
     this.thumbnailDir = path.join(options.supportDir, THUMBNAIL_FOLDER);
   }
 
-  /** Creates the folder, starts the worker and waits until it is ready (or its start failed). */
+  /**
+   * Creates the folder. The worker (a thread with the image library) starts
+   * with the first thumbnail asked for, not with the process: a start that
+   * needs none draws its first screen without it.
+   */
   async init(): Promise<void> {
     await mkdir(this.thumbnailDir, { recursive: true, mode: 0o700 });
     this._initialised = true;
     this._respawnCount = 0;
-    await this._spawnWorker();
   }
 
   /** The thumbnail's path for a cover URL; null before `init`. */
@@ -110,7 +114,8 @@ export class Thumbnailer {
       const target = this.thumbnailPath(coverUrl);
       if (!target) return FAILED;
       if (!this._workerReady) {
-        if (!this._isSpawning && this._mayStartAgain()) void this._spawnWorker();
+        if (!this._isSpawning && (!this._everStarted || this._mayStartAgain()))
+          void this._spawnWorker();
         if (this._isSpawning) await this._readySignal;
         if (!this._workerReady || !this._worker) return FAILED;
       }
@@ -215,6 +220,7 @@ export class Thumbnailer {
       return;
     }
     this._isSpawning = true;
+    this._everStarted = true;
     this._workerReady = false;
     this._readySignal = new Promise<boolean>((resolve) => (this._giveReady = resolve));
     let worker: Worker;
@@ -332,7 +338,7 @@ let shared: Thumbnailer | undefined;
 
 /** The process-wide thumbnail maker. */
 export const ThumbnailService = {
-  /** Sets up the folder and starts the worker; the entry routine awaits it once. */
+  /** Sets up the folder (the worker starts with the first thumbnail); the entry routine awaits it once. */
   async init(options: ThumbnailerOptions): Promise<void> {
     const next = new Thumbnailer(options);
     await shared?.dispose();

@@ -59,8 +59,14 @@ export class InstalledFilesService extends StateNotifier<CellState<InstalledFile
     this._scan =
       deps.scan ??
       ((input) => {
-        this._worker ??= new WorkerRunner();
-        return this._worker.run("scanInstalledFiles", input);
+        // A thread for each scan, ended after it: scans come seldom (the start,
+        // a changed folder), and an idle thread would hold its memory meanwhile.
+        const worker = new WorkerRunner();
+        this._worker = worker;
+        return worker.run("scanInstalledFiles", input).finally(() => {
+          if (this._worker === worker) this._worker = null;
+          void worker.close();
+        });
       });
     this._stops.push(
       deps.romChanged.addListener(() => this.rescan()),
