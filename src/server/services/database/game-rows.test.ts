@@ -325,6 +325,38 @@ describe("counts, reads and deletes", () => {
     expect(await t.service.getRemoteGameCountsPerSystem()).toEqual(new Map([["nes", 2]]));
   });
 
+  it("keeps the remote counts in step with every write that changes them", async () => {
+    const recounted = async () => {
+      const rows = (await t.db())
+        .prepare(
+          "SELECT systemSlug, COUNT(*) AS n FROM games WHERE provider_config IS NOT NULL " +
+            "GROUP BY systemSlug",
+        )
+        .all() as { systemSlug: string; n: number }[];
+      return new Map(rows.map((row) => [row.systemSlug, row.n]));
+    };
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ["a first save", () => t.service.saveGames("nes", [game("a.nes"), game("b.nes")])],
+      ["another system", () => t.service.saveGames("gb", [game("a.gb")])],
+      ["a save that adds", () => t.service.saveGames("nes", [game("c.nes")])],
+      [
+        "a save that drops orphans",
+        () => t.service.saveGames("nes", [game("c.nes")], { forceDeleteOrphans: true }),
+      ],
+      ["a delete", () => t.service.deleteGame("gb", "a.gb")],
+      [
+        "a local row",
+        () => t.service.saveGames("snes", [game("l.sfc", { providerConfig: undefined, url: "" })]),
+      ],
+      ["a removed source", () => t.service.purgeOrDetachSource("src-web-1", new Map())],
+      ["a clear", () => t.service.clearCache()],
+    ];
+    for (const [label, step] of steps) {
+      await step();
+      expect(await t.service.getRemoteGameCountsPerSystem(), label).toEqual(await recounted());
+    }
+  });
+
   it("does not open the database for an empty list of systems", async () => {
     await reopen(path.join(t.dir, "does-not-exist"));
     expect(await t.service.systemsWithCache([])).toEqual(new Set());

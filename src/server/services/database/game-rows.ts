@@ -66,6 +66,7 @@ export function saveGames(
     return text;
   };
 
+  countsChanged(db, [slug]);
   db.transaction(() => {
     if (options.deleteOrphans || options.forceDeleteOrphans) {
       deleteOrphans(db, slug, games, options.forceDeleteOrphans ?? false);
@@ -240,14 +241,55 @@ export function systemsWithCache(db: Connection, slugs: readonly string[]): Set<
   return new Set(slugs.filter((slug) => anyRow.get(slug) !== undefined));
 }
 
+/**
+ * The per-system counts of rows with a provider, kept per connection: the
+ * home screen asks after every system a sync finishes, and a recount of a
+ * large library each time would hold the process. Every write here that can
+ * change a count names its systems; a later read recounts only those (an
+ * index range each), the first read of a connection counts all.
+ */
+interface RemoteCounts {
+  readonly counts: Map<string, number>;
+  /** Systems written since the counts were read; "all" when any could have changed. */
+  changed: Set<string> | "all";
+}
+const remoteCounts = new WeakMap<Connection, RemoteCounts>();
+
+function countsChanged(db: Connection, slugs: Iterable<string> | "all"): void {
+  const kept = remoteCounts.get(db);
+  if (!kept || kept.changed === "all") return;
+  if (slugs === "all") kept.changed = "all";
+  else for (const slug of slugs) kept.changed.add(slug);
+}
+
 /** System slug to the number of its rows that have a provider. */
 export function getRemoteGameCountsPerSystem(db: Connection): Map<string, number> {
-  const rows = prepared(
-    db,
-    "SELECT systemSlug, COUNT(*) AS remote_count FROM games " +
-      "WHERE provider_config IS NOT NULL GROUP BY systemSlug",
-  ).all() as { systemSlug: string; remote_count: number | null }[];
-  return new Map(rows.map((row) => [row.systemSlug, row.remote_count ?? 0]));
+  let kept = remoteCounts.get(db);
+  if (!kept || kept.changed === "all") {
+    const rows = prepared(
+      db,
+      "SELECT systemSlug, COUNT(*) AS remote_count FROM games " +
+        "WHERE provider_config IS NOT NULL GROUP BY systemSlug",
+    ).all() as { systemSlug: string; remote_count: number | null }[];
+    kept = {
+      counts: new Map(rows.map((row) => [row.systemSlug, row.remote_count ?? 0])),
+      changed: new Set(),
+    };
+    remoteCounts.set(db, kept);
+  } else if (kept.changed.size > 0) {
+    const countOf = prepared(
+      db,
+      "SELECT COUNT(*) FROM games WHERE systemSlug = ? AND provider_config IS NOT NULL",
+    ).pluck();
+    for (const slug of kept.changed) {
+      const count = countOf.get(slug) as number;
+      if (count > 0) kept.counts.set(slug, count);
+      else kept.counts.delete(slug);
+    }
+    kept.changed = new Set();
+  }
+  // In the order a full count gives: by system slug.
+  return new Map([...kept.counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 /** Every row with all its columns, ordered by display name. */
@@ -266,6 +308,7 @@ export function deleteGame(db: Connection, slug: string, filename: string): void
     db,
     "DELETE FROM ra_matches WHERE system_slug = ? AND game_filename = ?",
   );
+  countsChanged(db, [slug]);
   db.transaction(() => {
     games.run(slug, filename);
     metadata.run(slug, filename);
@@ -275,6 +318,7 @@ export function deleteGame(db: Connection, slug: string, filename: string): void
 
 /** Deletes every game row; metadata, the RetroAchievements tables and thumbnails stay. */
 export function clearCache(db: Connection): void {
+  countsChanged(db, "all");
   prepared(db, "DELETE FROM games").run();
 }
 
@@ -321,6 +365,10 @@ export function detachAndDelete(
   const deleteRow = prepared(
     db,
     `DELETE FROM games WHERE systemSlug = ? AND filename = ? AND ${OF_SOURCE}`,
+  );
+  countsChanged(
+    db,
+    [...detach, ...remove].map((row) => row.systemSlug),
   );
   return db.transaction(() => {
     let detached = 0;
