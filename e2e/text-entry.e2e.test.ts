@@ -104,6 +104,26 @@ describe("forms typed with a gamepad", () => {
     await expect.poll(() => exposed<string[]>(page, "pages")).toEqual(["start"]);
   });
 
+  it("with a hardware keyboard in use, editing starts without the on-screen keyboard; gamepad A brings it", async () => {
+    const page = await openStart([]);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter"); // open-form
+    await expect.poll(() => focusedLabel(page)).toBe("Screen_form");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    expect(await focusedLabel(page)).toBe("form_Server URL_text");
+    expect(await keyboardPage(page)).toBeNull();
+    await page.keyboard.type("http://a");
+    await press(page, Pad.a); // the gamepad takes over
+    expect(await keyboardPage(page)).toBe("url");
+    await typeOnScreen(page, chars("b"));
+    await page.keyboard.type("c"); // a typed key hides it again
+    expect(await keyboardPage(page)).toBeNull();
+    await page.keyboard.press("Enter"); // no submit action: editing ends
+    expect(await focusedLabel(page)).toBe("form_Server URL_wrap");
+    expect((await exposed<{ url: number }>(page, "formLengths")).url).toBe("http://abc".length);
+  });
+
   it("the text dialog opens editing, takes a 100,000-character paste and answers with the text", async () => {
     const page = await openStart([]);
     await press(page, Pad.down, Pad.down, Pad.a); // open-dialog

@@ -217,22 +217,20 @@ export function TextEntry({
         return "handled";
     }
     const state = latest.current.kb;
-    if (state && !event.synthesized) {
-      // A key typed on a hardware keyboard: it takes over from the on-screen one.
-      setKb(null);
-      return "skipRemainingHandlers";
-    }
-    if (event.key === Keys.gameButtonStart) {
+    // A key typed on a hardware keyboard: it takes over from the on-screen one.
+    if (state && !event.synthesized) setKb(null);
+    if (
+      event.key === Keys.gameButtonStart ||
+      event.key === Keys.enter ||
+      event.key === Keys.numpadEnter
+    ) {
       if (event.type === "down") submit();
       return "handled";
     }
+    if (state && !event.synthesized) return "skipRemainingHandlers";
     if (!state) {
       if (event.key === Keys.gameButtonA) {
         if (event.type === "down") setKb(initialKeyboard(kind, capitals));
-        return "handled";
-      }
-      if ((event.key === Keys.enter || event.key === Keys.numpadEnter) && event.type === "down") {
-        submit();
         return "handled";
       }
       return event.synthesized && event.code.startsWith("Gamepad")
