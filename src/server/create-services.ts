@@ -213,12 +213,14 @@ export async function createServices(
   });
   logMemoryTierLimits(deviceMemory);
 
+  const sourceHealth = new SourceHealthNotifier(options.now ? { now: options.now } : {});
   const library = new LibraryServices({
     configStorage,
     bootstrappedConfig,
     gameDbChanged,
     storage,
     romBase: () => romBaseOf(storage),
+    sourceHealth,
   });
   const downloads = new DownloadServices({
     tempDir: dirs.tmp,
@@ -231,7 +233,6 @@ export async function createServices(
     raCheck: { hashing: RaHashService, client: ra.client },
     raRefresh: ra.refresh,
   });
-  const sourceHealth = new SourceHealthNotifier(options.now ? { now: options.now } : {});
   const shell = new ShellServices({
     storage,
     configStorage,

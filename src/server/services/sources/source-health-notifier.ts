@@ -74,6 +74,19 @@ export class SourceHealthNotifier extends StateNotifier<SourceHealthState> {
     return answered;
   }
 
+  /**
+   * How a sync's listing of a source went: a failure shows as the source's
+   * health, with its text, until a listing or a check finds it answering.
+   */
+  recordListing(sourceId: string, error: string | null): void {
+    const health = new Map<string, SourceHealth>(this.state.health);
+    const errors = new Map(this.state.errors);
+    health.set(sourceId, error === null ? "valid" : "invalid");
+    if (error === null) errors.delete(sourceId);
+    else errors.set(sourceId, error === "" ? NO_ERROR_TEXT : error);
+    this.state = new SourceHealthState({ health, errors, lastCheck: this.state.lastCheck });
+  }
+
   private async checkOne(api: RommApiService, source: Source): Promise<SourceHealthResult> {
     try {
       const knownPlatforms = await fetchKnownPlatforms(api, source.url ?? "", source.auth);

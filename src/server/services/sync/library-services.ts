@@ -20,6 +20,7 @@ import {
   type SourcesConfigStore,
 } from "../sources/sources-notifier";
 import type { StorageService } from "../storage-service";
+import type { ListingHealth } from "./library-sync-service";
 import { LibrarySyncService } from "./library-sync-service";
 
 export interface LibraryServicesOptions {
@@ -29,6 +30,8 @@ export interface LibraryServicesOptions {
   readonly storage: StorageService;
   /** The folder new systems go under. */
   readonly romBase: () => string;
+  /** Where a sync reports how each source's listing went. */
+  readonly sourceHealth?: ListingHealth;
 }
 
 /** The request time-out of a sync; a stored value below 1 s reads as the default. */
@@ -72,6 +75,7 @@ export class LibraryServices {
       database: new DatabaseService(),
       thumbnails: ThumbnailService,
       guard: this.guard,
+      ...(options.sourceHealth ? { sourceHealth: options.sourceHealth } : {}),
     });
   }
 

@@ -23,6 +23,7 @@ import { NativeSmbService } from "../sources/smb/native-smb-service";
 import { SmbProvider } from "../sources/smb/smb-provider";
 import type { SourceProvider } from "../sources/source-provider";
 import { WebProvider } from "../sources/web/web-provider";
+import { SourceHealthNotifier } from "../sources/source-health-notifier";
 import { LibrarySyncService } from "./library-sync-service";
 import { UnifiedGameService } from "./unified-game-service";
 
@@ -112,10 +113,11 @@ const snes = () =>
     ],
   });
 
-function service() {
+function service(sourceHealth?: SourceHealthNotifier) {
   return new LibrarySyncService({
     database: t.service,
     unifiedGameService: (seconds) => new UnifiedGameService(seconds, { getProvider: realProvider }),
+    ...(sourceHealth ? { sourceHealth } : {}),
   });
 }
 
@@ -149,13 +151,23 @@ describe("a system served by web, SMB and FTP at once", () => {
     expect(purged.detached).toBe(0);
   });
 
-  it("keeps the cached games while a server is down, and records the failure once all are", async () => {
-    await service().syncAll(snes(), undefined, 30);
+  it("keeps the cached games while a server is down and names it as a partial failure, and records the failure once all are", async () => {
+    const health = new SourceHealthNotifier();
+    await service(health).syncAll(snes(), undefined, 30);
+    expect(health.state.statusFor("src-web-1")).toBe("valid");
     const cached = (await t.service.getGames("snes")).map((g) => g.filename).sort();
     await nginx.stop();
-    const sync = service();
+    const sync = service(health);
     await sync.syncAll(snes(), undefined, 30);
-    expect(sync.state.hadFailures).toBe(false);
+    // Half the list may be stale: the user hears which source failed, and why.
+    expect(sync.state.failedSystems.get("Super Nintendo")).toBe(
+      "Partly synced — WEB · 127.0.0.1: Connection error — check your network connection",
+    );
+    expect(health.state.statusFor("src-web-1")).toBe("invalid");
+    expect(health.state.errors.get("src-web-1")).toBe(
+      "Connection error — check your network connection",
+    );
+    expect(health.state.statusFor("src-smb-1")).toBe("valid");
     expect((await t.service.getGames("snes")).map((g) => g.filename).sort()).toEqual(cached);
 
     await Promise.all([samba.stop(), ftp.stop()]);

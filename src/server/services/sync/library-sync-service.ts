@@ -23,6 +23,7 @@ import type { SaveGamesOptions } from "../database-service";
 import { RomManager, type LocalScanResult } from "../roms/rom-manager";
 import { RomFolderError, isUsableFolder } from "../roms/safe-path";
 import { SourceCacheGuard } from "../sources/source-cache-guard";
+import type { ProviderOutcome } from "./unified-game-service";
 import { AllProvidersFailedError, UnifiedGameService } from "./unified-game-service";
 import { GameMergeHelper } from "./game-merge-helper";
 
@@ -62,6 +63,22 @@ export interface LibrarySyncOptions {
   readonly scanLocal?: LocalScanner;
   readonly unifiedGameService?: (timeoutSeconds: number | undefined) => UnifiedGameService;
   readonly now?: () => Date;
+  /** Told how each configured source's listing went, so its health shows a failure until it answers. */
+  readonly sourceHealth?: ListingHealth;
+}
+
+export interface ListingHealth {
+  /** The source answered (error null) or failed with the user-facing text. */
+  recordListing(sourceId: string, error: string | null): void;
+}
+
+/** A system whose list came from some of its sources only: the sync names the one that failed. */
+export function partialFailureText(failed: readonly ProviderOutcome[]): string {
+  const parts = failed.map(
+    ({ provider, error }) =>
+      `${provider.detailLabel}: ${getUserFriendlyError(error, { returnRawOnNoMatch: true })}`,
+  );
+  return `Partly synced — ${parts.join("; ")}`;
 }
 
 type RunKind = "all" | "smart" | "single";
@@ -104,7 +121,19 @@ export function systemDisplayName(system: SystemConfig): string {
  * the providers' own errors follow it, so a failure of the credentials can be
  * told from a server that is down.
  */
+/** Some of a system's sources failed; the games of the others were stored. */
+export class PartlySyncedError extends Error {
+  constructor(
+    message: string,
+    readonly stored: number,
+  ) {
+    super(message);
+    this.name = "PartlySyncedError";
+  }
+}
+
 export function failureText(error: unknown): string {
+  if (error instanceof PartlySyncedError) return error.message;
   const main = getUserFriendlyError(error, { returnRawOnNoMatch: true });
   if (!(error instanceof AllProvidersFailedError) || error.causes.length === 0) return main;
   const causes = [
@@ -156,6 +185,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
   private readonly scanLocal: LocalScanner;
   private readonly makeService: (timeoutSeconds: number | undefined) => UnifiedGameService;
   private readonly now: () => Date;
+  private readonly sourceHealth: ListingHealth | undefined;
 
   private pending: Queued[] = [];
   private cancelled = false;
@@ -178,6 +208,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       options.scanLocal ?? ((system, folder) => RomManager.scanLocalFolder(system, folder));
     this.makeService = options.unifiedGameService ?? ((seconds) => new UnifiedGameService(seconds));
     this.now = options.now ?? (() => new Date());
+    this.sourceHealth = options.sourceHealth;
   }
 
   /** True from the start to the end of a run started by `syncSystem`. */
@@ -372,8 +403,11 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       const failedSystems = new Map(this.state.failedSystems);
       failedSystems.set(name, failureText(error));
       this.state = this.state.copyWith({ failedSystems });
-      stored =
-        model && system.providers.length > 0 ? await this.localFallback(system, model) : undefined;
+      // A partly synced system stored what its other sources gave: no fallback, and not fresh.
+      if (error instanceof PartlySyncedError) stored = error.stored;
+      else if (model && system.providers.length > 0) {
+        stored = await this.localFallback(system, model);
+      }
     } finally {
       this.syncingSystemId = undefined;
     }
@@ -412,6 +446,7 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       const local = await this.scanOrFail(system, model, { missingIsFailure: false });
       games = GameMergeHelper.merge(games, local, model);
     }
+    this.recordSourceHealth(fetched.outcomes ?? []);
     const complete = fetched.failures.length === 0 && !fetched.partial;
     if (!complete) {
       debugLog(
@@ -424,7 +459,21 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
         ? { deleteOrphans: true }
         : { deleteOrphans: true, forceDeleteOrphans: true };
     run.signal.throwIfAborted();
-    return this.store(system, games, complete ? flags : {});
+    const count = await this.store(system, games, complete ? flags : {});
+    const failed = (fetched.outcomes ?? []).filter((outcome) => outcome.error !== undefined);
+    // The cached games of the source that failed are kept, but the user must learn they may be stale.
+    if (failed.length > 0) throw new PartlySyncedError(partialFailureText(failed), count);
+    return count;
+  }
+
+  private recordSourceHealth(outcomes: readonly ProviderOutcome[]): void {
+    if (!this.sourceHealth) return;
+    for (const { provider, error } of outcomes) {
+      if (!provider.sourceId) continue;
+      const text =
+        error === undefined ? null : getUserFriendlyError(error, { returnRawOnNoMatch: true });
+      this.sourceHealth.recordListing(provider.sourceId, text);
+    }
   }
 
   /**

@@ -38,10 +38,18 @@ export class AllProvidersFailedError extends StateError {
 }
 
 /** The merged list, and whether every provider answered it in full. */
+export interface ProviderOutcome {
+  readonly provider: ProviderConfig;
+  /** Absent when the provider answered. */
+  readonly error?: unknown;
+}
+
 export interface SystemFetchResult {
   readonly games: GameItem[];
   /** Errors of the providers that failed (the others answered). */
   readonly failures: readonly unknown[];
+  /** Each provider in order, with its error when it failed. */
+  readonly outcomes?: readonly ProviderOutcome[];
   /** A provider's listing was cut short (its scan bound), so the list may lack games. */
   readonly partial: boolean;
 }
@@ -89,6 +97,7 @@ export class UnifiedGameService {
     }
     const merged = new Map<string, GameItem>();
     const failures: unknown[] = [];
+    const outcomes: ProviderOutcome[] = [];
     let answered = false;
     let partial = false;
     for (const provider of system.providers) {
@@ -100,9 +109,11 @@ export class UnifiedGameService {
         if (options.signal?.aborted) throw options.signal.reason;
         debugLog(`Provider failed: ${String(error)}`);
         failures.push(error);
+        outcomes.push({ provider, error });
         continue;
       }
       answered = true;
+      outcomes.push({ provider });
       if (isPartialListing(games)) partial = true;
       for (const game of games) {
         const stored = merged.get(game.filename);
@@ -122,7 +133,7 @@ export class UnifiedGameService {
       }
     }
     if (!answered) throw new AllProvidersFailedError(system.name, failures);
-    return { games: [...merged.values()], failures, partial };
+    return { games: [...merged.values()], failures, outcomes, partial };
   }
 
   /** One provider's listing within its time; the time-out ends the provider's work. */
