@@ -71,6 +71,24 @@ async function openStart(): Promise<Page> {
   return page;
 }
 
+/** Records every text the element with `testId` shows from now on (some show only briefly). */
+async function recordShown(page: Page, testId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const shown: string[] = [];
+    (window as unknown as { __shown: string[] }).__shown = shown;
+    new MutationObserver(() => {
+      const now = document.querySelector(`[data-testid="${id}"]`)?.textContent ?? "";
+      if (now !== "" && shown.at(-1) !== now) shown.push(now);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, testId);
+}
+
+const shownTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+
+const cameraHeld = (page: Page) =>
+  page.locator("video").evaluate((v) => (v as HTMLVideoElement).srcObject !== null);
+
 /** Starts editing the focused field and types `value` on the keyboard, replacing its text. */
 async function typeInto(page: Page, value: string): Promise<void> {
   await press(page, Pad.a);
@@ -88,8 +106,15 @@ describe("connecting a RomM server", () => {
     });
   });
 
-  it("reads the QR code from the camera, restarts after a declined result and adds the server", async () => {
+  it("reads the QR code from the camera, scans on after a failed and a declined result and adds the server", async () => {
     const page = await openStart();
+    // The first exchange is answered by a web page instead of RomM.
+    romm.addFault({
+      path: "/api/client-tokens/exchange",
+      times: 1,
+      fault: { kind: "body", body: "<html><body>Welcome</body></html>", contentType: "text/html" },
+    });
+    await recordShown(page, "qr-error");
     await press(page, Pad.down, Pad.a); // open-qr
     await expect
       .poll(() => pages(page), { timeout: 30_000 })
@@ -99,11 +124,11 @@ describe("connecting a RomM server", () => {
     expect(await text(page, "pairing-user")).toBe("1");
     expect(await text(page, "pairing-expiry")).toBe("Expires in 47 hours");
     expect(await page.locator("[data-scope]").count()).toBeGreaterThan(0);
+    expect(await shownTexts(page)).toEqual(["Server response did not contain a token"]);
+    expect(romm.requestsTo("/api/client-tokens/exchange").length).toBe(2);
     await expect.poll(() => focusedLabel(page)).toBe("pairing_result_add");
     // Covered by the result page, the scanner holds no camera.
-    expect(await page.locator("video").evaluate((v) => (v as HTMLVideoElement).srcObject)).toBe(
-      null,
-    );
+    expect(await cameraHeld(page)).toBe(false);
 
     // Declined: the scanner starts again and reads the code, which the server shows anew.
     romm.issuePairingCode({ code: qrCode, name: "Living room", ttlMs: 30 * 60_000 });
@@ -114,7 +139,7 @@ describe("connecting a RomM server", () => {
       .poll(() => romm.requestsTo("/api/client-tokens/exchange").length, {
         timeout: 30_000,
       })
-      .toBe(2);
+      .toBe(3);
     await expect
       .poll(() => pages(page), { timeout: 30_000 })
       .toEqual(["start", "qr_pairing", "pairing_result"]);
@@ -127,6 +152,32 @@ describe("connecting a RomM server", () => {
     expect(outcome).toMatchObject({ serverUrl: romm.url, name: "Living room" });
     expect(Object.keys(outcome.knownPlatforms ?? {}).length).toBeGreaterThan(0);
     expect(await pages(page)).toEqual(["start"]);
+  });
+
+  it("says so when the camera stops under the page, offers manual entry and scans again after it", async () => {
+    const page = await openStart();
+    await press(page, Pad.down, Pad.a); // open-qr
+    await expect.poll(() => cameraHeld(page)).toBe(true);
+    // The device goes away: its track ends.
+    await page.evaluate(() => {
+      const stream = document.querySelector("video")!.srcObject as MediaStream;
+      stream.getVideoTracks()[0]!.dispatchEvent(new Event("ended"));
+    });
+    await expect
+      .poll(() => text(page, "qr-camera-failure"))
+      .toBe("The camera stopped. Enter the code manually.");
+    expect(await focusedLabel(page)).toBe("qr_pair_manual");
+    expect(await cameraHeld(page)).toBe(false);
+
+    await press(page, Pad.a);
+    await expect.poll(() => pages(page)).toEqual(["start", "qr_pairing", "manual_pairing"]);
+    await press(page, Pad.b);
+    await expect.poll(() => pages(page)).toEqual(["start", "qr_pairing"]);
+    await expect.poll(() => cameraHeld(page)).toBe(true);
+    expect(await page.locator('[data-testid="qr-camera-failure"]').count()).toBe(0);
+    await press(page, Pad.b);
+    await expect.poll(() => pages(page)).toEqual(["start"]);
+    expect(await exposed<Outcome>(page, "outcome")).toEqual({ kind: "none" });
   });
 
   it("pairs with a code typed by hand after probing the address", async () => {

@@ -273,6 +273,38 @@ describe("a login without pairing", () => {
   });
 });
 
+describe("addresses typed for a pairing", () => {
+  it("each fails as its pairing error, and an address too long for the door is refused before any request", async () => {
+    const cases: Array<[string, new (...a: never[]) => Error, string]> = [
+      [`${romm.url}/romm`, RommPairCodeExpiredException, "Pairing code invalid or expired"],
+      [`${romm.url}#x`, RommPairCodeExpiredException, "Pairing code invalid or expired"],
+      [
+        romm.url.replace("//", "//admin:pw@"),
+        RommPairCodeExpiredException,
+        "Invalid or expired pairing code",
+      ],
+      [
+        romm.url.replace("127.0.0.1", "[::1]"),
+        RommPairServerUnreachableException,
+        `Server ${romm.url.replace("127.0.0.1", "[::1]")} is not reachable`,
+      ],
+    ];
+    for (const [serverUrl, kind, message] of cases) {
+      const error = await pageFailure(
+        door.trpc.pairing.exchangeCode.mutate({ code: "ABCD-EFGH", serverUrl }),
+      );
+      expect(error, serverUrl).toBeInstanceOf(kind);
+      expect(error.message).toBe(message);
+    }
+    const requests = romm.requests.length;
+    const long = await pageFailure(
+      door.trpc.pairing.exchangeCode.mutate({ code: "ABCD-EFGH", serverUrl: "x".repeat(10_000) }),
+    );
+    expect(long.message).toMatch(/^The request is not valid \(serverUrl: /);
+    expect(romm.requests.length).toBe(requests);
+  });
+});
+
 describe("a login kept in Node", () => {
   it("checks the password, keeps it behind a handle and adds the source with the systems it serves", async () => {
     const { username, password } = romm.users[0]!;

@@ -269,6 +269,21 @@ describe("RommPairingService.exchangeCode", () => {
     );
   });
 
+  it("names a server that answers after the exchange time-out unreachable, and the probe gives no version", async () => {
+    const hasty = new RommPairingService(undefined, { exchangeMs: 300, probeMs: 300 });
+    try {
+      for (const path of ["/api/client-tokens/exchange", "/api/heartbeat"]) {
+        server.addFault({ path, times: 1, fault: { kind: "delay", ms: 3_000 } });
+      }
+      const error = await failure(hasty.exchangeCode("ABCD-EFGH", server.url));
+      expect(error).toBeInstanceOf(RommPairServerUnreachableException);
+      expect((error as RommPairingException).detail).toBe(`Server ${server.url} is not reachable`);
+      expect(await hasty.probeServer(server.url)).toBeNull();
+    } finally {
+      await hasty.close();
+    }
+  });
+
   it("pairing errors cross the door as their own classes", () => {
     for (const error of [
       new RommPairInvalidQrException(),

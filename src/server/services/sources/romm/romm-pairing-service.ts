@@ -76,8 +76,14 @@ const PAIR_URL_PATTERN = /^(https?:\/\/[^/\s]+)\/pair\?code=([A-Za-z0-9-]+)$/i;
 export class RommPairingService {
   static readonly _pairUrlPattern = PAIR_URL_PATTERN;
 
-  /** The client's default settings apply; the calls set their own time-outs. */
-  constructor(private readonly client: HttpClient = new HttpClient()) {}
+  /** The client's default settings apply; the calls set their own time-outs (shorter in tests). */
+  constructor(
+    private readonly client: HttpClient = new HttpClient(),
+    private readonly timeouts: { readonly exchangeMs: number; readonly probeMs: number } = {
+      exchangeMs: EXCHANGE_TIMEOUT_MS,
+      probeMs: PROBE_TIMEOUT_MS,
+    },
+  ) {}
 
   static normalizeCode(code: string): string {
     return normalizePairingCode(code);
@@ -103,7 +109,7 @@ export class RommPairingService {
       const answer = await this.client.getDecoded(`${base}/api/client-tokens/exchange`, {
         method: "POST",
         json: { code: normalized },
-        receiveTimeoutMs: EXCHANGE_TIMEOUT_MS,
+        receiveTimeoutMs: this.timeouts.exchangeMs,
         acceptStatus: (s) => s < 500,
       });
       status = answer.status;
@@ -163,7 +169,7 @@ export class RommPairingService {
   async probeServer(url: string): Promise<string | null> {
     try {
       const answer = await this.client.getDecoded(`${normalizeRommBaseUrl(url)}/api/heartbeat`, {
-        receiveTimeoutMs: PROBE_TIMEOUT_MS,
+        receiveTimeoutMs: this.timeouts.probeMs,
         acceptStatus: (s) => s === 200,
       });
       const system = isJsonObject(answer.data) ? answer.data["SYSTEM"] : undefined;
