@@ -155,6 +155,11 @@ describe("connecting a RomM server", () => {
   });
 
   it("says so when the camera stops under the page, offers manual entry and scans again after it", async () => {
+    // Every code read here is refused, so the page stays on the scanner.
+    romm.addFault({
+      path: "/api/client-tokens/exchange",
+      fault: { kind: "status", status: 404, body: '{"detail":"Invalid or expired pairing code"}' },
+    });
     const page = await openStart();
     await press(page, Pad.down, Pad.a); // open-qr
     await expect.poll(() => cameraHeld(page)).toBe(true);
@@ -178,6 +183,7 @@ describe("connecting a RomM server", () => {
     await press(page, Pad.b);
     await expect.poll(() => pages(page)).toEqual(["start"]);
     expect(await exposed<Outcome>(page, "outcome")).toEqual({ kind: "none" });
+    romm.clearFaults();
   });
 
   it("pairs with a code typed by hand after probing the address", async () => {
