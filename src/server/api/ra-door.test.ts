@@ -121,6 +121,12 @@ describe("the RetroAchievements door", () => {
       message: "Invalid API key — check your RetroAchievements credentials",
     });
     expect(ra.requestsTo("/API/API_GetConsoleIDs.php")).toHaveLength(checks);
+    // A server that drops the connection: a failure with its reason, and nothing stored.
+    ra.addFault({ path: "/API/API_GetConsoleIDs.php", times: 1, fault: { kind: "drop" } });
+    const down = await door.trpc.ra.connect.mutate({ username: "tester", apiKey: KEY });
+    expect(down.success).toBe(false);
+    expect(down.message).toBeTruthy();
+    expect(app.services.storage.getRaApiKey()).toBeNull();
     expect(account.values.at(-1)).toEqual({ enabled: false, username: null, hasApiKey: false });
 
     expect(await door.trpc.ra.connect.mutate({ username: " tester ", apiKey: ` ${KEY} ` })).toEqual(

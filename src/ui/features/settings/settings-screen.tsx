@@ -140,7 +140,11 @@ export function SettingsScreen({ onReset }: SettingsScreenProps) {
     feedback().tick();
     setResetShown(true);
   };
+  const resetting = useRef(false);
   const performReset = async () => {
+    // A second confirm while Node resets would run the opener's callback twice.
+    if (resetting.current) return;
+    resetting.current = true;
     try {
       await door.settingsScreen.resetApp.mutate();
       setResetShown(false);
@@ -150,6 +154,8 @@ export function SettingsScreen({ onReset }: SettingsScreenProps) {
       if (screen.isMounted()) {
         showErrorNotification(store, `Reset error: ${doorErrorOf(error).message}`);
       }
+    } finally {
+      resetting.current = false;
     }
   };
 
