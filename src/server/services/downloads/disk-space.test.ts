@@ -3,7 +3,8 @@
 // byte with the free-space text, and a start on a full data folder says so
 // in one line.
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, open, readdir, rm, statfs, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, mkdtemp, open, readFile, readdir, rm, statfs, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -11,7 +12,7 @@ import { StorageInfo } from "../../../shared/models/device-info";
 import { SystemModel } from "../../../shared/models/system-model";
 import { prepareDataRoot } from "../../data-root";
 import { runMain } from "../../testing/main-process";
-import { startNginx } from "../../testing/peers";
+import { romBytes, startNginx } from "../../testing/peers";
 import type { NginxPeer } from "../../testing/peers";
 import { DownloadQueueManager } from "./download-queue-manager";
 import { noSmb } from "./testing/no-smb";
@@ -22,6 +23,8 @@ import { HttpDownloadHandle } from "../sources/download-handles";
 import { GameItem } from "../../../shared/models/game-item";
 
 const isRoot = process.getuid?.() === 0;
+const MID = romBytes("Mid Game (World).gb", 12 * 1024 * 1024 + 7);
+const sha1 = (data: Buffer) => createHash("sha1").update(data).digest("hex");
 const GIB = 1024 ** 3;
 let base: string;
 let served: string;
@@ -51,7 +54,12 @@ beforeAll(async () => {
   const big = await open(path.join(served, "Huge Game (World).gb"), "w");
   await big.truncate(1.5 * GIB);
   await big.close();
-  web = await startNginx({ root: served });
+  await writeFile(path.join(served, "Mid Game (World).gb"), MID);
+  web = await startNginx({
+    root: served,
+    // Without a length the size is learnt only when the disk fills; without ranges no resume.
+    locations: [`location /unsized/ { alias ${served}/; ssi on; ssi_types *; }`],
+  });
 });
 
 afterAll(async () => {
@@ -115,6 +123,76 @@ describe.skipIf(!isRoot)(
       expect(await readdir(folder)).toEqual([]);
       queue.dispose();
     });
+
+    it.each([
+      { served: "with ranges: the retry resumes from the kept part", prefix: "/", resumes: true },
+      {
+        served: "without a length or ranges: the retry starts over",
+        prefix: "/unsized/",
+        resumes: false,
+      },
+    ])(
+      "fills the disk mid-download, says so, and completes after space is freed, $served",
+      async ({ prefix, resumes }) => {
+        const home = path.join(base, `mid-${resumes}`);
+        await mountTmpfs(home, "8m");
+        const folder = path.join(home, "roms", "gb");
+        const dirs = await prepareDataRoot(home);
+        const storage = await openStorage(dirs);
+        const queue = new DownloadQueueManager({
+          settings: storage,
+          nativeSmb: noSmb,
+          tempDir: dirs.tmp,
+          // The 1 GiB floor and the size check pass: the disk fills while the bytes arrive.
+          diskSpace: { getFreeSpace: async () => new StorageInfo(100 * GIB) },
+          createEngine: () =>
+            new DownloadService(noSmb, {
+              tempDir: dirs.tmp,
+              clock: acceleratedClock(1000),
+              diskSpace: { getFreeSpace: async () => new StorageInfo(100 * GIB) },
+              getProvider: (config) => ({
+                config,
+                fetchGames: async () => [],
+                resolveDownload: async (game) => new HttpDownloadHandle(game.url),
+              }),
+            }),
+          random: () => 0,
+        });
+        const game = new GameItem({
+          filename: "Mid Game (World).gb",
+          displayName: "Mid Game",
+          url: web.url(`${prefix}Mid%20Game%20(World).gb`),
+          providerConfig: webProvider(web.origin),
+        });
+        const { id } = queue.addToQueue(game, SystemModel.byId("gb")!, folder, false);
+        await until(
+          () => queue.state.getDownloadById(id)?.status === "error",
+          "the full disk",
+          30_000,
+        );
+        expect(queue.state.getDownloadById(id)!.error).toBe(
+          "Not enough disk space — free some space and try again",
+        );
+        const failed = queue.state.getDownloadById(id)!;
+        // Not retried on its own: the disk stays full until the user frees space.
+        expect(failed.retryCount).toBe(0);
+        const partial = failed.tempFilePath;
+
+        execFileSync("mount", ["-o", "remount,size=64m", home]);
+        queue.retryDownload(id);
+        await until(
+          () => queue.state.getDownloadById(id)?.status === "completed",
+          "the retry",
+          30_000,
+        );
+        expect(sha1(await readFile(path.join(folder, "Mid Game (World).gb")))).toBe(sha1(MID));
+        // Resumed or started over, no part of the file is left behind.
+        expect((await readdir(dirs.tmp)).filter((name) => name.includes("Mid Game"))).toEqual([]);
+        const log = await web.accessLog();
+        if (resumes && partial !== undefined) expect(log).toMatch(/"bytes=[1-9]\d*-"/);
+        queue.dispose();
+      },
+    );
 
     it("says in one line that the data folder's disk is full when it cannot start", async () => {
       const home = path.join(base, "full-home");

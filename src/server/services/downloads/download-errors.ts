@@ -55,6 +55,9 @@ export function classifyFailure(error: unknown): DownloadFailure {
   if (error instanceof DownloadStalledError) return { kind: "stall" };
   if (error instanceof ArchiveRefusedError) return { kind: "refusedArchive" };
   if (error instanceof NotEnoughSpaceError) return { kind: "noSpace" };
+  // A full disk stays full however often it is asked again.
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === "ENOSPC" || code === "EDQUOT") return { kind: "noSpace" };
   if (error instanceof ServerStatusError)
     return { kind: "httpStatus", statusCode: error.statusCode };
   if (error instanceof HttpError) {
