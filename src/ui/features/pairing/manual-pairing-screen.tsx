@@ -6,7 +6,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "jotai";
 import { cssColor, cssColorAt } from "../../../shared/color/argb";
-import { RommPairingException } from "../../../shared/errors/romm-pairing-errors";
 import { Palette } from "../../../shared/color/palette";
 import { L } from "../../l10n/l-of";
 import { useConsoleScreen } from "../../core/focus/console-screen";
@@ -23,19 +22,18 @@ import { TextEntry, useTextEntryNodes } from "../../widgets/forms/text-entry";
 import { rommPairingService } from "../../state/romm-pairing";
 import { DebouncedProbe } from "./debounced-probe";
 import { PairingIcons } from "./pairing-icons";
-import { SCHEME_REQUIRED, hasHttpScheme, manualSubmission, reachableText } from "./pairing-model";
+import {
+  SCHEME_REQUIRED,
+  hasHttpScheme,
+  manualSubmission,
+  pairingFailureText,
+  reachableText,
+} from "./pairing-model";
 import { showPairingResultScreen } from "./pairing-result-screen";
 import { BackArrow, ErrorText, PageTitle, PairingButton, StatusLine } from "./pairing-widgets";
 
 const URL_HINT = "https://romm.example.com";
 const WHERE_THE_CODE_IS = "Profile → API Tokens → Pair Device.";
-
-/** The text shown for a failed exchange: the pairing error's own detail, else the failure. */
-export function pairingFailureText(failure: unknown): string {
-  if (failure instanceof RommPairingException) return failure.detail;
-  const message = failure instanceof Error ? failure.message : String(failure);
-  return `Unexpected error: ${message}`;
-}
 
 interface ProbeState {
   readonly probing: boolean;

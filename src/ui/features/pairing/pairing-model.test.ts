@@ -2,8 +2,14 @@ import { describe, expect, it } from "vitest";
 import { LEn } from "../../../shared/l10n/l-en";
 import { supportsClientTokens } from "../../../shared/romm/romm-pairing-codes";
 import { DebouncedProbe, type ProbeTimers } from "./debounced-probe";
+import { PLAIN_HTTP_REFUSED_MESSAGE } from "../../../shared/errors/plain-http-refused-error";
+import {
+  RommPairCodeExpiredException,
+  RommPairServerUnreachableException,
+} from "../../../shared/errors/romm-pairing-errors";
 import {
   expiryLabel,
+  pairingFailureText,
   loginBannerText,
   manualSubmission,
   reduceServerUrl,
@@ -88,6 +94,23 @@ describe("the manual pairing", () => {
     });
     expect(manualSubmission("http://nas", "  ")).toBeNull();
     expect(manualSubmission("", "ABCD")).toBeNull();
+  });
+});
+
+describe("a failed exchange", () => {
+  it.each([
+    [new RommPairCodeExpiredException(), "Pairing code invalid or expired"],
+    [
+      new RommPairServerUnreachableException("Server http://nas is not reachable"),
+      "Server http://nas is not reachable",
+    ],
+    [new Error(PLAIN_HTTP_REFUSED_MESSAGE), PLAIN_HTTP_REFUSED_MESSAGE],
+    [
+      new Error("The server answered with an error (502)"),
+      "Unexpected error: The server answered with an error (502)",
+    ],
+  ])("%s", (failure, text) => {
+    expect(pairingFailureText(failure)).toBe(text);
   });
 });
 

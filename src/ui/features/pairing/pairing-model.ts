@@ -3,6 +3,8 @@
  * what the probe banner says, the login form's validation, the manual
  * pairing's checks, and the result page's server and expiry lines.
  */
+import { PLAIN_HTTP_REFUSED_MESSAGE } from "../../../shared/errors/plain-http-refused-error";
+import { RommPairingException } from "../../../shared/errors/romm-pairing-errors";
 import type { L } from "../../../shared/l10n/l";
 
 /** Both pages accept only these schemes, written in lower case. */
@@ -85,4 +87,16 @@ export function expiryLabel(l: L, expiry: Date | null, now: Date): string {
   const hours = Math.trunc(remaining / HOUR);
   if (hours < 2) return `Expires in ${Math.trunc(remaining / MINUTE)} minutes`;
   return `Expires in ${hours} hours`;
+}
+
+/**
+ * The text shown for a failed exchange: a pairing error's own detail; the
+ * refusal of plain HTTP outside the local network as it is; else the failure
+ * after "Unexpected error: ".
+ */
+export function pairingFailureText(failure: unknown): string {
+  if (failure instanceof RommPairingException) return failure.detail;
+  const message = failure instanceof Error ? failure.message : String(failure);
+  if (message === PLAIN_HTTP_REFUSED_MESSAGE) return message;
+  return `Unexpected error: ${message}`;
 }

@@ -24,8 +24,9 @@ import { MaterialIcon } from "../../core/widgets/material-icon";
 import { rommPairingService, type RommPairResultView } from "../../state/romm-pairing";
 import { Spinner } from "../achievements/spinner";
 import { CameraQrScanner, type CameraFailure } from "./camera-qr-scanner";
-import { ManualPairingScreen, pairingFailureText } from "./manual-pairing-screen";
+import { ManualPairingScreen } from "./manual-pairing-screen";
 import { PairingIcons } from "./pairing-icons";
+import { pairingFailureText } from "./pairing-model";
 import { showPairingResultScreen } from "./pairing-result-screen";
 import { BackArrow, PageTitle, PairingButton } from "./pairing-widgets";
 
