@@ -7,6 +7,7 @@ import { buildAll } from "../scripts/build.mjs";
 import { startRaTestServer, type RaTestServer } from "../scripts/peers/ra-test-server";
 import { startRommTestServer, type RommTestServer } from "../scripts/peers/romm-test-server";
 import { makePeerDir, startNginx, type NginxPeer } from "../src/server/testing/peers";
+import { makeReadOnlyFolder } from "../src/server/testing/read-only-folder";
 import { launchChromium } from "./support/browser";
 import { focusedLabel } from "./support/harness";
 import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
@@ -522,6 +523,19 @@ describe("the console settings screen", () => {
       .poll(() => page.locator("[data-screen=config_mode]").getAttribute("data-view"))
       .toBe("list");
     await expect.poll(() => firstRow.getByTestId("system-subtitle").textContent()).toBe(newFolder);
+
+    // A folder that can no longer be written to when leaving: the save says why, the screen stays.
+    const undoReadOnly = await makeReadOnlyFolder(newFolder);
+    try {
+      await pause(page);
+      await press(page, Pad.b);
+      await expect
+        .poll(() => page.getByTestId("console-notification-message").last().textContent())
+        .toBe("The folder chosen for Game Boy Advance does not exist or cannot be written to.");
+      expect(await topPage(page)).toBe("config_mode");
+    } finally {
+      await undoReadOnly();
+    }
     await pause(page);
     await press(page, Pad.b);
     await expect.poll(() => topPage(page)).toBe("settings");
