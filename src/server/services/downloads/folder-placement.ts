@@ -2,7 +2,7 @@ import { mkdir, readdir, rm, rmdir } from "node:fs/promises";
 import path from "node:path";
 import type { GameItem } from "../../../shared/models/game-item";
 import { pathExists } from "../../platform/path-exists";
-import { moveFile } from "../file-utils";
+import { moveFile } from "../files/file-utils";
 import { checkedFolder, safePath } from "../roms/safe-path";
 
 /**

@@ -16,7 +16,7 @@ import type { EventSubscription, HostChannels } from "../../host/platform-channe
 import { debugLog } from "../../log";
 import { crashPoint } from "../../platform/crash-point";
 import { pathExists } from "../../platform/path-exists";
-import { isFileSystemError, moveFile } from "../file-utils";
+import { isFileSystemError, moveFile } from "../files/file-utils";
 import { RomManager } from "../roms/rom-manager";
 import {
   baseName,

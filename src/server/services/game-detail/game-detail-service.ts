@@ -12,7 +12,7 @@ import { SystemModel } from "../../../shared/models/system-model";
 import { debugLog } from "../../log";
 import type { ChangeCounter } from "../change-counter";
 import type { DatabaseService } from "../database-service";
-import { isFileSystemError } from "../file-utils";
+import { isFileSystemError } from "../files/file-utils";
 import { RomManager } from "../roms/rom-manager";
 import { isUsableFolder } from "../roms/safe-path";
 

@@ -3,7 +3,7 @@ import type { Dirent, Stats } from "node:fs";
 import { GameItem } from "../../../shared/models/game-item";
 import type { SystemModel } from "../../../shared/models/system-model";
 import { debugLog } from "../../log";
-import { isFileSystemError } from "../file-utils";
+import { isFileSystemError } from "../files/file-utils";
 import { WorkerRunner } from "../../workers/worker-runner";
 import { scanRomFolder } from "./local-scan";
 import type { LocalScanOutcome, ScanParams } from "./local-scan";

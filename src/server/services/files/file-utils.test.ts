@@ -12,7 +12,7 @@ import {
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLog } from "../log";
+import { captureLog } from "../../log";
 import { FileSystemError, STAGING_SUFFIX, isFileSystemError, moveFile } from "./file-utils";
 
 const shm = "/dev/shm";

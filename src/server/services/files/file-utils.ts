@@ -1,8 +1,8 @@
-import { pathExists } from "../platform/path-exists";
+import { pathExists } from "../../platform/path-exists";
 import { copyFile, open, rename, stat, unlink } from "node:fs/promises";
-import { debugLog } from "../log";
-import { crashPoint } from "../platform/crash-point";
-import { holdOwnTemp, STAGING_SUFFIX } from "../platform/own-temp-files";
+import { debugLog } from "../../log";
+import { crashPoint } from "../../platform/crash-point";
+import { holdOwnTemp, STAGING_SUFFIX } from "../../platform/own-temp-files";
 
 /** Suffix of the partial copy of a move across volumes, beside the destination. */
 export { STAGING_SUFFIX };
