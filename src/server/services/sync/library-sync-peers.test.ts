@@ -171,11 +171,14 @@ describe("a system served by web, SMB and FTP at once", () => {
     expect((await t.service.getGames("snes")).map((g) => g.filename).sort()).toEqual(cached);
 
     await Promise.all([samba.stop(), ftp.stop()]);
-    const down = service();
+    const down = service(health);
     await down.syncAll(snes(), undefined, 5);
     expect((await t.service.getGames("snes")).map((g) => g.filename).sort()).toEqual(cached);
     expect(down.state.failedSystems.get("Super Nintendo")).toMatch(
       /^StateError: All providers failed for system "SNES" \(.+\)$/,
     );
+    for (const id of ["src-web-1", "src-smb-1", "src-ftp-1"]) {
+      expect(health.state.statusFor(id), id).toBe("invalid");
+    }
   });
 });

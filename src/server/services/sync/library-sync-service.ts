@@ -439,7 +439,14 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       if (run.kind !== "single") return undefined;
       return this.store(system, [], { forceDeleteOrphans: true });
     }
-    const fetched = await run.service.fetchSystem(system, { signal: run.signal });
+    let fetched;
+    try {
+      fetched = await run.service.fetchSystem(system, { signal: run.signal });
+    } catch (error) {
+      // Every source failed: each one's health shows it.
+      if (error instanceof AllProvidersFailedError) this.recordSourceHealth(error.outcomes);
+      throw error;
+    }
     run.signal.throwIfAborted();
     let games = fetched.games;
     if (model) {

@@ -32,6 +32,8 @@ export class AllProvidersFailedError extends StateError {
   constructor(
     systemName: string,
     readonly causes: readonly unknown[],
+    /** Each provider with its error. */
+    readonly outcomes: readonly ProviderOutcome[] = [],
   ) {
     super(`All providers failed for system "${systemName}"`);
   }
@@ -132,7 +134,7 @@ export class UnifiedGameService {
         }
       }
     }
-    if (!answered) throw new AllProvidersFailedError(system.name, failures);
+    if (!answered) throw new AllProvidersFailedError(system.name, failures, outcomes);
     return { games: [...merged.values()], failures, outcomes, partial };
   }
 
