@@ -66,6 +66,12 @@ try {
   const reference: number[] = [];
   const blocks: number[] = [];
   const nodeShare: number[] = [];
+  const doorTrips: number[] = [];
+  const ping = `(async () => {
+    const start = performance.now();
+    await window.__harness.exposed.doorPing()();
+    return performance.now() - start;
+  })()`;
   const browser = new FolderBrowser();
   for (let round = 0; round < ROUNDS; round++) {
     const t0 = nowMs();
@@ -76,15 +82,18 @@ try {
     const t1 = nowMs();
     const watched = await withLoopWatch(() => browser.start(roms, 16));
     nodeShare.push(nowMs() - t1);
+    doorTrips.push(await page.evaluate<number>(ping));
     if (!watched.value.listing.ok || watched.value.listing.total !== FOLDERS)
       throw new Error("the listing did not show every folder");
     blocks.push(watched.longestBlockMs);
   }
   // Where the time goes: Node's own share, measured in this process with the same first page.
   const share = spread(nodeShare);
+  const trip = spread(doorTrips);
   console.log(
-    `  of which Node lists the folder and checks the first page: ${fmt(share.median)} ms ` +
-      `(min ${fmt(share.min)}, max ${fmt(share.max)}); the rest is the door, React and the frame`,
+    `  where it goes: Node lists the folder and checks the first page in ${fmt(share.median)} ms ` +
+      `(min ${fmt(share.min)}, max ${fmt(share.max)}); a door call that does nothing takes ` +
+      `${fmt(trip.median)} ms (min ${fmt(trip.min)}, max ${fmt(trip.max)}); the rest is React and the frame`,
   );
   const ratios = spread(ours.map((v, i) => v / reference[i]!));
   const oursSpread = spread(ours);

@@ -2,8 +2,9 @@ import { useState } from "react";
 import { useAfterFirstFrame } from "../../../src/ui/core/focus/use-mounted";
 import { ConsoleFocusable } from "../../../src/ui/core/widgets/console-focusable";
 import { LocalizationScope, loadInitialTable } from "../../../src/ui/l10n/l-of";
-import { nodeFolderDoor, useFolderPicker } from "../../../src/ui/widgets/folders/folder-browser-overlay";
+import { useFolderPicker } from "../../../src/ui/widgets/folders/folder-browser-overlay";
 import { exposeToTests } from "../harness-api";
+import { door } from "../../../src/ui/app/door";
 import "../../../src/ui/core/theme/fonts";
 import "../../../src/ui/core/theme/theme.css";
 
@@ -13,7 +14,8 @@ function Picker() {
   const [answers, setAnswers] = useState<(string | null)[]>([]);
   exposeToTests("answers", () => answers);
   // For the benchmark: opens the picker as the button does.
-  exposeToTests("startQuery", () => () => nodeFolderDoor.start(60));
+  // For the benchmark: a door call that does no work, to tell the door's own cost.
+  exposeToTests("doorPing", () => () => door.app.version.query());
   exposeToTests("pick", () => () => void folders.pick({ title: "ROM folder for SNES" }));
   return (
     <div style={{ padding: 24 }}>
