@@ -15,6 +15,19 @@ export function debugLog(line: string): void {
   for (const sink of sinks) sink(clean);
 }
 
+/** Set CARTORA_DEBUG=1 to see the developer lines on the console too. */
+const printDeveloperLines = process.env.CARTORA_DEBUG === "1";
+
+/**
+ * A line for whoever develops Cartora (tuning figures and the like): it goes
+ * to the log's readers, and to the console only when CARTORA_DEBUG=1.
+ */
+export function developerLog(line: string): void {
+  const clean = redactSecrets(line);
+  if (printToConsole && printDeveloperLines) console.log(clean);
+  for (const sink of sinks) sink(clean);
+}
+
 /** Lets a test (or the crash log) read the lines; returns the function that stops it. */
 export function addLogSink(sink: LogSink): () => void {
   sinks.add(sink);

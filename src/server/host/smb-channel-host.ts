@@ -7,7 +7,7 @@
  *   "error" or "cancelled"); the finished file's size is checked against the listing;
  * - "cancelDownload": ends that transfer's child (by its pid) and removes the partial file.
  */
-import { stat, rm } from "node:fs/promises";
+import { stat, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { SMB_CHANNEL, SMB_PROGRESS_CHANNEL } from "./channel-names";
 import { SmbMethods } from "./channel-messages";
@@ -306,6 +306,8 @@ export class SmbChannelHost {
     try {
       await this.swept;
       if (transfer.cancelled) return this.finishCancelled(downloadId, outputPath);
+      // Made here, readable by this user only: smbclient writes into it and keeps its mode.
+      await writeFile(outputPath, "", { mode: 0o600 });
       transfer.run = await SmbClientRun.start({
         program,
         target,

@@ -7,7 +7,7 @@ import { startApplication, type Application } from "../application";
 import { makeTempDataRoot } from "../testing/temp-dirs";
 import { connectDoor } from "../testing/door-client";
 import type { RootRouter } from "../api/root-router";
-import { MAX_DOOR_MESSAGE_BYTES, PortInUseError } from "./local-server";
+import { MAX_DOOR_MESSAGE_BYTES, NEEDS_START_ADDRESS, PortInUseError } from "./local-server";
 import { TOO_MANY_MESSAGES_CLOSE_CODE } from "./message-rate-limit";
 import { reservePort } from "./port-reservation";
 import net from "node:net";
@@ -141,6 +141,12 @@ describe("local server: who may talk to it", () => {
   ])("refuses %s", async (_name, urlPath, headers, status) => {
     const withCookie = status === 403 ? { cookie, ...headers } : headers;
     expect((await get(urlPath, withCookie as Record<string, string>)).status).toBe(status);
+  });
+
+  it("tells a browser without the token where the address to open is", async () => {
+    const answer = await get("/", {});
+    expect(answer.status).toBe(401);
+    expect(answer.body).toBe(NEEDS_START_ADDRESS);
   });
 
   it("serves the page and its assets with the session cookie", async () => {

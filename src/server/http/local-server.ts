@@ -116,6 +116,11 @@ function contentSecurityPolicy(host: string | undefined): string {
   ].join("; ");
 }
 
+/** What a request without the start token or the page's cookie is told: how to open Cartora. */
+export const NEEDS_START_ADDRESS =
+  "Cartora opens only from the address it printed when it started (the line that begins " +
+  'with "Open:" and carries a token). Open that address, or start Cartora again for a new one.';
+
 export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const refusals = new RefusalLog("WebSocket");
@@ -137,8 +142,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     if (!verdict.ok) {
       return reply
         .code(verdict.status)
-        .type("text/plain")
-        .send(verdict.status === 401 ? "Unauthorized" : "Forbidden");
+        .type("text/plain; charset=utf-8")
+        .send(verdict.status === 401 ? NEEDS_START_ADDRESS : "Forbidden");
     }
     // The start address: a session cookie lets the page's files load. The page
     // itself takes the token out of the address bar and trades it for its secret.

@@ -49,7 +49,7 @@ export function pieceFileWriter(file: string): Writable {
   return new Writable({
     highWaterMark: WRITE_PIECE,
     construct(callback) {
-      open(file, "w").then((handle) => {
+      open(file, "w", 0o600).then((handle) => {
         sink = handle;
         callback();
       }, callback);

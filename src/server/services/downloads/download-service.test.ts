@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdir, readFile, readdir, utimes, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, stat, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -369,6 +369,7 @@ describe("HTTP transfer", () => {
 
   it("cancels a running transfer: the temp file goes and nothing is placed", async () => {
     const service = engine();
+    let modes: Promise<number[]> | null = null;
     const stream = service.downloadGameStream(
       game(web.url("/slow/Tetris%20(World).gb")),
       target,
@@ -380,13 +381,22 @@ describe("HTTP transfer", () => {
       const sub = stream.listen({
         onData: (e) => {
           events.push(e);
-          if (e.bytesWritten > 0) {
-            sub.cancel();
-            void service.cancelDownload().then(resolve);
+          if (e.bytesWritten > 0 && !modes) {
+            // The temp file, while it is written: this user's only.
+            modes = readdir(root.dirs.tmp).then((names) =>
+              Promise.all(
+                names.map(async (n) => (await stat(path.join(root.dirs.tmp, n))).mode & 0o777),
+              ),
+            );
+            void modes.then(() => {
+              sub.cancel();
+              void service.cancelDownload().then(resolve);
+            });
           }
         },
       });
     });
+    expect(await modes).toEqual([0o600]);
     await new Promise((r) => setTimeout(r, 200));
     expect(await readdir(root.dirs.tmp)).toEqual([]);
     expect(await readdir(target).catch(() => [])).toEqual([]);

@@ -342,7 +342,8 @@ export async function receiveBody(
   onProgress: BodyProgress,
   total: number | undefined,
 ): Promise<void> {
-  const sink: FileHandle = await open(file, offset > 0 ? "a" : "w");
+  // Readable by this user only, like every file in the data folder.
+  const sink: FileHandle = await open(file, offset > 0 ? "a" : "w", 0o600);
   if (run.isCancelled()) {
     // The cancel may have removed the temp file while it was being opened.
     await sink.close().catch(() => undefined);

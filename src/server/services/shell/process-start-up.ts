@@ -1,7 +1,7 @@
 import type { DeviceMemoryInfo } from "../../../shared/models/device-info";
 import { memoryTierText } from "../../../shared/models/device-info";
 import { MEMORY_TIER_LIMITS } from "../../../shared/models/memory-tier-limits";
-import { debugLog } from "../../log";
+import { debugLog, developerLog } from "../../log";
 import type { StartUpPorts } from "./shell-ports";
 
 const GIB = 1_073_741_824;
@@ -21,7 +21,7 @@ export function startProcessServices(ports: StartUpPorts): void {
 /** The one line that says what the device's memory allows the image caches and covers. */
 export function logMemoryTierLimits(memory: DeviceMemoryInfo): void {
   const limits = MEMORY_TIER_LIMITS[memory.tier];
-  debugLog(
+  developerLog(
     `Memory tier: ${memoryTierText(memory.tier)}: images ${limits.decodedImages} ` +
       `(${limits.decodedImageBytes / MIB} MB), cover requests ${limits.coverRequests} at a time ` +
       `${limits.coverRequestDelayMs} ms apart, disk cache ${limits.coverDiskCacheObjects} objects, ` +

@@ -144,7 +144,7 @@ describe("RommProvider.fetchGames", () => {
       rating: 91.5,
       themes: "Sci-fi",
       ageRating: "E",
-      screenshots: `${server.url}//assets/shot0.jpg,HTTPS://cdn.example/shot1.jpg`,
+      screenshots: `${server.url}/assets/shot0.jpg,HTTPS://cdn.example/shot1.jpg`,
       siblings: JSON.stringify([
         { name: "Super Metroid (Japan)", filename: "Super Metroid (Japan)" },
         { name: "Prototype" },

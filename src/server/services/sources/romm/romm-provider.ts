@@ -65,7 +65,7 @@ export class RommProvider implements SourceProvider {
     const rows: GameMetadataInfo[] = [];
     for (const rom of roms) {
       games.push(this.gameOf(rom, base));
-      const row = metadataRow(rom, system.id, url, fetchedAt);
+      const row = metadataRow(rom, system.id, base, fetchedAt);
       if (row) rows.push(row);
     }
     if (rows.length > 0) {
@@ -106,13 +106,14 @@ export function contentSegment(fileName: string): string {
 function metadataRow(
   rom: RommRom,
   systemSlug: string,
-  configuredUrl: string,
+  base: string,
   fetchedAt: number,
 ): GameMetadataInfo | undefined {
   const release = releaseOf(rom.firstReleaseDate);
   let screenshots: string | undefined;
   for (const shot of rom.screenshots) {
-    const absolute = isHttpUrl(shot) ? shot : configuredUrl + shot;
+    // Under the server's address with one slash between, whether it was given with one at its end or not.
+    const absolute = isHttpUrl(shot) ? shot : `${base}/${shot.replace(/^\/+/, "")}`;
     screenshots = screenshots === undefined ? absolute : screenshots + "," + absolute;
   }
   const kept =
