@@ -18,6 +18,7 @@ import { SystemModel } from "../src/shared/models/system-model";
 import { setThumbnailEndpoints } from "../src/shared/covers/thumbnail-endpoints";
 import { startNginx, type NginxPeer } from "../src/server/testing/peers";
 import { tapButton } from "./support/fake-gamepad";
+import { focusedNode } from "./support/first-run";
 import {
   exposed,
   feedbackOf,
@@ -404,6 +405,17 @@ describe("game detail page", () => {
     // Select toggles the favourite; the cover shows the heart while it is one.
     await tapButton(again, 0, SELECT);
     await eventually(() => again.getByTestId("cover-favorite").count()).toBe(favorite ? 0 : 1);
+
+    // Game Info from the menu; B closes it and the screen, not the page, has the focus back.
+    await tapButton(again, 0, START);
+    await again.locator("[data-quick-menu-entry]").first().waitFor();
+    await press(again, "ArrowDown");
+    await press(again, "Enter");
+    await again.getByTestId("info-close").waitFor();
+    await eventually(() => focusedNode(again)).toBe("GameInfo");
+    await tapButton(again, 0, 1);
+    await again.getByTestId("info-close").waitFor({ state: "detached" });
+    await eventually(() => focusedNode(again)).toMatch(/^Screen_/);
   });
 
   it("renders hostile metadata as text: markup, any rating text, 500 screenshots and a future date", async () => {

@@ -289,7 +289,16 @@ describe("game list", () => {
     // The switches first, then the regions by title count.
     expect(rows.slice(0, 2)).toEqual(["Favorites Only", "Installed Only"]);
     expect(rows.slice(2, 5).sort()).toEqual(["Europe", "Japan", "USA"]);
-    await page.locator('[data-testid=filter-row][data-label="Japan"]').click();
+    // Keys only: the panel holds the focus; Down walks its rows to Japan and A toggles it.
+    const highlighted = () =>
+      page.locator("[data-testid=filter-row][data-highlighted]").getAttribute("data-label");
+    expect(await highlighted()).toBe("Favorites Only");
+    for (let i = 0; i < 8 && (await highlighted()) !== "Japan"; i++) {
+      await page.keyboard.press("ArrowDown");
+      await page.waitForTimeout(50);
+    }
+    expect(await highlighted()).toBe("Japan");
+    await tapButton(page, 0, 0);
     // Alpha Quest (one Japanese file) and Titles 03, 06 ... 39.
     await expect.poll(() => gridCount(page)).toBe("14");
     expect(await selected(page)).toBe(13);
@@ -297,10 +306,16 @@ describe("game list", () => {
     await expect
       .poll(() => storedSetting("filters_snes"))
       .toBe('{"regions":["Japan"],"languages":[],"favoritesOnly":false,"localOnly":false}');
+    // No game opened behind the panel.
+    expect((await pageStack(page)).top).toBe("gameList_snes");
     // X clears every filter.
     await tapButton(page, 0, 2);
     await expect.poll(() => gridCount(page)).toBe("40");
     await expect.poll(() => storedSetting("filters_snes")).toBeUndefined();
+    // B closes the panel, and the grid has the focus back.
+    await tapButton(page, 0, 1);
+    await expect.poll(() => page.getByTestId("filter-overlay").count()).toBe(0);
+    expect((await pageStack(page)).top).toBe("gameList_snes");
   });
 
   it("adds the selected file to a shelf through the picker", async () => {

@@ -197,6 +197,23 @@ describe("the main road", () => {
     await expect.poll(() => primaryState(page), { timeout: 10_000 }).toBe("download");
     await focusPrimary(page);
 
+    // ---- A first try the server refuses: the page says why, and the button is DOWNLOAD again ----
+    romm.addFault({
+      path: /^\/api\/roms\/\d+\/content\//,
+      times: 1,
+      fault: { kind: "status", status: 404 },
+    });
+    await pause(page);
+    await tapButton(page, 0, PAD_A);
+    await expect
+      .poll(() => page.getByTestId("console-notification").allTextContents(), { timeout: 15_000 })
+      .toEqual(["Error: Resource not found — check URL"]);
+    await expect.poll(() => primaryState(page), { timeout: 10_000 }).toBe("download");
+    await expect
+      .poll(() => page.getByTestId("console-notification").count(), { timeout: 10_000 })
+      .toBe(0);
+    const refused = contentRequests(rom.id).length;
+
     // ---- Download it, slowly ----
     romm.addFault({
       path: /^\/api\/roms\/\d+\/content\//,
@@ -214,7 +231,7 @@ describe("the main road", () => {
     await expect
       .poll(() => page.getByTestId("global-download-progress").count(), { timeout: 10_000 })
       .toBe(1);
-    expect(contentRequests(rom.id)).toHaveLength(1);
+    expect(contentRequests(rom.id)).toHaveLength(refused + 1);
     await page.getByTestId("download-badge").locator("[role=button]").click();
     await expect.poll(() => page.getByTestId("download-panel").count()).toBe(1);
     await expect
@@ -254,7 +271,7 @@ describe("the main road", () => {
     await expect.poll(() => folderFiles("nes"), { timeout: 60_000 }).toContain(filename);
     // It resumed from what it had, not from the first byte.
     const asked = contentRequests(rom.id);
-    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked.length).toBeGreaterThanOrEqual(refused + 2);
     expect(asked.at(-1)!.headers.range).toMatch(/^bytes=[1-9]\d*-/);
     // Byte for byte the source's file.
     const bytes = await readFile(path.join(started.folderOf("nes"), filename));

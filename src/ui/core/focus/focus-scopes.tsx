@@ -36,7 +36,9 @@ function useOverlayClaim(
       if (!isMounted()) return;
       if (isActive) {
         if (token.current === null) token.current = manager.claim(priority);
-        latest.current.target().requestFocus();
+        // A part of the overlay that already took focus keeps it (a panel with its own keys).
+        const focusTarget = latest.current.target();
+        if (!focusTarget.hasFocus) focusTarget.requestFocus();
       } else if (token.current !== null) {
         const t = token.current;
         token.current = null;
@@ -54,10 +56,19 @@ function useOverlayClaim(
       token.current = null;
       setTimeout(() => {
         if (!manager.release(t)) manager.releaseByPriority(priority);
+        // Focus that went with the overlay falls to the page: the screen takes it back.
+        if (focusWasLost()) restoreMainFocus(latest.current.store);
       }, 0);
     },
     [manager, priority],
   );
+}
+
+/** Nothing, or only a page's own scope, holds focus: what is left when a focused overlay goes. */
+function focusWasLost(): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body) return true;
+  return active instanceof HTMLElement && (active.dataset.focusScope ?? "").startsWith("Page_");
 }
 
 interface ScopeProps {

@@ -114,6 +114,7 @@ import {
 import { ActiveOverlay, DetailSection, isLeftColumn } from "./game-detail-state";
 import { GameDetailOverlay } from "./game-info-overlay";
 import { NewErrorGate } from "./new-error-gate";
+import { FailureNotices } from "./failure-notices";
 import { ScreenshotFullscreen, ScreenshotsCarousel } from "./screenshots-carousel";
 import { VariantPickerOverlay } from "./variant-picker-overlay";
 import "./game-detail.css";
@@ -250,7 +251,14 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
 
   const base = baseButtonState({ state, variantCount: variants.length, isLocalOnly });
   const watched = watchedVariants(base, variants, state.selectedIndex);
-  const queueEntries = useQueueEntries(watched.map((v) => downloadIdOf(system, v.filename)));
+  const watchedIds = watched.map((v) => downloadIdOf(system, v.filename));
+  const queueEntries = useQueueEntries(watchedIds);
+  // A watched download that fails while the page is open says why, once per failure.
+  const [failureNotices] = useState(() => new FailureNotices());
+  useEffect(() => {
+    const failed = failureNotices.next(watchedIds.map((id, i) => [id, queueEntries[i] ?? null]));
+    for (const error of failed) showErrorNotification(store, l.gameDetail_errorPrefix(error));
+  });
   const button = refineWithQueue(base, queueEntries);
   const hintText = primaryHintText({ state, variantCount: variants.length }, l);
 
