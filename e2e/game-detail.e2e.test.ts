@@ -407,6 +407,7 @@ describe("game detail page", () => {
     await eventually(() => again.getByTestId("cover-favorite").count()).toBe(favorite ? 0 : 1);
 
     // Game Info from the menu; B closes it and the screen, not the page, has the focus back.
+    await again.waitForTimeout(200); // past the 150 ms every console action shares
     await tapButton(again, 0, START);
     await again.locator("[data-quick-menu-entry]").first().waitFor();
     await press(again, "ArrowDown");
