@@ -382,7 +382,7 @@ describe("HTTP transfer", () => {
         onData: (e) => {
           events.push(e);
           if (e.bytesWritten > 0 && !modes) {
-            // The temp file, while it is written: this user's only.
+            // The temp file (and what is kept beside it for a resume), while it is written: this user's only.
             modes = readdir(root.dirs.tmp).then((names) =>
               Promise.all(
                 names.map(async (n) => (await stat(path.join(root.dirs.tmp, n))).mode & 0o777),
@@ -396,7 +396,7 @@ describe("HTTP transfer", () => {
         },
       });
     });
-    expect(await modes).toEqual([0o600]);
+    expect(new Set(await modes)).toEqual(new Set([0o600]));
     await new Promise((r) => setTimeout(r, 200));
     expect(await readdir(root.dirs.tmp)).toEqual([]);
     expect(await readdir(target).catch(() => [])).toEqual([]);

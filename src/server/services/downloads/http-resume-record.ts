@@ -94,7 +94,7 @@ export async function readResumeRecord(tempFile: string): Promise<ResumeRecord |
 export async function writeResumeRecord(tempFile: string, record: ResumeRecord): Promise<void> {
   const target = resumeRecordPath(tempFile);
   const partial = `${target}.new`;
-  await writeFile(partial, JSON.stringify(record));
+  await writeFile(partial, JSON.stringify(record), { mode: 0o600 });
   await rename(partial, target);
 }
 

@@ -221,7 +221,7 @@ export async function downloadHttp(
       if (decision.kind === "complete") {
         // The temp file already holds the whole file the server has.
         await response.dump().catch(() => undefined);
-        if (decision.length === 0) await (await open(file, "w")).close();
+        if (decision.length === 0) await (await open(file, "w", 0o600)).close();
         await removeResumeRecord(file);
         debugLog(`DownloadService: temp file already complete at ${kept} bytes`);
         run.emit(
