@@ -460,7 +460,8 @@ describe("game detail page", () => {
     expect(await focusedLabel(page)).toBe("ScreenshotViewer");
     expect(await page.getByTestId("screenshot-counter").textContent()).toBe("3 / 500");
     await press(page, "ArrowLeft");
-    expect(await page.getByTestId("screenshot-counter").textContent()).toBe("2 / 500");
+    // The counter follows the pager's smooth scroll, which a busy machine draws late.
+    await eventually(() => page.getByTestId("screenshot-counter").textContent()).toBe("2 / 500");
     await press(page, "Escape");
     await eventually(() => attr(page, "data-overlay")).toBe("none");
     expect(await page.locator("[data-testid=screenshot-tile][data-highlighted]").count()).toBe(1);
