@@ -71,6 +71,19 @@ async function openStart(): Promise<Page> {
   return page;
 }
 
+/**
+ * Presses `button` until the page stack is `expected`: a Back right after
+ * another is ignored until the input debounce has passed.
+ */
+async function pressUntil(page: Page, button: number, expected: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      await press(page, button);
+      return pages(page);
+    })
+    .toEqual(expected);
+}
+
 /** Records every text the element with `testId` shows from now on (some show only briefly). */
 async function recordShown(page: Page, testId: string): Promise<void> {
   await page.evaluate((id) => {
@@ -160,6 +173,15 @@ describe("connecting a RomM server", () => {
       path: "/api/client-tokens/exchange",
       fault: { kind: "status", status: 404, body: '{"detail":"Invalid or expired pairing code"}' },
     });
+    try {
+      await cameraStopsUnderThePage();
+    } finally {
+      romm.clearFaults();
+    }
+  });
+
+  /** The steps of the test above, run while every exchange is refused. */
+  async function cameraStopsUnderThePage(): Promise<void> {
     const page = await openStart();
     await press(page, Pad.down, Pad.a); // open-qr
     await expect.poll(() => cameraHeld(page)).toBe(true);
@@ -176,15 +198,12 @@ describe("connecting a RomM server", () => {
 
     await press(page, Pad.a);
     await expect.poll(() => pages(page)).toEqual(["start", "qr_pairing", "manual_pairing"]);
-    await press(page, Pad.b);
-    await expect.poll(() => pages(page)).toEqual(["start", "qr_pairing"]);
+    await pressUntil(page, Pad.b, ["start", "qr_pairing"]);
     await expect.poll(() => cameraHeld(page)).toBe(true);
     expect(await page.locator('[data-testid="qr-camera-failure"]').count()).toBe(0);
-    await press(page, Pad.b);
-    await expect.poll(() => pages(page)).toEqual(["start"]);
+    await pressUntil(page, Pad.b, ["start"]);
     expect(await exposed<Outcome>(page, "outcome")).toEqual({ kind: "none" });
-    romm.clearFaults();
-  });
+  }
 
   it("pairs with a code typed by hand after probing the address", async () => {
     const code = romm.issuePairingCode({ code: "KXMR-7Q4P", name: "Handheld", ttlMs: 30 * 60_000 });
