@@ -11,6 +11,9 @@ import { GameItem } from "../../shared/models/game-item";
 import { fromGameListWire } from "../../shared/game-list/game-list-record";
 import { LibraryListAssembler, type LibraryGamesEvent } from "../../shared/library/library-wire";
 import type { LibraryEntry } from "../../shared/library/library-entry";
+import { CustomShelf, ShelfFilterRule } from "../../shared/models/custom-shelf";
+import { settingsFilePath } from "../services/storage-service";
+import { readFile } from "node:fs/promises";
 
 let app: Application;
 let dirs: DataDirs;
@@ -100,5 +103,43 @@ describe("the library's door", () => {
       await door.trpc.library.game.query({ systemId: "nes", filename: "Gone.nes" }),
     ).toBeNull();
     expect(await door.trpc.library.game.query({ systemId: "nosuch", filename: "x" })).toBeNull();
+  });
+
+  it("keeps one of two pages' edits of a shelf whole, stored as a valid list", async () => {
+    const other = await connectPageDoor<RootRouter>(app.server);
+    const created = new Date("2026-01-01T00:00:00Z");
+    const base = new CustomShelf({ id: "s1", name: "Mine", createdAt: created });
+    await door.trpc.shelves.change.mutate({ op: "addShelf", shelf: base.toJson() });
+    const edit = (name: string, query: string) =>
+      new CustomShelf({
+        id: "s1",
+        name,
+        filterRules: [new ShelfFilterRule({ textQuery: query })],
+        manualGameIds: [`${name}.nes`],
+        createdAt: created,
+      }).toJson();
+    // Both pages save at once, as two open editors would.
+    await Promise.all([
+      door.trpc.shelves.change.mutate({
+        op: "updateShelf",
+        shelfId: "s1",
+        shelf: edit("First", "a"),
+      }),
+      other.trpc.shelves.change.mutate({
+        op: "updateShelf",
+        shelfId: "s1",
+        shelf: edit("Second", "b"),
+      }),
+    ]);
+    other.close();
+    await app.services.storage.settingsStore.flush();
+    const stored = JSON.parse(await readFile(settingsFilePath(dirs), "utf8")) as {
+      entries: Record<string, { v: string }>;
+    };
+    const shelves = JSON.parse(stored.entries["custom_shelves"]!.v) as ReturnType<
+      CustomShelf["toJson"]
+    >[];
+    expect(shelves).toHaveLength(1);
+    expect([edit("First", "a"), edit("Second", "b")]).toContainEqual(shelves[0]);
   });
 });
