@@ -88,6 +88,7 @@ async function buildApplication(
       sourceHealth: services.sourceHealth,
       pending: services.pendingPairings,
       logins: services.pendingLogins,
+      flows: services.sourceFlows,
     },
     pairing: {
       pairing: services.pairing,

@@ -1,3 +1,4 @@
+import os from "node:os";
 import type { DataDirs } from "./data-root";
 import { reportUncaught, setCrashSink } from "./crash-guard";
 import { CrashLogService } from "./services/crash-log-service";
@@ -33,6 +34,9 @@ import { plainHttpPolicy } from "./services/shell/plain-http-policy";
 import { logMemoryTierLimits, startProcessServices } from "./services/shell/process-start-up";
 import { LibraryServices } from "./services/sync/library-services";
 import { romBaseOf } from "./services/shell/rom-base";
+import { SourceFlows } from "./services/sources/source-flows";
+import { RommApiService } from "./services/sources/romm/romm-api-service";
+import { fetchKnownPlatforms } from "./services/sources/romm/romm-platform-matcher";
 import { DownloadKeepAlive, DownloadServices } from "./services/downloads/download-services";
 import { RomShareHelper } from "./services/roms/rom-share-helper";
 import { GameDetailService } from "./services/game-detail/game-detail-service";
@@ -74,6 +78,8 @@ export interface Services {
   /** Pairing results waiting for the page's next step; their tokens stay here. */
   readonly pendingPairings: PendingPairings;
   readonly pendingLogins: PendingLogins;
+  /** The sources screen's changes: adding, re-pairing, mappings, enabling and removing. */
+  readonly sourceFlows: SourceFlows;
   /** The one SMB service every SMB provider and download uses. */
   readonly nativeSmb: NativeSmbService;
   /** Start-up work, data cells, favourites and import: the shell's half in Node. */
@@ -302,6 +308,26 @@ export async function createServices(
     gameDbChanged: gamesChangedSignal(gameDbChanged, library.librarySync),
   });
 
+  const pendingPairings = new PendingPairings();
+  const pendingLogins = new PendingLogins();
+  const sourceFlows = new SourceFlows({
+    sources: library.sources,
+    pending: pendingPairings,
+    logins: pendingLogins,
+    discoverPlatforms: async (url, auth) => {
+      const api = new RommApiService();
+      try {
+        return await fetchKnownPlatforms(api, url, auth);
+      } finally {
+        void api.close();
+      }
+    },
+    romBase: () => romBaseOf(storage),
+    localRoots: () => [romBaseOf(storage), os.homedir(), dirs.root],
+    stopSync: () => library.librarySync.abortRun(),
+    downloads: downloads.queue,
+  });
+
   return {
     dirs,
     crashLog,
@@ -315,8 +341,9 @@ export async function createServices(
     covers,
     sourceHealth,
     pairing: new RommPairingService(),
-    pendingPairings: new PendingPairings(),
-    pendingLogins: new PendingLogins(),
+    pendingPairings,
+    pendingLogins,
+    sourceFlows,
     nativeSmb,
     shell,
     library,

@@ -6,6 +6,7 @@ import type { SourcesStateView } from "../../shared/models/sources-view";
 import type { SourceHealthStateView } from "../../shared/models/source-health";
 import type { PendingLogins, PendingPairings } from "../services/sources/romm/pending-pairings";
 import { buildSourceFromPairResult } from "../services/sources/romm/romm-source-builders";
+import type { SourceFlows } from "../services/sources/source-flows";
 import type { SourceHealthNotifier } from "../services/sources/source-health-notifier";
 import { sourceFromPage, type PageSourceInput } from "../services/sources/source-from-page";
 import { sourceView, type SourcesState } from "../services/sources/sources-state";
@@ -51,6 +52,16 @@ const sourceInput = z.object({
   knownPlatforms: knownPlatforms.optional(),
 });
 const mappings = z.record(systemId, plainText(4_096));
+const manualDraft = z.object({
+  name: plainText(200),
+  type: z.enum(["smb", "ftp", "web"]),
+  url: plainText(4_096).optional(),
+  host: plainText(255).optional(),
+  port: z.number().int().min(0).max(10_000_000).optional(),
+  share: plainText(1_024).optional(),
+  user: plainText(512).optional(),
+  password: z.string().max(4_096).optional(),
+});
 
 export interface SourcesRouterDeps {
   readonly sourceHealth: SourceHealthNotifier;
@@ -58,6 +69,8 @@ export interface SourcesRouterDeps {
   readonly pending: PendingPairings;
   /** The sources built by a login the page holds handles to. */
   readonly logins: PendingLogins;
+  /** The sources screen's changes, each whole in Node. */
+  readonly flows: SourceFlows;
 }
 
 export interface DiscoveredHostView {
@@ -83,7 +96,7 @@ const asMap = <V>(record: Readonly<Record<string, V>> | undefined) =>
 /** The configured sources for the setup screens: no secret ever leaves Node. */
 export function createSourcesRouter(library: LibraryServices, deps: SourcesRouterDeps) {
   const { sources } = library;
-  const { sourceHealth, pending, logins } = deps;
+  const { sourceHealth, pending, logins, flows } = deps;
   const stored = (id: string) => sources.state.sources.find((s) => s.id === id);
   const sourcesView = viewCell<SourcesState, SourcesStateView>(sources, (s) => s.toView());
   const healthView = viewCell<typeof sourceHealth.state, SourceHealthStateView>(sourceHealth, (s) =>
@@ -155,6 +168,34 @@ export function createSourcesRouter(library: LibraryServices, deps: SourcesRoute
     updateKnownPlatforms: publicProcedure
       .input(z.object({ id: sourceId, knownPlatforms }))
       .mutation(({ input }) => sources.updateKnownPlatforms(input.id, asMap(input.knownPlatforms))),
+    /** The sources screen's flows: each returns what its notice needs, never a secret. */
+    addManual: publicProcedure
+      .input(z.object({ draft: manualDraft }))
+      .mutation(async ({ input }) => sourceView(await flows.addManual(input.draft))),
+    addPairedWithSystems: publicProcedure
+      .input(z.object({ pairingId }))
+      .mutation(async ({ input }) => {
+        const { source, added } = await flows.addPaired(input.pairingId);
+        return { source: sourceView(source), added };
+      }),
+    addLoggedInWithSystems: publicProcedure
+      .input(z.object({ loginId: pairingId }))
+      .mutation(async ({ input }) => {
+        const { source, added } = await flows.addLoggedIn(input.loginId);
+        return { source: sourceView(source), added };
+      }),
+    repair: publicProcedure
+      .input(z.object({ id: sourceId, pairingId }))
+      .mutation(async ({ input }) => sourceView(await flows.repair(input.id, input.pairingId))),
+    saveMappings: publicProcedure
+      .input(z.object({ id: sourceId, mappings }))
+      .mutation(({ input }) => flows.saveMappings(input.id, asMap(input.mappings))),
+    toggleEnabled: publicProcedure
+      .input(z.object({ id: sourceId, enabled: z.boolean() }))
+      .mutation(({ input }) => flows.setEnabled(input.id, input.enabled)),
+    removeWithWork: publicProcedure
+      .input(z.object({ id: sourceId }))
+      .mutation(({ input }) => flows.remove(input.id)),
     /** The health of each RomM source as the last check found it. */
     health: publicProcedure.subscription(({ signal }) => observeCell(healthView, signal)),
     /**
