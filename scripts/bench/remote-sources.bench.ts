@@ -1,8 +1,9 @@
 /**
  * Remote source benchmark, against real servers on loopback: listing a tree
- * of 5,000 files in 200 folders and transferring 1 GiB through the SMB, FTP
- * and web providers, each beside the bare tool doing the same work in the
- * same run (smbclient, curl, a plain undici loop).
+ * of 5,000 files in 200 folders through the SMB, FTP and web providers, and
+ * transferring 1 GiB through the FTP and web providers, each beside the bare
+ * tool doing the same work in the same run (smbclient, curl, a plain undici
+ * loop). The SMB transfer has one benchmark of its own, in download-ftp-smb.
  *
  *   npx tsx scripts/bench/remote-sources.bench.ts
  */
@@ -18,6 +19,7 @@ import { FtpProvider } from "../../src/server/services/sources/ftp/ftp-provider"
 import type { FtpDownloadHandle } from "../../src/server/services/sources/download-handles";
 import { NativeSmbService } from "../../src/server/services/sources/smb/native-smb-service";
 import { SmbProvider } from "../../src/server/services/sources/smb/smb-provider";
+import { ListingLinkParser } from "../../src/server/services/sources/web/listing-page-reader";
 import { WebProvider } from "../../src/server/services/sources/web/web-provider";
 import { startNginx } from "../../src/server/testing/peers/nginx-peer";
 import { findProgram } from "../../src/server/testing/peers/peer-process";
@@ -27,13 +29,13 @@ import { AuthConfig } from "../../src/shared/models/config/auth-config";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { SystemConfig } from "../../src/shared/models/config/system-config";
 import { GameItem } from "../../src/shared/models/game-item";
-import { fmt, median, nowMs, report } from "./bench-util";
+import { fmt, median, nowMs, ratioVerdict, report } from "./bench-util";
 
 const TOP_FOLDERS = 10;
 const SUB_FOLDERS = 20; // 200 folders in all
 const FILES_PER_FOLDER = 25; // 5,000 files
 const BIG_BYTES = 1024 ** 3;
-const RUNS = 3;
+const RUNS = 5;
 
 setConsoleLogging(false);
 for (const [program, pkg] of [
@@ -55,7 +57,7 @@ for (const [program, pkg] of [
 async function compare(
   ours: () => Promise<unknown>,
   reference: () => Promise<unknown>,
-): Promise<[number, number]> {
+): Promise<[number, number, number[], number[]]> {
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -68,7 +70,7 @@ async function compare(
       into.push(nowMs() - start);
     }
   }
-  return [median(a), median(b)];
+  return [median(a), median(b), a, b];
 }
 
 function run(program: string, args: string[]): void {
@@ -134,46 +136,8 @@ try {
     "1.2x",
   );
 
-  const smbGetRun = () =>
-    new Promise<void>((resolve, reject) => {
-      const id = `bench_${Math.random()}`;
-      const sub = smb.progressStream.listen((event) => {
-        if (event.downloadId !== id || event.status === "progress") return;
-        sub.cancel();
-        if (event.status === "complete") resolve();
-        else reject(new Error(String(event.error ?? event.status)));
-      });
-      smb
-        .startDownload(
-          id,
-          "127.0.0.1",
-          samba.port,
-          samba.guestShare,
-          "Big.iso",
-          path.join(out, "smb.iso"),
-          "guest",
-          "",
-          "",
-        )
-        .catch(reject);
-    });
-  const bareGetRun = async () =>
-    run(smbclient, [
-      `//127.0.0.1/${samba.guestShare}`,
-      "-p",
-      String(samba.port),
-      "-N",
-      "-c",
-      `get "Big.iso" "${path.join(out, "bare.iso")}"`,
-    ]);
-  const [smbGet, bareGet] = await compare(smbGetRun, bareGetRun);
-  report(
-    "SMB transfer (1 GiB)",
-    `${fmt(smbGet)} ms`,
-    `smbclient get ${fmt(bareGet)} ms`,
-    smbGet / bareGet,
-    "1.2x",
-  );
+  // The SMB transfer is measured once, through the download engine against a warm
+  // `smbclient get`, by the download-ftp-smb benchmark.
 
   // FTP
   const curl = findProgram("curl")!;
@@ -234,16 +198,22 @@ try {
     ...levels[1]!.map((u) => u.replace(ftpBase, nginx.url("/"))),
     ...levels[2]!.map((u) => u.replace(ftpBase, nginx.url("/"))),
   ];
+  // The least a listing must do: fetch each page and parse it with the same parser.
   const undiciListRun = async () => {
-    for (const url of pages) await (await request(url)).body.text();
+    for (const url of pages) {
+      const parser = new ListingLinkParser();
+      parser.write(await (await request(url)).body.text());
+      parser.end();
+      parser.takeFinished();
+    }
   };
-  const [webList, undiciList] = await compare(webListRun, undiciListRun);
-  report(
+  const [, , webLists, parsedLists] = await compare(webListRun, undiciListRun);
+  ratioVerdict(
     "Web listing (5,000 files, 200 folders)",
-    `${fmt(webList)} ms`,
-    `undici loop ${fmt(undiciList)} ms`,
-    webList / undiciList,
-    "1.5x",
+    webLists,
+    parsedLists,
+    "fetch-and-parse loop, same parser",
+    1.3,
   );
 } finally {
   await Promise.all([samba.stop(), vsftpd.stop(), vsftpdBig.stop(), nginx.stop()]);

@@ -1,15 +1,15 @@
-// ZIP extraction through the host channel against `unzip -o` of the same archive into a scratch folder.
+// ZIP extraction through the host channel against `unzip -o` of the same archive into a scratch folder
+// (on tmpfs where it has room), five paired rounds each.
 import { spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { ZipChannelHost } from "../../src/server/host/zip-channel-host";
 import { setConsoleLogging } from "../../src/server/log";
 import { findProgram } from "../../src/server/testing/peers";
 import { romBytes } from "../../src/server/testing/peers";
-import { deflatedZeros, writeZip } from "../../src/server/testing/zip-builder";
+import { writeZip } from "../../src/server/testing/zip-builder";
 import type { ZipEntrySpec } from "../../src/server/testing/zip-builder";
-import { fmt, nowMs, report } from "./bench-util";
+import { fmt, nowMs, ratioVerdict, scratchParent } from "./bench-util";
 
 setConsoleLogging(false);
 const GiB = 1024 ** 3;
@@ -18,7 +18,8 @@ if (!findProgram("unzip")) {
   process.exit(0);
 }
 
-const base = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-zip-"));
+const base = await mkdtemp(path.join(scratchParent(10 * GiB), "cartora-bench-zip-"));
+const ROUNDS = 5;
 try {
   // Generated ROM-like bytes rather than zeros, which inflate unlike any real file.
   const piece = romBytes("bench", 1 << 20);
@@ -33,15 +34,12 @@ try {
     name: `Disc/track ${String(i).padStart(4, "0")}.bin`,
     data: romBytes(`track ${i}`, smallSize),
   }));
-  const cases: [string, ZipEntrySpec[]][] = [
-    ["one 1 GiB entry", large],
-    ["2,000 entries, 1 GiB in all", small],
-    [
-      "one ZIP64 entry over 4 GiB",
-      [{ name: "Huge (World).iso", deflated: deflatedZeros(4 * GiB + 4096) }],
-    ],
+  // (A ZIP64 entry of 4 GiB of zeros is refused as a bomb now; the tests cover ZIP64.)
+  const cases: [string, ZipEntrySpec[], number][] = [
+    ["one 1 GiB entry", large, 1.0],
+    ["2,000 entries, 1 GiB in all", small, 1.3],
   ];
-  for (const [label, entries] of cases) {
+  for (const [label, entries, maxRatio] of cases) {
     const zip = path.join(base, "archive.zip");
     await writeZip(zip, entries);
     large.length = 0; // the big buffer is no longer needed once written
@@ -49,24 +47,28 @@ try {
     const theirs = path.join(base, "theirs");
     await mkdir(theirs, { recursive: true });
 
-    let start = nowMs();
-    const unzip = spawnSync("unzip", ["-o", "-qq", zip, "-d", theirs]);
-    const reference = nowMs() - start;
-    if (unzip.status !== 0) throw new Error(`unzip failed: ${unzip.stderr}`);
-    await rm(theirs, { recursive: true, force: true });
+    const references: number[] = [];
+    const measured: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      let start = nowMs();
+      const unzip = spawnSync("unzip", ["-o", "-qq", zip, "-d", theirs]);
+      references.push(nowMs() - start);
+      if (unzip.status !== 0) throw new Error(`unzip failed: ${unzip.stderr}`);
+      await rm(theirs, { recursive: true, force: true });
 
-    start = nowMs();
-    await new ZipChannelHost().extract(zip, ours);
-    const measured = nowMs() - start;
-    await rm(ours, { recursive: true, force: true });
+      start = nowMs();
+      await new ZipChannelHost().extract(zip, ours);
+      measured.push(nowMs() - start);
+      await rm(ours, { recursive: true, force: true });
+    }
     const size = (await stat(zip)).size;
     await rm(zip);
-    report(
+    ratioVerdict(
       `extract ${label} (archive ${fmt(size / 1024 ** 2, 0)} MiB)`,
-      `${fmt(measured / 1000)} s`,
-      `unzip ${fmt(reference / 1000)} s`,
-      measured / reference,
-      "at most 1.5x",
+      measured,
+      references,
+      "unzip",
+      maxRatio,
     );
   }
 } finally {

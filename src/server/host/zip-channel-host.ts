@@ -31,6 +31,8 @@ export const MAX_COMPRESSION_RATIO = 1_000;
 export const FREE_SPACE_MARGIN_BYTES = 64 * 1024 * 1024;
 
 const CHUNK = 1 << 20;
+/** Entries inflated at the same time. */
+const ENTRY_LANES = 4;
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
 const S_IFDIR = 0o040000;
@@ -173,6 +175,10 @@ export class ZipChannelHost {
       await ensureDirectory(target, [], createdDirs, knownDirs);
       work = await makeWorkFolder(target);
       letGo = holdOwnTemp(work);
+      // The folders first, in order; then the files' bytes, a few entries at a
+      // time: each entry waits on opens, reads and writes of its own, and one
+      // after another an archive of many small entries would mostly wait.
+      const files: { entry: Entry; temp: string; final: string }[] = [];
       for (const [index, item] of planned.entries()) {
         const dir = await ensureDirectory(
           target,
@@ -182,16 +188,33 @@ export class ZipChannelHost {
         );
         if (item.isDirectory) continue;
         const name = item.segments[item.segments.length - 1]!;
-        const final = path.join(dir, name);
-        const temp = path.join(work, String(index));
-        await this.inflateEntry(zip, zipPath, item.entry, temp, (n) => {
-          inflated += n;
-          if (inflated > this.maxBytes) throw new ArchiveRefusal(SIZE_LIMIT_MESSAGE);
-          if (declared > 0) report(Math.min(100, Math.floor((inflated * 100) / declared)));
+        files.push({
+          entry: item.entry,
+          temp: path.join(work, String(index)),
+          final: path.join(dir, name),
         });
-        temps.push({ temp, final });
-        crashPoint("zip-entry-written");
       }
+      const onBytes = (n: number) => {
+        inflated += n;
+        if (inflated > this.maxBytes) throw new ArchiveRefusal(SIZE_LIMIT_MESSAGE);
+        if (declared > 0) report(Math.min(100, Math.floor((inflated * 100) / declared)));
+      };
+      let next = 0;
+      let failure: { error: unknown } | null = null;
+      const lane = async () => {
+        while (failure === null && next < files.length) {
+          const file = files[next++]!;
+          try {
+            await this.inflateEntry(zip, zipPath, file.entry, file.temp, onBytes);
+            crashPoint("zip-entry-written");
+          } catch (error) {
+            failure ??= { error };
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(ENTRY_LANES, files.length) }, lane));
+      if (failure !== null) throw (failure as { error: unknown }).error;
+      temps.push(...files);
       for (const { temp, final } of temps) {
         const existing = await lstatOrNull(final);
         if (existing?.isDirectory()) {
