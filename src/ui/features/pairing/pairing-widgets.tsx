@@ -14,12 +14,21 @@ export interface PairingButtonProps {
   onSelect: () => void;
   /** Red; grey otherwise. */
   primary?: boolean;
+  /** Red text on a faint red, for what cannot be undone (a disconnect). */
+  destructive?: boolean;
   /** Shows a spinner in place of the label. */
   busy?: boolean;
   children: ReactNode;
 }
 
-export function PairingButton({ node, onSelect, primary, busy, children }: PairingButtonProps) {
+export function PairingButton({
+  node,
+  onSelect,
+  primary,
+  destructive,
+  busy,
+  children,
+}: PairingButtonProps) {
   return (
     <ConsoleFocusable
       node={node}
@@ -38,11 +47,16 @@ export function PairingButton({ node, onSelect, primary, busy, children }: Pairi
           minHeight: 46,
           padding: "0 18px",
           borderRadius: 10,
-          background: primary ? cssColor(Palette.redAccent) : cssColorAt(Palette.white, 0.1),
+          background: primary
+            ? cssColor(Palette.redAccent)
+            : destructive
+              ? cssColorAt(Palette.redAccent, 0.12)
+              : cssColorAt(Palette.white, 0.1),
+          border: destructive ? `1px solid ${cssColorAt(Palette.redAccent, 0.5)}` : "none",
           fontFamily: FONT_INTER,
           fontSize: 15,
           fontWeight: 700,
-          color: cssColor(Palette.white),
+          color: destructive ? cssColor(Palette.redAccent) : cssColor(Palette.white),
         }}
       >
         {busy ? <Spinner size={18} color={Palette.white} /> : children}

@@ -36,7 +36,7 @@ import { afterNextFrame } from "../../core/focus/frame";
 import { OverlayGuardedAction, type ConsoleAction } from "../../core/input/actions";
 import { BackIntent, type IntentClass } from "../../core/input/intents";
 import { useNavigator } from "../../core/navigation/page-navigator";
-import { FONT_INTER, FONT_OUTFIT } from "../../core/theme/app-theme";
+import { FONT_INTER } from "../../core/theme/app-theme";
 import { useRs } from "../../core/theme/use-responsive";
 import { ConsoleFocusable } from "../../core/widgets/console-focusable";
 import { ConsoleHud } from "../../core/widgets/console-hud";
@@ -50,6 +50,7 @@ import type { FocusNode } from "../../core/focus/focus-node";
 import { bootstrappedConfigProvider } from "../../state/providers";
 import { useFolderPicker } from "../../widgets/folders/folder-browser-overlay";
 import { SettingsIcons } from "./settings-icons";
+import { SettingsTitle } from "./settings-tabs";
 import { SystemDetailView } from "./system-detail-view";
 import "./settings.css";
 
@@ -246,18 +247,7 @@ export function ConfigModeScreen() {
         className="settings-header"
         style={{ paddingTop: rs.safeAreaTop + rs.s(rs.isSmall ? 12 : 20) }}
       >
-        <h1
-          style={{
-            fontFamily: FONT_OUTFIT,
-            fontSize: rs.isSmall ? 18 : 22,
-            fontWeight: 900,
-            letterSpacing: 4,
-            color: cssColor(titleColor),
-            margin: 0,
-          }}
-        >
-          {title}
-        </h1>
+        <SettingsTitle text={title} color={titleColor} />
       </header>
       {folders.element}
     </div>,

@@ -5,7 +5,7 @@
  * and a key is sent only when the user typed one. Connected, the screen
  * offers a forced sync and disconnecting.
  */
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { cssColor, cssColorAt } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
@@ -14,21 +14,19 @@ import { doorErrorOf } from "../../app/door";
 import { feedbackServiceAtom } from "../../core/feedback/feedback-service";
 import { useConsoleScreen } from "../../core/focus/console-screen";
 import { useFocusNode } from "../../core/focus/focus-components";
-import type { FocusNode } from "../../core/focus/focus-node";
 import { afterNextFrame } from "../../core/focus/frame";
 import { useAfterFirstFrame } from "../../core/focus/use-mounted";
 import { BackAction, type ConsoleAction } from "../../core/input/actions";
 import { BackIntent, type IntentClass } from "../../core/input/intents";
 import { useNavigator } from "../../core/navigation/page-navigator";
 import { FONT_INTER, FONT_OUTFIT } from "../../core/theme/app-theme";
-import { ConsoleFocusable } from "../../core/widgets/console-focusable";
 import { ConsoleHud } from "../../core/widgets/console-hud";
 import { Icons } from "../../core/widgets/icons";
 import { MaterialIcon } from "../../core/widgets/material-icon";
 import { useFormFocus } from "../../widgets/forms/form-focus";
 import { TextEntry, useTextEntryNodes } from "../../widgets/forms/text-entry";
 import { raAccountAtom, raSyncService, raSyncStateAtom } from "../../state/ra-sync";
-import { Spinner } from "../achievements/spinner";
+import { PairingButton } from "../pairing/pairing-widgets";
 import { raAccountValidation, raFailureText } from "./ra-account-model";
 
 /** Where the key is found; the site's own address. */
@@ -222,17 +220,17 @@ export function RaOnboardingScreen({ closeOnSuccess }: RaOnboardingScreenProps) 
             </div>
           )
         )}
-        <ScreenButton node={connectNode} onSelect={() => void connect()} primary>
-          {testing ? <Spinner size={18} color={Palette.white} /> : "Test & connect"}
-        </ScreenButton>
+        <PairingButton node={connectNode} onSelect={() => void connect()} primary busy={testing}>
+          Test &amp; connect
+        </PairingButton>
         {connected && (
           <>
-            <ScreenButton node={syncNode} onSelect={syncNow}>
-              {sync.isSyncing ? <Spinner size={18} color={Palette.white} /> : l.ra_syncNow}
-            </ScreenButton>
-            <ScreenButton node={disconnectNode} onSelect={() => void disconnect()} destructive>
+            <PairingButton node={syncNode} onSelect={syncNow} busy={sync.isSyncing}>
+              {l.ra_syncNow}
+            </PairingButton>
+            <PairingButton node={disconnectNode} onSelect={() => void disconnect()} destructive>
               {l.ra_disconnect}
-            </ScreenButton>
+            </PairingButton>
           </>
         )}
       </div>
@@ -275,49 +273,5 @@ function ResultBanner({ success, text }: { success: boolean; text: string | null
           : (text ?? l.ra_connectionFailed)}
       </span>
     </div>
-  );
-}
-
-interface ScreenButtonProps {
-  node: FocusNode;
-  onSelect: () => void;
-  primary?: boolean;
-  destructive?: boolean;
-  children: ReactNode;
-}
-
-function ScreenButton({ node, onSelect, primary, destructive, children }: ScreenButtonProps) {
-  const fill = primary
-    ? cssColor(Palette.redAccent)
-    : destructive
-      ? cssColorAt(Palette.redAccent, 0.12)
-      : cssColorAt(Palette.white, 0.08);
-  return (
-    <ConsoleFocusable
-      node={node}
-      onSelect={onSelect}
-      focusScale={1}
-      borderRadius={10}
-      glowColor={Palette.redAccent}
-    >
-      <div
-        data-button={node.label}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          minHeight: 46,
-          borderRadius: 10,
-          background: fill,
-          border: destructive ? `1px solid ${cssColorAt(Palette.redAccent, 0.5)}` : "none",
-          fontFamily: FONT_INTER,
-          fontSize: 15,
-          fontWeight: 700,
-          color: destructive ? cssColor(Palette.redAccent) : cssColor(Palette.white),
-        }}
-      >
-        {children}
-      </div>
-    </ConsoleFocusable>
   );
 }

@@ -6,7 +6,6 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAtomValue, useStore } from "jotai";
-import { cssColor } from "../../../shared/color/argb";
 import { ContrastSafeColor } from "../../../shared/color/contrast-safe-color";
 import { Palette } from "../../../shared/color/palette";
 import { L } from "../../l10n/l-of";
@@ -30,7 +29,6 @@ import {
 } from "../../core/input/intents";
 import { useNavigator, usePage } from "../../core/navigation/page-navigator";
 import { feedbackServiceAtom } from "../../core/feedback/feedback-service";
-import { FONT_OUTFIT } from "../../core/theme/app-theme";
 import { useRs } from "../../core/theme/use-responsive";
 import { ConsoleHud } from "../../core/widgets/console-hud";
 import { showErrorNotification } from "../../core/widgets/console-notification";
@@ -55,7 +53,7 @@ import {
   type SettingsMenuEntryId,
   type SettingsTab,
 } from "./settings-model";
-import { SettingsTabs } from "./settings-tabs";
+import { SettingsTabs, SettingsTitle } from "./settings-tabs";
 import "./settings.css";
 
 export interface SettingsScreenProps {
@@ -228,18 +226,7 @@ export function SettingsScreen({ onReset }: SettingsScreenProps) {
           className="settings-header"
           style={{ paddingTop: rs.safeAreaTop + rs.s(rs.isSmall ? 8 : 16) }}
         >
-          <h1
-            style={{
-              fontFamily: FONT_OUTFIT,
-              fontSize: rs.isSmall ? 18 : 22,
-              fontWeight: 900,
-              letterSpacing: 4,
-              color: cssColor(Palette.white),
-              margin: 0,
-            }}
-          >
-            {l.settings_title}
-          </h1>
+          <SettingsTitle text={l.settings_title} />
           <SettingsTabs
             selected={tab}
             labels={settingsTabLabels(l)}

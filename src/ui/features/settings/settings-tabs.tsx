@@ -1,6 +1,6 @@
 import { cssColor, cssColorAt } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
-import { FONT_INTER } from "../../core/theme/app-theme";
+import { FONT_INTER, FONT_OUTFIT } from "../../core/theme/app-theme";
 import { useRs } from "../../core/theme/use-responsive";
 
 export interface SettingsTabsProps {
@@ -58,5 +58,24 @@ export function SettingsTabs({
         );
       })}
     </div>
+  );
+}
+
+/** A settings screen's title in heavy spaced capitals. */
+export function SettingsTitle({ text, color = Palette.white }: { text: string; color?: number }) {
+  const rs = useRs();
+  return (
+    <h1
+      style={{
+        fontFamily: FONT_OUTFIT,
+        fontSize: rs.isSmall ? 18 : 22,
+        fontWeight: 900,
+        letterSpacing: 4,
+        color: cssColor(color),
+        margin: 0,
+      }}
+    >
+      {text}
+    </h1>
   );
 }
