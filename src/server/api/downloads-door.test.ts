@@ -154,7 +154,11 @@ describe("the download door", () => {
     await until(() => keepAlive.values.at(-1)?.running === false, "the keep-alive to stop");
 
     // Only the system whose folder changed is sent again.
-    await until(() => installed.values.length >= 2 && installed.values.at(-1)?.kind === "systems");
+    // The rescan after the download runs on a thread of its own: wait for its update.
+    await until(() => {
+      const last = installed.values.at(-1);
+      return last?.kind === "systems" && !last.full;
+    });
     expect(installed.values.at(-1)).toEqual({
       kind: "systems",
       full: false,
