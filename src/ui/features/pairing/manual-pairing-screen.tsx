@@ -5,7 +5,6 @@
  */
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "jotai";
-import { cssColor, cssColorAt } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
 import { L } from "../../l10n/l-of";
 import { useConsoleScreen } from "../../core/focus/console-screen";
@@ -15,8 +14,6 @@ import { useAfterFirstFrame } from "../../core/focus/use-mounted";
 import { BackAction, type ConsoleAction } from "../../core/input/actions";
 import { BackIntent, type IntentClass } from "../../core/input/intents";
 import { useNavigator } from "../../core/navigation/page-navigator";
-import { FONT_INTER } from "../../core/theme/app-theme";
-import { ConsoleHud } from "../../core/widgets/console-hud";
 import { useFormFocus } from "../../widgets/forms/form-focus";
 import { TextEntry, useTextEntryNodes } from "../../widgets/forms/text-entry";
 import { rommPairingService } from "../../state/romm-pairing";
@@ -30,7 +27,14 @@ import {
   reachableText,
 } from "./pairing-model";
 import { showPairingResultScreen } from "./pairing-result-screen";
-import { BackArrow, ErrorText, PageTitle, PairingButton, StatusLine } from "./pairing-widgets";
+import {
+  BackArrow,
+  ErrorText,
+  FormPage,
+  PageTitle,
+  PairingButton,
+  StatusLine,
+} from "./pairing-widgets";
 
 const URL_HINT = "https://romm.example.com";
 const WHERE_THE_CODE_IS = "Profile → API Tokens → Pair Device.";
@@ -113,72 +117,46 @@ export function ManualPairingScreen() {
   };
 
   return screen.buildWithActions(
-    <div
-      data-screen="manual_pairing"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: cssColor(Palette.black),
-        overflowY: "auto",
-      }}
-    >
-      <div
-        style={{
-          maxWidth: 560,
-          margin: "0 auto",
-          padding: "32px 24px 96px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
+    <FormPage
+      screen="manual_pairing"
+      heading={
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <BackArrow node={backNode} onSelect={() => navigator?.pop()} />
           <PageTitle>{l.pairing_manualTitle}</PageTitle>
         </div>
-        <p
-          style={{
-            fontFamily: FONT_INTER,
-            fontSize: 14,
-            color: cssColorAt(Palette.white, 0.7),
-            margin: "0 0 4px",
-          }}
-        >
-          {l.pairing_manualInstructions}
-          {WHERE_THE_CODE_IS}
-        </p>
-        <TextEntry
-          nodes={urlNodes}
-          label={l.rommLogin_serverUrl}
-          hint={URL_HINT}
-          monospace
-          keyboard="url"
-          value={url}
-          onChange={changeUrl}
-        />
-        <ProbeLine probe={probe} />
-        <TextEntry
-          nodes={codeNodes}
-          label={l.pairing_pairingCode}
-          hint={l.pairing_pairingCodeHint}
-          monospace
-          capitals
-          value={code}
-          onChange={setCode}
-          onSubmit={() => {
-            submitNode.requestFocus();
-            void submit();
-          }}
-        />
-        {error !== null && <ErrorText testId="mp-error">{error}</ErrorText>}
-        <PairingButton node={submitNode} onSelect={() => void submit()} primary busy={submitting}>
-          {l.common_connect}
-        </PairingButton>
-      </div>
-      <div style={{ position: "fixed", left: 0, right: 0, bottom: 0 }}>
-        <ConsoleHud embedded b={{ label: l.common_back, callback: () => navigator?.pop() }} />
-      </div>
-    </div>,
+      }
+      intro={`${l.pairing_manualInstructions}${WHERE_THE_CODE_IS}`}
+      backLabel={l.common_back}
+      onBack={() => navigator?.pop()}
+    >
+      <TextEntry
+        nodes={urlNodes}
+        label={l.rommLogin_serverUrl}
+        hint={URL_HINT}
+        monospace
+        keyboard="url"
+        value={url}
+        onChange={changeUrl}
+      />
+      <ProbeLine probe={probe} />
+      <TextEntry
+        nodes={codeNodes}
+        label={l.pairing_pairingCode}
+        hint={l.pairing_pairingCodeHint}
+        monospace
+        capitals
+        value={code}
+        onChange={setCode}
+        onSubmit={() => {
+          submitNode.requestFocus();
+          void submit();
+        }}
+      />
+      {error !== null && <ErrorText testId="mp-error">{error}</ErrorText>}
+      <PairingButton node={submitNode} onSelect={() => void submit()} primary busy={submitting}>
+        {l.common_connect}
+      </PairingButton>
+    </FormPage>,
     form.onKeyEvent,
   );
 }

@@ -5,6 +5,7 @@ import { Palette } from "../../../shared/color/palette";
 import type { FocusNode } from "../../core/focus/focus-node";
 import { FONT_INTER, FONT_OUTFIT } from "../../core/theme/app-theme";
 import { ConsoleFocusable } from "../../core/widgets/console-focusable";
+import { ConsoleHud } from "../../core/widgets/console-hud";
 import { MaterialIcon, type IconData } from "../../core/widgets/material-icon";
 import { Spinner } from "../achievements/spinner";
 import { PairingIcons } from "./pairing-icons";
@@ -146,6 +147,67 @@ export function ErrorText({ testId, children }: { testId: string; children: Reac
       style={{ fontFamily: FONT_INTER, fontSize: 13, color: cssColor(Palette.redAccent) }}
     >
       {children}
+    </div>
+  );
+}
+
+/**
+ * A form page: a scrollable column at most 560 wide, centred, its heading
+ * (title row and the line under it) above the fields, and the hint bar's
+ * B for Back.
+ */
+export function FormPage({
+  screen,
+  heading,
+  intro,
+  backLabel,
+  onBack,
+  children,
+}: {
+  /** The page's `data-screen` name. */
+  screen: string;
+  heading: ReactNode;
+  intro: ReactNode;
+  backLabel: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-screen={screen}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: cssColor(Palette.black),
+        overflowY: "auto",
+      }}
+    >
+      <div
+        style={{
+          maxWidth: 560,
+          margin: "0 auto",
+          padding: "32px 24px 96px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+        }}
+      >
+        {heading}
+        <p
+          style={{
+            fontFamily: FONT_INTER,
+            fontSize: 14,
+            color: cssColorAt(Palette.white, 0.7),
+            margin: "0 0 4px",
+          }}
+        >
+          {intro}
+        </p>
+        {children}
+      </div>
+      <div style={{ position: "fixed", left: 0, right: 0, bottom: 0 }}>
+        <ConsoleHud embedded b={{ label: backLabel, callback: onBack }} />
+      </div>
     </div>
   );
 }

@@ -8,7 +8,6 @@
  */
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "jotai";
-import { cssColor, cssColorAt } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
 import { L } from "../../l10n/l-of";
 import { useConsoleScreen } from "../../core/focus/console-screen";
@@ -18,15 +17,19 @@ import { useAfterFirstFrame } from "../../core/focus/use-mounted";
 import { BackAction, type ConsoleAction } from "../../core/input/actions";
 import { BackIntent, type IntentClass } from "../../core/input/intents";
 import { useNavigator } from "../../core/navigation/page-navigator";
-import { FONT_INTER } from "../../core/theme/app-theme";
-import { ConsoleHud } from "../../core/widgets/console-hud";
 import { useFormFocus } from "../../widgets/forms/form-focus";
 import { TextEntry, useTextEntryNodes } from "../../widgets/forms/text-entry";
 import { rommPairingService, supportsClientTokens } from "../../state/romm-pairing";
 import { DebouncedProbe } from "../pairing/debounced-probe";
 import { PairingIcons } from "../pairing/pairing-icons";
 import { loginBannerText, shouldProbeLoginUrl, validateLogin } from "../pairing/pairing-model";
-import { ErrorText, PageTitle, PairingButton, StatusLine } from "../pairing/pairing-widgets";
+import {
+  ErrorText,
+  FormPage,
+  PageTitle,
+  PairingButton,
+  StatusLine,
+} from "../pairing/pairing-widgets";
 
 const WHEN_TO_USE = "Use this for RomM servers older than 4.8 — the ones without QR pairing.";
 const URL_HINT = "http://192.168.1.20:8080";
@@ -101,94 +104,67 @@ export function RommLegacyLoginScreen() {
   };
 
   return screen.buildWithActions(
-    <div
-      data-screen="romm_legacy_login"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: cssColor(Palette.black),
-        overflowY: "auto",
-      }}
+    <FormPage
+      screen="romm_legacy_login"
+      heading={<PageTitle>{l.rommLogin_title}</PageTitle>}
+      intro={WHEN_TO_USE}
+      backLabel={l.common_back}
+      onBack={() => navigator?.pop()}
     >
-      <div
-        style={{
-          maxWidth: 560,
-          margin: "0 auto",
-          padding: "40px 24px 96px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
-        <PageTitle>{l.rommLogin_title}</PageTitle>
-        <p
-          style={{
-            fontFamily: FONT_INTER,
-            fontSize: 14,
-            color: cssColorAt(Palette.white, 0.7),
-            margin: "0 0 4px",
-          }}
-        >
-          {WHEN_TO_USE}
-        </p>
-        <TextEntry
-          nodes={nameNodes}
-          label={l.manualSource_name}
-          hint={l.rommLogin_nameDefault}
-          value={name}
-          onChange={setName}
-        />
-        <TextEntry
-          nodes={urlNodes}
-          label={l.rommLogin_serverUrl}
-          hint={URL_HINT}
-          monospace
-          keyboard="url"
-          value={url}
-          onChange={changeUrl}
-        />
-        <TextEntry
-          nodes={userNodes}
-          label={l.rommLogin_username}
-          hint={l.rommLogin_usernameHint}
-          value={user}
-          onChange={setUser}
-        />
-        <TextEntry
-          nodes={passwordNodes}
-          label={l.rommLogin_password}
-          hint={l.rommLogin_passwordHint}
-          masked
-          value={password}
-          onChange={setPassword}
-        />
-        {version !== null &&
-          (supportsClientTokens(version) ? (
-            <StatusLine
-              testId="romm-legacy-banner"
-              icon={PairingIcons.qr}
-              color={Palette.amberAccent}
-            >
-              {loginBannerText(version, true)}
-            </StatusLine>
-          ) : (
-            <StatusLine
-              testId="romm-legacy-banner"
-              icon={PairingIcons.check}
-              color={Palette.greenAccent}
-            >
-              {loginBannerText(version, false)}
-            </StatusLine>
-          ))}
-        {error !== null && <ErrorText testId="romm-legacy-error">{error}</ErrorText>}
-        <PairingButton node={saveNode} onSelect={() => void connect()} primary busy={saving}>
-          {l.common_connect}
-        </PairingButton>
-      </div>
-      <div style={{ position: "fixed", left: 0, right: 0, bottom: 0 }}>
-        <ConsoleHud embedded b={{ label: l.common_back, callback: () => navigator?.pop() }} />
-      </div>
-    </div>,
+      <TextEntry
+        nodes={nameNodes}
+        label={l.manualSource_name}
+        hint={l.rommLogin_nameDefault}
+        value={name}
+        onChange={setName}
+      />
+      <TextEntry
+        nodes={urlNodes}
+        label={l.rommLogin_serverUrl}
+        hint={URL_HINT}
+        monospace
+        keyboard="url"
+        value={url}
+        onChange={changeUrl}
+      />
+      <TextEntry
+        nodes={userNodes}
+        label={l.rommLogin_username}
+        hint={l.rommLogin_usernameHint}
+        value={user}
+        onChange={setUser}
+      />
+      <TextEntry
+        nodes={passwordNodes}
+        label={l.rommLogin_password}
+        hint={l.rommLogin_passwordHint}
+        masked
+        value={password}
+        onChange={setPassword}
+      />
+      {version !== null &&
+        (supportsClientTokens(version) ? (
+          <StatusLine
+            testId="romm-legacy-banner"
+            icon={PairingIcons.qr}
+            color={Palette.amberAccent}
+          >
+            {loginBannerText(version, true)}
+          </StatusLine>
+        ) : (
+          <StatusLine
+            testId="romm-legacy-banner"
+            icon={PairingIcons.check}
+            color={Palette.greenAccent}
+          >
+            {loginBannerText(version, false)}
+          </StatusLine>
+        ))}
+      {error !== null && <ErrorText testId="romm-legacy-error">{error}</ErrorText>}
+      <PairingButton node={saveNode} onSelect={() => void connect()} primary busy={saving}>
+        {l.common_connect}
+      </PairingButton>
+    </FormPage>,
     form.onKeyEvent,
   );
 }
