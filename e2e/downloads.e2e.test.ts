@@ -25,7 +25,9 @@ import {
 } from "../src/server/testing/peers";
 import type { DownloadQueueView } from "../src/shared/downloads/download-queue-view";
 import { launchChromium } from "./support/browser";
-import { FAKE_GAMEPAD_INIT, tapButton } from "./support/fake-gamepad";
+import { FAKE_GAMEPAD_INIT, setGamepad, tapButton } from "./support/fake-gamepad";
+
+const PAD_DOWN = 13;
 import "./harness/harness-api";
 import { startLibraryApp, type LibraryApp, type TestSystem } from "./support/library-app";
 import { cleanTitle } from "../src/shared/metadata/title";
@@ -375,6 +377,13 @@ describe("download layers, queued from the page", () => {
       await panelMatchesNode(page);
       // The home view's hint bar stands back while the panel is open.
       expect(await page.locator("[data-screen=home] [data-testid=console-hud]").count()).toBe(0);
+      // The d-pad held down walks the rows as a held arrow key does, to the last one.
+      const rows = await panelRows(page);
+      const focusedRow = () => page.getByTestId("download-panel").getAttribute("data-focused-id");
+      expect(await focusedRow()).toBe(rows[0]!.id);
+      await setGamepad(page, 0, { buttons: [PAD_DOWN] });
+      await expect.poll(focusedRow, { timeout: 10_000 }).toBe(rows.at(-1)!.id);
+      await setGamepad(page, 0, { buttons: [] });
 
       // EXIT while downloads run: Node says it waits for them, the page shows the keep-alive's
       // line, and Node ends once the queue has nothing left to do.

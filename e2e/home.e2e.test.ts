@@ -250,6 +250,27 @@ describe("home view", () => {
     expect((await pageStack(page)).names).toEqual(["/home"]);
   });
 
+  it("a keyboard alone opens the quick menu with M or the menu key, and the hints show its keys", async () => {
+    const page = await openHome();
+    const hud = page.locator("[data-screen=home] [data-testid=console-hud]");
+    // Until a key is typed the hints show the controller's glyphs.
+    expect(await hud.locator("[data-key-cap]").count()).toBe(0);
+    for (const key of ["m", "ContextMenu"]) {
+      await page.waitForTimeout(200);
+      await page.keyboard.press(key);
+      await page.getByTestId("quick-menu").waitFor();
+      await page.waitForTimeout(200);
+      await page.keyboard.press(key);
+      await page.getByTestId("quick-menu").waitFor({ state: "detached" });
+    }
+    expect(
+      await hud.locator("[data-key-cap]").evaluateAll((els) => els.map((el) => el.textContent)),
+    ).toEqual(["M", "Esc", "Enter"]);
+    // The gamepad's next press brings its glyphs back.
+    await tapButton(page, 0, 15);
+    await expect.poll(() => hud.locator("[data-key-cap]").count()).toBe(0);
+  });
+
   it("EXIT ends Node, and only then the page says Cartora has closed", async () => {
     const page = await openHome();
     await page.keyboard.press("Escape");

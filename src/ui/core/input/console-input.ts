@@ -1,6 +1,7 @@
 import { consoleKeyEventOf, Keys, type KeyEventResult } from "./keys";
 import { rawKeyHandler, setRawKeyHandler } from "./raw-key-hook";
 import { installGamepadKeyFix } from "./gamepad-key-fix";
+import { noteInputDevice } from "./last-input";
 import { startGamepadPolling, type HeldModifiers } from "./gamepad-input";
 import { installFocusTracking, routeKeyEvent } from "../focus/focus-manager";
 
@@ -24,6 +25,9 @@ export function installConsoleInput(options: { gamepad?: boolean } = {}): () => 
       held.shiftKey = event.shiftKey;
       held.altKey = event.altKey;
       held.metaKey = event.metaKey;
+    }
+    if (event.type === "keydown") {
+      noteInputDevice(event.code.startsWith("Gamepad") ? "gamepad" : "keyboard");
     }
     // An input method composing text owns its keys: never an Enter or Escape of ours.
     if (event.isComposing || event.keyCode === 229) return;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { GamepadKeyState, type GamepadLike } from "./gamepad-input";
+import {
+  DIRECTION_REPEAT_DELAY_MS,
+  DIRECTION_REPEAT_INTERVAL_MS,
+  DirectionRepeat,
+  GamepadKeyState,
+  type GamepadLike,
+} from "./gamepad-input";
+import { Keys } from "./keys";
 
 function pad(
   pressed: number[] = [],
@@ -67,5 +74,22 @@ describe("gamepad key state", () => {
     expect(s.update([pad([], [0, 0.6])]).pressed).toEqual(["ArrowDown"]);
     expect(s.update([pad([], [0, 0.45])]).released).toEqual([]);
     expect(s.update([pad([], [0, 0.2])]).released).toEqual(["ArrowDown"]);
+  });
+});
+
+describe("held directions", () => {
+  it("repeat after the delay, one per interval, until released; buttons never repeat", () => {
+    const repeat = new DirectionRepeat();
+    const delay = DIRECTION_REPEAT_DELAY_MS;
+    const step = DIRECTION_REPEAT_INTERVAL_MS;
+    expect(repeat.update(0, [Keys.arrowDown, Keys.gameButtonA], [])).toEqual([]);
+    expect(repeat.update(delay - 1, [], [])).toEqual([]);
+    expect(repeat.update(delay, [], [])).toEqual([Keys.arrowDown]);
+    expect(repeat.update(delay + step - 1, [], [])).toEqual([]);
+    // A slow frame gives one repeat, not a burst.
+    expect(repeat.update(delay + 5 * step, [], [])).toEqual([Keys.arrowDown]);
+    expect(repeat.update(delay + 5 * step + 1, [], [])).toEqual([]);
+    expect(repeat.update(delay + 6 * step, [], [Keys.arrowDown])).toEqual([]);
+    expect(repeat.update(delay + 60 * step, [], [])).toEqual([]);
   });
 });

@@ -84,15 +84,54 @@ export interface HeldModifiers {
   metaKey: boolean;
 }
 
+/** A held direction repeats as a held arrow key does: after this long… */
+export const DIRECTION_REPEAT_DELAY_MS = 500;
+/** …every this often. */
+export const DIRECTION_REPEAT_INTERVAL_MS = 50;
+
+const DIRECTIONS: ReadonlySet<string> = new Set([
+  Keys.arrowUp,
+  Keys.arrowDown,
+  Keys.arrowLeft,
+  Keys.arrowRight,
+]);
+
+/**
+ * When held directions repeat: each direction pressed gets its first repeat
+ * after the delay and then one per interval (at most one per poll), until
+ * it is released. Buttons never repeat.
+ */
+export class DirectionRepeat {
+  private readonly _next = new Map<string, number>();
+
+  /** The directions that repeat at `now`, given what was pressed and released in this poll. */
+  update(now: number, pressed: readonly string[], released: readonly string[]): string[] {
+    for (const key of released) this._next.delete(key);
+    const due: string[] = [];
+    for (const [key, at] of this._next) {
+      if (now < at) continue;
+      due.push(key);
+      const next = at + DIRECTION_REPEAT_INTERVAL_MS;
+      // Behind after a slow frame: the next repeat a whole interval on, never a burst.
+      this._next.set(key, next > now ? next : now + DIRECTION_REPEAT_INTERVAL_MS);
+    }
+    for (const key of pressed) {
+      if (DIRECTIONS.has(key)) this._next.set(key, now + DIRECTION_REPEAT_DELAY_MS);
+    }
+    return due;
+  }
+}
+
 /**
  * Polls the browser's gamepads each animation frame and dispatches their
- * presses and releases as key events at the focused element (no repeats:
- * screens repeat held directions themselves). Returns the stop function.
+ * presses and releases as key events at the focused element; a held
+ * direction sends repeats as the keyboard's arrows do. Returns the stop function.
  */
 export function startGamepadPolling(modifiers: () => HeldModifiers): () => void {
   const state = new GamepadKeyState();
+  const repeat = new DirectionRepeat();
   let frame = 0;
-  const dispatch = (type: "keydown" | "keyup", key: string) => {
+  const dispatch = (type: "keydown" | "keyup", key: string, repeats = false) => {
     const target = document.activeElement ?? document.body;
     target.dispatchEvent(
       new KeyboardEvent(type, {
@@ -101,6 +140,7 @@ export function startGamepadPolling(modifiers: () => HeldModifiers): () => void 
         bubbles: true,
         cancelable: true,
         composed: true,
+        repeat: repeats,
         ...modifiers(),
       }),
     );
@@ -115,6 +155,9 @@ export function startGamepadPolling(modifiers: () => HeldModifiers): () => void 
     }
     const { pressed, released } = state.update(pads);
     for (const key of released) dispatch("keyup", key);
+    for (const key of repeat.update(performance.now(), pressed, released)) {
+      dispatch("keydown", key, true);
+    }
     for (const key of pressed) dispatch("keydown", key);
   };
   frame = requestAnimationFrame(poll);

@@ -70,6 +70,9 @@ export const AppShortcuts = {
       [Keys.gameButtonY, shortcut(search)],
       [Keys.keyI, shortcut(search)],
       [Keys.gameButtonStart, shortcut(new ToggleOverlayIntent())],
+      // A keyboard alone opens the quick menu too.
+      [Keys.keyM, shortcut(new ToggleOverlayIntent())],
+      [Keys.contextMenu, shortcut(new ToggleOverlayIntent())],
       [Keys.arrowUp, shortcut(new NavigateIntent(GridDirection.up), true)],
       [Keys.arrowDown, shortcut(new NavigateIntent(GridDirection.down), true)],
       [Keys.arrowLeft, shortcut(new NavigateIntent(GridDirection.left), true)],

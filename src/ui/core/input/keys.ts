@@ -24,6 +24,9 @@ export const Keys = {
   space: "Space",
   keyI: "i",
   keyF: "f",
+  keyM: "m",
+  /** The keyboard's menu key. */
+  contextMenu: "ContextMenu",
   arrowUp: "ArrowUp",
   arrowDown: "ArrowDown",
   arrowLeft: "ArrowLeft",

@@ -7,6 +7,7 @@ import type { Responsive } from "../theme/responsive";
 import { FONT_INTER } from "../theme/app-theme";
 import { GamepadIcons } from "./gamepad-icons";
 import { hudButtonOrder, type HudSlot } from "./hud-layout";
+import { useLastInputDevice } from "../input/last-input";
 import { useAtomValue } from "jotai";
 import { controllerLayoutProvider } from "../../state/settings-providers";
 import "./widgets.css";
@@ -45,6 +46,7 @@ export interface ConsoleHudProps {
  */
 export function ConsoleHud(props: ConsoleHudProps) {
   const layout = useAtomValue(controllerLayoutProvider.state);
+  const device = useLastInputDevice();
   const rs = useRs();
   const given = new Set<HudSlot>(
     (["a", "b", "x", "y", "start", "select", "dpad"] as const).filter((slot) => props[slot]),
@@ -53,13 +55,23 @@ export function ConsoleHud(props: ConsoleHudProps) {
 
   const buttons = hudButtonOrder(given, layout).map(({ glyph, slot }) => {
     const path = GamepadIcons.assetPath(glyph, layout);
+    const keyCap = device === "keyboard" ? KEY_CAPS[slot] : undefined;
     if (slot === "dpad")
-      return <ControlButton key={slot} glyphPath={path} label={props.dpad!.label} slot={slot} />;
+      return (
+        <ControlButton
+          key={slot}
+          glyphPath={path}
+          keyCap={keyCap}
+          label={props.dpad!.label}
+          slot={slot}
+        />
+      );
     const action = props[slot]!;
     return (
       <ControlButton
         key={slot}
         glyphPath={path}
+        keyCap={keyCap}
         label={action.label}
         onTap={action.callback}
         slot={slot}
@@ -113,8 +125,23 @@ function placement(rs: Responsive, embedded: boolean): CSSProperties {
   return { position: "absolute", right: rs.s(24), bottom: rs.s(24), pointerEvents: "none" };
 }
 
+/**
+ * The keyboard keys of the default key table, drawn instead of the glyphs
+ * while the last key came from a keyboard. X has no key of its own there.
+ */
+const KEY_CAPS: Readonly<Partial<Record<HudSlot, string>>> = {
+  a: "Enter",
+  b: "Esc",
+  y: "I",
+  start: "M",
+  select: "F",
+  dpad: "←↑↓→",
+};
+
 export interface ControlButtonProps {
   glyphPath: string;
+  /** A keyboard key drawn as a key cap instead of the glyph. */
+  keyCap?: string | undefined;
   label: string;
   onTap?: () => void;
   /** Which hint this is (a data attribute for tests). */
@@ -122,7 +149,7 @@ export interface ControlButtonProps {
 }
 
 /** One drawn hint: glyph and label. It never takes the focus. */
-export function ControlButton({ glyphPath, label, onTap, slot }: ControlButtonProps) {
+export function ControlButton({ glyphPath, keyCap, label, onTap, slot }: ControlButtonProps) {
   const rs = useRs();
   const glyph = rs.isSmall ? 24 : rs.isMedium ? 28 : 32;
   const fontSize = rs.isSmall ? 10 : rs.isMedium ? 12 : 13;
@@ -145,7 +172,32 @@ export function ControlButton({ glyphPath, label, onTap, slot }: ControlButtonPr
         userSelect: "none",
       }}
     >
-      <img src={assetUrl(glyphPath)} width={glyph} height={glyph} alt="" draggable={false} />
+      {keyCap !== undefined ? (
+        <span
+          data-key-cap={keyCap}
+          style={{
+            minWidth: glyph,
+            height: glyph,
+            boxSizing: "border-box",
+            padding: "0 6px",
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            borderRadius: 6,
+            border: `1px solid ${cssColorAt(Palette.white, 0.5)}`,
+            borderBottomWidth: 3,
+            color: cssColorAt(Palette.white, 0.9),
+            fontFamily: FONT_INTER,
+            fontWeight: 600,
+            fontSize: Math.round(glyph * 0.4),
+            whiteSpace: "nowrap",
+          }}
+        >
+          {keyCap}
+        </span>
+      ) : (
+        <img src={assetUrl(glyphPath)} width={glyph} height={glyph} alt="" draggable={false} />
+      )}
       <span
         style={{
           color: cssColorAt(Palette.white, 0.7),

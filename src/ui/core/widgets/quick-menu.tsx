@@ -45,6 +45,8 @@ export interface QuickMenuOverlayProps {
 const easeOut = curve("easeOut");
 const easeOutCubic = curve("easeOutCubic");
 
+/** The keys that open the menu close it again. */
+const MENU_KEYS: ReadonlySet<string> = new Set([Keys.gameButtonStart, Keys.keyM, Keys.contextMenu]);
 const CLOSE_KEYS: ReadonlySet<string> = new Set([Keys.gameButtonB, Keys.escape, Keys.backspace]);
 const CHOOSE_KEYS: ReadonlySet<string> = new Set([Keys.gameButtonA, Keys.enter, Keys.space]);
 
@@ -120,7 +122,7 @@ function QuickMenuPanel({ items, onClose }: QuickMenuOverlayProps) {
       const ours =
         CLOSE_KEYS.has(event.key) ||
         CHOOSE_KEYS.has(event.key) ||
-        event.key === Keys.gameButtonStart ||
+        MENU_KEYS.has(event.key) ||
         event.key === Keys.arrowUp ||
         event.key === Keys.arrowDown;
       return ours ? "handled" : "ignored";
@@ -130,7 +132,7 @@ function QuickMenuPanel({ items, onClose }: QuickMenuOverlayProps) {
       close();
       return "handled";
     }
-    if (event.key === Keys.gameButtonStart) {
+    if (MENU_KEYS.has(event.key)) {
       feedback.tick();
       close();
       return "handled";

@@ -56,7 +56,7 @@ import {
   type IntentClass,
 } from "../../core/input/intents";
 import { inputDebouncerAtom } from "../../core/input/input-atoms";
-import type { ConsoleKeyEvent, KeyEventResult } from "../../core/input/keys";
+import { Keys, type ConsoleKeyEvent, type KeyEventResult } from "../../core/input/keys";
 import { useNavigator, usePage } from "../../core/navigation/page-navigator";
 import { FONT_INTER } from "../../core/theme/app-theme";
 import { curve } from "../../core/theme/motion";
@@ -101,6 +101,12 @@ import "./home.css";
 
 const easeOutCubic = curve("easeOutCubic");
 const easeOut = curve("easeOut");
+const HOLD_KEYS: ReadonlySet<string> = new Set([
+  Keys.arrowUp,
+  Keys.arrowDown,
+  Keys.arrowLeft,
+  Keys.arrowRight,
+]);
 
 /** What the screen keeps between renders, read by its callbacks at the moment they run. */
 interface HomeState {
@@ -489,6 +495,8 @@ export function HomeView() {
 
   const handleKeyEvent = (event: ConsoleKeyEvent): KeyEventResult => {
     if (event.type === "up") debouncer.stopHold();
+    // A held direction repeats through the debouncer, not through the key's own repeats.
+    if (event.type === "repeat" && HOLD_KEYS.has(event.key)) return "handled";
     return "ignored";
   };
 
