@@ -4,6 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { chmod, copyFile, mkdtemp, open, rm, truncate } from "node:fs/promises";
 import path from "node:path";
+import { request } from "undici";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { GameItem } from "../../src/shared/models/game-item";
 import { SystemModel } from "../../src/shared/models/system-model";
@@ -11,6 +12,7 @@ import { setConsoleLogging } from "../../src/server/log";
 import { DownloadService } from "../../src/server/services/downloads/download-service";
 import { systemClock } from "../../src/server/services/downloads/download-clock";
 import { HttpDownloadHandle } from "../../src/server/services/sources/download-handles";
+import { writeResumeRecord } from "../../src/server/services/downloads/http-resume-record";
 import { noSmb } from "../../src/server/services/downloads/testing/no-smb";
 import { findProgram, romBytes, startNginx } from "../../src/server/testing/peers";
 import { nowMs, ratioVerdict, scratchParent } from "./bench-util";
@@ -93,7 +95,10 @@ try {
   }
   ratioVerdict("HTTP 1 GiB", engineTimes, curlTimes, "curl -o", 1.05);
 
-  // Resume: half the file already on disk.
+  // Resume: half the file already on disk, as an earlier run of the engine left it.
+  const head = await request(url, { method: "HEAD" });
+  await head.body.dump();
+  const etag = String(head.headers.etag);
   const curlResumes: number[] = [];
   const engineResumes: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -102,6 +107,8 @@ try {
     const kept = path.join(tmp, `${Date.now()}_1_Big Game (World).iso`);
     await copyFile(curlOut, kept);
     await truncate(kept, SIZE / 2);
+    // What the run that kept the half wrote beside it: the body's validator and length.
+    await writeResumeRecord(kept, { etag, total: SIZE });
     engineResumes.push(await viaEngine(kept));
   }
   ratioVerdict(
