@@ -37,7 +37,13 @@ export async function startAppProcess(home: string, port: number): Promise<AppPr
     process.execPath,
     [path.join(root, "dist/server/main.js"), "--no-open", "--port", String(port)],
     {
-      env: { ...process.env, CARTORA_HOME: home, CARTORA_TEST_HOOKS: "1" },
+      // Discovery's multicast stays on loopback: no query leaves the machine.
+      env: {
+        ...process.env,
+        CARTORA_HOME: home,
+        CARTORA_TEST_HOOKS: "1",
+        CARTORA_MDNS_INTERFACE: "127.0.0.1",
+      },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

@@ -60,6 +60,12 @@ function recordOf(answer: RawAnswer): MdnsRecord | null {
 
 const keyOf = (name: string, type: string) => `${type} ${name.toLowerCase()}`;
 
+/**
+ * The address of the one interface discovery may use, when set: browser
+ * tests keep multicast on loopback with it, so no query leaves the machine.
+ */
+const PINNED_INTERFACE = process.env.CARTORA_MDNS_INTERFACE;
+
 export function createMulticastDnsClient(): MdnsClient {
   let mdns: ReturnType<typeof makeMdns> | null = null;
   const cache = new Map<string, MdnsRecord[]>();
@@ -77,7 +83,7 @@ export function createMulticastDnsClient(): MdnsClient {
     async start() {
       // The library is loaded when a search starts, not with the process.
       const { default: create } = await import("multicast-dns");
-      const instance = create();
+      const instance = create(PINNED_INTERFACE ? { interface: PINNED_INTERFACE } : {});
       mdns = instance;
       await new Promise<void>((resolve, reject) => {
         instance.once("ready", () => resolve());

@@ -15,7 +15,7 @@ import {
   homeLayoutProvider,
   localeProvider,
 } from "../../state/settings-providers";
-import { PlaceholderPage } from "../home/placeholder-page";
+import { openSourcesScreen } from "../sources/open-sources";
 import { ConfigModeScreen } from "./config-mode-screen";
 import { RaOnboardingScreen } from "./ra-onboarding-screen";
 import { SettingsIcons } from "./settings-icons";
@@ -42,11 +42,9 @@ export function SettingsGeneralTab({ focusNode }: { focusNode: FocusNode }) {
           subtitle: l.settings_mySourcesSubtitle,
           type: SettingsEntryType.nav,
           icon: SettingsIcons.cloud,
-          onTap: () =>
-            void navigator?.push(
-              <PlaceholderPage routeId="sources" title={l.settings_mySources} />,
-              { name: "sources" },
-            ),
+          onTap: () => {
+            if (navigator) void openSourcesScreen(navigator);
+          },
         },
         {
           title: l.settings_consoleSettings,
