@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
@@ -386,6 +386,21 @@ function hostileName(i: number): string {
 }
 
 describe("game list with 20,000 hostile titles", () => {
+  it("shows a local-only system whose folder is missing as an empty folder, not offline", async () => {
+    started = await startLibraryApp(browser, [{ id: "gb", local: { "Alpha (USA).gb": "rom" } }]);
+    const page = await started.open();
+    await expect.poll(async () => (await homeState(page)).systems).toEqual(["gb"]);
+    // The user's ROM folder goes (an unplugged card, a renamed folder).
+    await rm(started.folderOf("gb"), { recursive: true, force: true });
+    await page.waitForTimeout(200);
+    await tapButton(page, 0, 0);
+    await expect.poll(async () => (await pageStack(page)).top).toBe("gameList_gb");
+    await expect
+      .poll(() => page.getByTestId("game-grid-empty").textContent(), { timeout: 10_000 })
+      .toContain(`No ROMs found in ${started.folderOf("gb")}`);
+    expect(await page.getByTestId("offline-badge").count()).toBe(0);
+  });
+
   it("renders names as text, scrolls and searches without a break", async () => {
     const games = Array.from({ length: 20_000 }, (_, i) => {
       const filename = hostileName(i);

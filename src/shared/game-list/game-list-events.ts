@@ -29,7 +29,8 @@ export type GameListEventBase<L> =
       readonly origin: GameListOrigin;
     }
   | { readonly kind: "offline"; readonly isOffline: boolean }
-  | { readonly kind: "error"; readonly message: string }
+  /** `isOffline` false: the list has no sources, so its failure is the folder's, not a connection's. */
+  | { readonly kind: "error"; readonly message: string; readonly isOffline?: boolean }
   | { readonly kind: "saved" };
 
 type WireGames = Extract<GameListEventBase<GameListWire>, { kind: "games" }>;

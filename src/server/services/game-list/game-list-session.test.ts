@@ -171,8 +171,19 @@ describe("a system without sources", () => {
     expect(h.raisedAfterCommit).toEqual([true]);
   });
 
+  it("shows a missing folder as an empty list and keeps the stored rows", async () => {
+    await t.service.saveGames("snes", [local("Alpha.sfc")]);
+    const h = open(snes({ providers: [], folder: path.join(root, "not-there") }));
+
+    await h.session.load();
+
+    expect(kinds(h)).toEqual(["loading", "games:local"]);
+    expect(shownNames(h)).toEqual([]);
+    expect(await storedNames()).toEqual(["Alpha.sfc"]);
+    expect(h.raisedAfterCommit).toEqual([]);
+  });
+
   it.each([
-    ["a missing folder", async () => path.join(root, "not-there"), /does not exist/],
     [
       "a file where the folder should be",
       async () => {
@@ -191,6 +202,8 @@ describe("a system without sources", () => {
     expect(kinds(h)).toEqual(["loading", "error"]);
     const error = h.events[1];
     expect(error?.kind === "error" && error.message).toMatch(message);
+    // No sources, so no connection is reported lost.
+    expect(error?.kind === "error" && error.isOffline).toBe(false);
     expect(await storedNames()).toEqual(["Alpha.sfc"]);
     expect(h.raisedAfterCommit).toEqual([]);
   });

@@ -165,8 +165,9 @@ export class GameListSession {
       await this.fetchFromSource(generation);
     } catch (error) {
       if (this.superseded(generation)) return;
-      this._isOffline = true;
-      this.send({ kind: "error", message: failureSentence(error) });
+      // A system without sources has no connection to lose.
+      this._isOffline = !this.isLocalOnly;
+      this.send({ kind: "error", message: failureSentence(error), isOffline: this._isOffline });
     }
   }
 
@@ -181,7 +182,9 @@ export class GameListSession {
       throw new LocalFolderError(`Cannot read the ROM folder "${this._folder}": ${result.error}`);
     }
     if (result.missing) {
-      throw new LocalFolderError(`The ROM folder "${this._folder}" does not exist`);
+      // Not there (yet): an empty list that names the folder; nothing was listed, so nothing stored goes.
+      if (!this.superseded(generation)) this.showGames([], "local");
+      return;
     }
     if (this.superseded(generation)) return;
     this.showGames(result.games, "local");

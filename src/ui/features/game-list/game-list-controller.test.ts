@@ -128,7 +128,7 @@ describe("GameListController", () => {
 
   it("shows loading for a shown load and only clears the error for a silent one", async () => {
     const { controller, port, notified } = makeController();
-    port.send({ kind: "error", message: "Could not connect to the server." });
+    port.send({ kind: "error", message: "Could not connect to the server.", isOffline: true });
     const before = notified();
     await controller.loadGames({ silent: true });
     expect(controller.state.error).toBeNull();
@@ -140,7 +140,7 @@ describe("GameListController", () => {
 
   it("turns a failed load into the error state and clears it with the next change", async () => {
     const { controller, port } = makeController();
-    port.send({ kind: "error", message: "Could not connect to the server." });
+    port.send({ kind: "error", message: "Could not connect to the server.", isOffline: true });
     expect(controller.state).toMatchObject({
       error: "Could not connect to the server.",
       isLoading: false,

@@ -109,7 +109,11 @@ export class GameListController extends StateNotifier<GameListState> {
         break;
       case "error":
         this._set(
-          this._current.copyWith({ error: event.message, isLoading: false, isOffline: true }),
+          this._current.copyWith({
+            error: event.message,
+            isLoading: false,
+            isOffline: event.isOffline,
+          }),
         );
         break;
     }

@@ -19,7 +19,7 @@ function portEventOf(event: GameListSessionEvent): GameListPortEvent | null {
     case "offline":
       return { kind: "offline", isOffline: event.isOffline };
     case "error":
-      return { kind: "error", message: event.message };
+      return { kind: "error", message: event.message, isOffline: event.isOffline ?? true };
     default:
       // "opened" and "saved" change nothing the list shows: Node raises the change counter itself.
       return null;

@@ -14,7 +14,7 @@ export type GameListPortEvent =
   /** The background refresh failed (true) or a later one succeeded (false). */
   | { readonly kind: "offline"; readonly isOffline: boolean }
   /** A load failed, with one user-readable sentence; the lists stay. */
-  | { readonly kind: "error"; readonly message: string };
+  | { readonly kind: "error"; readonly message: string; readonly isOffline: boolean };
 
 /**
  * The game list's link to its session in Node, which loads, refreshes,
