@@ -459,9 +459,30 @@ describe("game detail page", () => {
     await nextFrames(page, 3);
     expect(await focusedLabel(page)).toBe("ScreenshotViewer");
     expect(await page.getByTestId("screenshot-counter").textContent()).toBe("3 / 500");
+    // Left shows the second page at once; while the pager scrolls to it, with the third page
+    // still mostly in view, the counter never turns back to "3 / 500".
+    const counter = page.getByTestId("screenshot-counter");
+    await counter.evaluate((el) => {
+      const shown: string[] = [];
+      (window as { __counterShown?: string[] }).__counterShown = shown;
+      new MutationObserver(() => shown.push(el.textContent ?? "")).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
     await press(page, "ArrowLeft");
-    // The counter follows the pager's smooth scroll, which a busy machine draws late.
-    await eventually(() => page.getByTestId("screenshot-counter").textContent()).toBe("2 / 500");
+    await eventually(() => counter.textContent()).toBe("2 / 500");
+    await eventually(() =>
+      viewer
+        .locator(":scope > div")
+        .first()
+        .evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 1),
+    ).toBe(true);
+    await nextFrames(page, 3);
+    expect(
+      await page.evaluate(() => (window as { __counterShown?: string[] }).__counterShown),
+    ).toEqual(["2 / 500"]);
     await press(page, "Escape");
     await eventually(() => attr(page, "data-overlay")).toBe("none");
     expect(await page.locator("[data-testid=screenshot-tile][data-highlighted]").count()).toBe(1);

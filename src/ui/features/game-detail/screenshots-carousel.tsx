@@ -173,11 +173,18 @@ function ScreenshotPager({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [node]);
 
+  // The page a key asked for while the pager's smooth scroll runs towards it. The scroll's
+  // events on the way still have the page being left mostly in view, so they must not turn
+  // the counter back to it; the steer ends when the scroll arrives or stops.
+  const steering = useRef<number | null>(null);
+
   const goTo = (target: number) => {
     if (target < 0 || target >= count) return;
     setCurrent(target);
     const el = pager.current;
-    if (el) el.scrollTo({ left: target * el.clientWidth, behavior: "smooth" });
+    if (!el) return;
+    steering.current = target;
+    el.scrollTo({ left: target * el.clientWidth, behavior: "smooth" });
   };
 
   const onKeyEvent = (event: ConsoleKeyEvent): KeyEventResult => {
@@ -191,11 +198,27 @@ function ScreenshotPager({
   };
 
   // A swipe moves the pager; the counter follows the page in view.
-  const onScroll = () => {
+  const followScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
     if (page !== current && page >= 0 && page < count) setCurrent(page);
+  };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el) return;
+    if (steering.current !== null) {
+      if (Math.abs(el.scrollLeft - steering.current * el.clientWidth) >= 1) return;
+      steering.current = null;
+    }
+    followScroll();
+  };
+
+  // A swipe during a steered scroll stops it short of its page: the page in view counts then.
+  const onScrollEnd = () => {
+    steering.current = null;
+    followScroll();
   };
 
   return (
@@ -216,6 +239,7 @@ function ScreenshotPager({
       <div
         ref={pager}
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         style={{
           position: "absolute",
           inset: 0,
