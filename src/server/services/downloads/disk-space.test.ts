@@ -4,7 +4,17 @@
 // in one line.
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, open, readFile, readdir, rm, statfs, writeFile } from "node:fs/promises";
+import {
+  chmod,
+  mkdir,
+  mkdtemp,
+  open,
+  readFile,
+  readdir,
+  rm,
+  statfs,
+  writeFile,
+} from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,12 +22,20 @@ import { StorageInfo } from "../../../shared/models/device-info";
 import { SystemModel } from "../../../shared/models/system-model";
 import { prepareDataRoot } from "../../data-root";
 import { runMain } from "../../testing/main-process";
-import { romBytes, startNginx } from "../../testing/peers";
-import type { NginxPeer } from "../../testing/peers";
+import { romBytes, startNginx, startSamba, startVsftpd } from "../../testing/peers";
+import type { FtpPeer, NginxPeer, SambaPeer } from "../../testing/peers";
+import { HostChannels } from "../../host/platform-channel";
+import { registerSmbChannel } from "../../host/smb-channel-host";
+import { AuthConfig } from "../../../shared/models/config/auth-config";
+import { ProviderConfig } from "../../../shared/models/config/provider-config";
+import { FtpProvider } from "../sources/ftp/ftp-provider";
+import { NativeSmbService } from "../sources/smb/native-smb-service";
+import { SmbProvider } from "../sources/smb/smb-provider";
+import { WebProvider } from "../sources/web/web-provider";
 import { DownloadQueueManager } from "./download-queue-manager";
 import { noSmb } from "./testing/no-smb";
 import { openStorage, until, webProvider } from "./testing/queue-test-kit";
-import { acceleratedClock } from "./download-clock";
+import { acceleratedClock, systemClock } from "./download-clock";
 import { DownloadService } from "./download-service";
 import { HttpDownloadHandle } from "../sources/download-handles";
 import { GameItem } from "../../../shared/models/game-item";
@@ -210,5 +228,129 @@ describe.skipIf(!isRoot)(
       ]);
       expect(main.output()).not.toMatch(/\n\s+at /);
     });
+  },
+);
+
+describe.skipIf(!isRoot)(
+  "a full disk under FTP and SMB downloads (needs root to mount tmpfs volumes)",
+  { timeout: 60_000 },
+  () => {
+    const DISC = romBytes("Mid Disc (USA).bin", 10 * 1024 * 1024 + 3);
+    const CUE = Buffer.from('FILE "Mid Disc (USA).bin" BINARY\n');
+    let remote: string;
+    let ftp: FtpPeer;
+    let samba: SambaPeer;
+    let listing: NginxPeer;
+
+    beforeAll(async () => {
+      if (!isRoot) return;
+      remote = path.join(base, "remote");
+      await mkdir(path.join(remote, "Mid Disc (USA)"), { recursive: true });
+      await writeFile(path.join(remote, "Mid Game (World).gb"), MID);
+      await writeFile(path.join(remote, "Mid Disc (USA)", "Mid Disc (USA).bin"), DISC);
+      await writeFile(path.join(remote, "Mid Disc (USA)", "Mid Disc (USA).cue"), CUE);
+      // The share's user reads through the test's folders.
+      await chmod(base, 0o755);
+      ftp = await startVsftpd({ root: remote });
+      samba = await startSamba({ userRoot: remote });
+      listing = await startNginx({ root: remote });
+    });
+    afterAll(async () => {
+      await ftp?.stop();
+      await samba?.stop();
+      await listing?.stop();
+    });
+
+    const ftpConfig = () =>
+      new ProviderConfig({ type: "ftp", priority: 0, host: "127.0.0.1", port: ftp.port });
+    const smbConfig = () =>
+      new ProviderConfig({
+        type: "smb",
+        priority: 0,
+        host: "127.0.0.1",
+        port: samba.port,
+        share: samba.userShare,
+        auth: new AuthConfig({ user: samba.user, pass: samba.password }),
+      });
+    const webConfig = () => webProvider(listing.origin);
+    const providerOf = (smb: NativeSmbService) => (given: ProviderConfig) => {
+      if (given.type === "ftp") return new FtpProvider(given);
+      if (given.type === "smb") return new SmbProvider(given, smb);
+      return new WebProvider(given);
+    };
+
+    it.each([
+      { kind: "an FTP file", config: ftpConfig, url: () => "/Mid Game (World).gb", folder: false },
+      { kind: "an FTP folder", config: ftpConfig, url: () => "/Mid Disc (USA)", folder: true },
+      { kind: "an SMB file", config: smbConfig, url: () => "Mid Game (World).gb", folder: false },
+      { kind: "an SMB folder", config: smbConfig, url: () => "Mid Disc (USA)", folder: true },
+      {
+        kind: "a web folder",
+        config: webConfig,
+        url: () => listing.url("/Mid%20Disc%20(USA)/"),
+        folder: true,
+      },
+    ])(
+      "refuses $kind that does not fit before the first byte, and fetches it once space is freed",
+      async ({ config, url, folder: isFolder }) => {
+        const home = path.join(base, `remote-${config().type}-${isFolder}`);
+        const name = isFolder ? "Mid Disc (USA)" : "Mid Game (World).gb";
+        await mountTmpfs(home, "8m");
+        const folder = path.join(home, "roms", "psx");
+        const dirs = await prepareDataRoot(home);
+        const storage = await openStorage(dirs);
+        const host = new HostChannels();
+        registerSmbChannel({ tempDir: dirs.tmp }, host);
+        const smb = new NativeSmbService(host);
+        const queue = new DownloadQueueManager({
+          settings: storage,
+          nativeSmb: smb,
+          tempDir: dirs.tmp,
+          // The queue's 1 GiB floor passes: the file's own size is what does not fit.
+          diskSpace: { getFreeSpace: async () => new StorageInfo(100 * GIB) },
+          createEngine: () =>
+            new DownloadService(smb, {
+              tempDir: dirs.tmp,
+              // A short start wait, but the stall watchdog on real time: a loaded machine is no stall.
+              clock: { ...systemClock, delay: acceleratedClock(1000).delay },
+              diskSpace: statfsSpace,
+              getProvider: providerOf(smb),
+            }),
+        });
+        const game = new GameItem({
+          filename: name,
+          displayName: name,
+          url: url(),
+          isFolder,
+          providerConfig: config(),
+        });
+        const free = (await statfsSpace.getFreeSpace(dirs.tmp)).freeSpaceText;
+        const { id } = queue.addToQueue(game, SystemModel.byId("psx")!, folder, false);
+        await until(() => queue.state.getDownloadById(id)?.status === "error", "the refusal");
+        const failed = queue.state.getDownloadById(id)!;
+        expect(failed.error).toBe(`Not enough disk space (${free})`);
+        expect(failed.retryCount).toBe(0);
+        // Refused before the first byte: nothing in the temporary folder, nothing placed.
+        expect((await readdir(dirs.tmp)).filter((entry) => entry.includes("Mid"))).toEqual([]);
+        expect(await readdir(dirs.tmp)).not.toContainEqual(expect.stringMatching(/^folder_/));
+        expect(await readdir(folder).catch(() => [])).toEqual([]);
+
+        execFileSync("mount", ["-o", "remount,size=64m", home]);
+        queue.retryDownload(id);
+        await until(() => queue.state.getDownloadById(id)?.status === "completed", "the retry");
+        if (isFolder) {
+          const placed = path.join(folder, name);
+          expect((await readdir(placed)).sort()).toEqual([
+            "Mid Disc (USA).bin",
+            "Mid Disc (USA).cue",
+          ]);
+          expect(sha1(await readFile(path.join(placed, "Mid Disc (USA).bin")))).toBe(sha1(DISC));
+        } else {
+          expect(sha1(await readFile(path.join(folder, name)))).toBe(sha1(MID));
+        }
+        expect((await readdir(dirs.tmp)).filter((entry) => entry.includes("Mid"))).toEqual([]);
+        queue.dispose();
+      },
+    );
   },
 );

@@ -332,6 +332,7 @@ export class DownloadService {
       complete: () => this._emitCompleted(stream),
       cancelled: () => this._emitCancelled(stream),
       failed: (message: string) => this._emitError(stream, message, { kind: "other" }),
+      ensureRoom: (toCome: number, total: number) => this._ensureRoom(toCome, total),
     };
   }
 
@@ -350,7 +351,6 @@ export class DownloadService {
       setServerFileName: (name) => {
         this._serverFileName = name;
       },
-      ensureRoom: (toCome, total) => this._ensureRoom(toCome, total),
       freshTempFile: async () => {
         if (this._currentTempFilePath) {
           await unlink(this._currentTempFilePath).catch(() => undefined);
@@ -365,9 +365,10 @@ export class DownloadService {
 
   /**
    * The bytes land in the temporary folder first, and are then moved to the
-   * system's folder: each volume must hold what it will receive. Checked
-   * before the first byte, so a download that cannot fit never fills a disk
-   * (the data folder's least of all, which Cartora itself needs to start).
+   * system's folder: each volume must hold what it will receive. Every
+   * transfer asks this before the first byte of a file of known size, so a
+   * download that cannot fit never fills a disk (the data folder's least of
+   * all, which Cartora itself needs to start).
    */
   private async _ensureRoom(toCome: number, total: number): Promise<void> {
     const here = await freeSpaceFor(this._tempDir, this._diskSpace);

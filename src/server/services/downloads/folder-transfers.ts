@@ -5,7 +5,7 @@
  * "folder_" directory in the temporary folder, then place its files in the
  * game's folder themselves and send the run's last events.
  */
-import { rm, unlink } from "node:fs/promises";
+import { rm, stat, unlink } from "node:fs/promises";
 import type { GameItem } from "../../../shared/models/game-item";
 import { debugLog } from "../../log";
 import type { HttpClient } from "../../net/http-client";
@@ -41,6 +41,12 @@ export interface FolderTransferRun {
   setConnectionCleanup(cleanup: (() => Promise<void>) | null): void;
   freshClient(): Promise<HttpClient>;
   setBodyCancel(cancel: (() => void) | null): void;
+  /**
+   * Before the first byte of a file of known size: refuses (throws) when the
+   * bytes still to come do not fit where they land, or the `total` to be
+   * placed does not fit in the system's folder.
+   */
+  ensureRoom(toCome: number, total: number): Promise<void>;
 }
 
 function errorText(error: unknown): string {
@@ -103,6 +109,7 @@ export async function downloadFtp(
   });
   try {
     await handle.download(tempFile, {
+      beforeFirstByte: (size) => run.ensureRoom(size, size),
       onProgress: (_percent, received, total) => {
         if (run.isCancelled()) return;
         // The FTP client also reports on a timer; only new bytes count as data.
@@ -136,11 +143,16 @@ export async function downloadFtp(
   run.setConnectionCleanup(null);
 }
 
-/** One file of a folder: fetch it to `localFile`, reporting (percent, received, total). */
+/**
+ * One file of a folder: fetch it to `localFile`, reporting (percent,
+ * received, total); `beforeFirstByte` is told its size when that is known
+ * before the first byte, and may refuse it.
+ */
 type FetchOne = (
   name: string,
   localFile: string,
   onProgress: (percent: number, received: number, total: number) => void,
+  beforeFirstByte: (size: number) => Promise<void>,
 ) => Promise<void>;
 
 /**
@@ -177,24 +189,36 @@ async function fetchFolder(
     const start = Date.now();
     let finished = 0;
     let lastEvent = start;
+    // The files fetched so far wait in the temporary folder; all of them go to the system's folder.
+    let fetchedBytes = 0;
     for (const name of names) {
       if (run.isCancelled()) return "cancelled";
       // The name is the server's; only its base name becomes a path.
       const localFile = safePath(folderDir, name);
-      await fetchOne(name, localFile, (percent, received, total) => {
-        if (run.isCancelled()) return;
-        const now = Date.now();
-        if (now - lastEvent < EVENT_INTERVAL_MS) return;
-        lastEvent = now;
-        run.emit(
-          DownloadProgress.downloading({
-            progress: (finished + percent / 100) / names.length,
-            bytesWritten: received,
-            totalBytes: total,
-            speed: speedKiBps(received, now - start),
-          }),
-        );
-      });
+      const beforeFirstByte = (size: number) => run.ensureRoom(size, fetchedBytes + size);
+      await fetchOne(
+        name,
+        localFile,
+        (percent, received, total) => {
+          if (run.isCancelled()) return;
+          const now = Date.now();
+          if (now - lastEvent < EVENT_INTERVAL_MS) return;
+          lastEvent = now;
+          run.emit(
+            DownloadProgress.downloading({
+              progress: (finished + percent / 100) / names.length,
+              bytesWritten: received,
+              totalBytes: total,
+              speed: speedKiBps(received, now - start),
+            }),
+          );
+        },
+        beforeFirstByte,
+      );
+      fetchedBytes += await stat(localFile).then(
+        (info) => info.size,
+        () => 0,
+      );
       finished++;
     }
     if (run.isCancelled()) return "cancelled";
@@ -220,9 +244,9 @@ export async function downloadFtpFolder(
       game,
       targetFolder,
       "FTP folder temp cleanup",
-      (name, file, onProgress) => {
+      (name, file, onProgress, beforeFirstByte) => {
         const remote = game.url.endsWith("/") ? game.url + name : `${game.url}/${name}`;
-        return handle.downloadFile(remote, file, { onProgress });
+        return handle.downloadFile(remote, file, { onProgress, beforeFirstByte });
       },
     );
   } finally {
@@ -246,7 +270,7 @@ export async function downloadHttpFolder(
     game,
     targetFolder,
     "web folder temp cleanup",
-    async (name, file, onProgress) => {
+    async (name, file, onProgress, beforeFirstByte) => {
       const url = byName.get(name)!;
       const response = await client.request(url, {
         headers: requestHeaders(url, 0, handle.headers),
@@ -262,6 +286,14 @@ export async function downloadHttpFolder(
         refuseWebPage(response, name);
         const length = response.contentLength;
         const total = length !== undefined && length >= 1 ? length : undefined;
+        if (total !== undefined) {
+          try {
+            await beforeFirstByte(total);
+          } catch (error) {
+            response.cancel();
+            throw error;
+          }
+        }
         await receiveBody(
           run,
           response,

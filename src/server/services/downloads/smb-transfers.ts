@@ -150,11 +150,44 @@ async function copyThroughHost(
   }
 }
 
+/**
+ * The file's size as the share lists it, or null when the listing does not
+ * say (the copy then reports what went wrong, if anything does).
+ */
+async function listedSize(
+  run: SmbTransferRun,
+  handle: NativeSmbDownloadHandle,
+): Promise<number | null> {
+  const slash = handle.path.lastIndexOf("/");
+  const folder = slash < 0 ? "" : handle.path.slice(0, slash);
+  const name = handle.path.slice(slash + 1);
+  try {
+    const entries = await run.smb.listFiles(
+      handle.host,
+      handle.port,
+      handle.share,
+      folder,
+      handle.user,
+      handle.password,
+      handle.domain,
+    );
+    const entry = entries.find((e) => !e.isDirectory && e.name === name);
+    return entry ? entry.size : null;
+  } catch (error) {
+    debugLog(`DownloadService: SMB size query failed (proceeding): ${String(error)}`);
+    return null;
+  }
+}
+
 export async function downloadNativeSmb(
   run: SmbTransferRun,
   handle: NativeSmbDownloadHandle,
   tempFile: string,
 ): Promise<void> {
+  // The host writes as soon as it starts: the room is checked before it is asked to.
+  const size = await listedSize(run, handle);
+  if (size !== null && size > 0) await run.ensureRoom(size, size);
+  if (run.isCancelled()) return;
   const downloadId = `${Date.now()}_${run.identity}`;
   const started = run.clock.now();
   let expected: number | undefined;
@@ -194,6 +227,8 @@ export async function downloadNativeSmbFolder(
   const files = listed.filter((entry) => !entry.isDirectory);
   if (files.length === 0) return run.failed(FOLDER_EMPTY_MESSAGE);
   const listedTotal = files.reduce((sum, entry) => sum + entry.size, 0);
+  // The whole folder waits in the temporary folder before it is placed.
+  if (listedTotal > 0) await run.ensureRoom(listedTotal, listedTotal);
   const folderDir = await makeRunDirectory(run.tempDir, "folder");
   run.setFolderTempDir(folderDir);
   let outcome: "completed" | "cancelled";

@@ -17,6 +17,11 @@ export type FtpProgressCallback = (percent: number, received: number, total: num
 
 export interface FtpDownloadOptions {
   readonly onProgress: FtpProgressCallback;
+  /**
+   * Told the file's size, when the server reports one, before the first byte
+   * is written; what it throws ends the download unchanged and nothing is written.
+   */
+  readonly beforeFirstByte?: (size: number) => Promise<void>;
 }
 
 function frozenHeaders(headers: HeaderMap | undefined): HeaderMap | undefined {

@@ -277,10 +277,17 @@ export class FtpProvider implements SourceProvider {
     const downloadTo = (remotePath: string, localFile: string, options: FtpDownloadOptions) =>
       withClient(async (client) => {
         const { directory, name } = splitRemotePath(remotePath);
+        let refused = false;
         try {
           if (directory !== "") await client.cd(directory);
           // The size as the server reports it; -1 when it does not.
           const total = await client.size(name).catch(() => -1);
+          if (total > 0 && options.beforeFirstByte) {
+            await options.beforeFirstByte(total).catch((error: unknown) => {
+              refused = true;
+              throw error;
+            });
+          }
           client.trackProgress((info) => {
             const percent = total > 0 ? (info.bytes / total) * 100 : 0;
             options.onProgress(percent, info.bytes, total);
@@ -298,6 +305,8 @@ export class FtpProvider implements SourceProvider {
             throw error;
           }
         } catch (error) {
+          // The caller's own refusal is not the server's failure.
+          if (refused) throw error;
           throw new Error(describeFtpFailure(this.serverLabel, error, remotePath), {
             cause: error,
           });
