@@ -217,7 +217,7 @@ describe("download layers", () => {
         (r) => r.status === "downloading" && r.id.endsWith(".gba"),
       );
       const running = rows[runningIndex]!;
-      await focusRow(page, runningIndex);
+      await focusRow(page, running.id);
       await page.waitForTimeout(200);
       await page.keyboard.press("Enter");
       await expect
@@ -235,7 +235,7 @@ describe("download layers", () => {
       const queuedIndex = snapshot.findIndex((r) => r.status === "queued");
       expect(queuedIndex).toBeGreaterThan(0);
       const queued = snapshot[queuedIndex]!;
-      await focusRow(page, queuedIndex);
+      await focusRow(page, queued.id);
       expect(await hintLabel(page, "a")).toBe("Remove");
       await page.waitForTimeout(200);
       await page.keyboard.press("Enter");
@@ -567,20 +567,29 @@ function shuffled<T>(list: readonly T[], rand: () => number): T[] {
 
 /** The text of a hint of the panel's bar. */
 function hintLabel(page: Page, slot: string): Promise<string | null> {
-  return page.getByTestId("download-hud").locator(`[data-hint=${slot}] span`).textContent();
+  // The label, not the key cap drawn in the glyph's place while the last key came from a keyboard.
+  return page
+    .getByTestId("download-hud")
+    .locator(`[data-hint=${slot}] span:not([data-key-cap])`)
+    .textContent();
 }
 
-/** Moves the panel's focus to row `index` with the arrow keys. */
-async function focusRow(page: Page, index: number): Promise<void> {
+/**
+ * Moves the panel's focus to the row of `id` with the arrow keys. The row is found anew at
+ * every step: a download that starts or ends meanwhile moves the rows.
+ */
+async function focusRow(page: Page, id: string): Promise<void> {
   const panel = page.getByTestId("download-panel");
   for (let i = 0; i < 40; i++) {
     const rows = await panelRows(page);
     const focused = await panel.getAttribute("data-focused-id");
+    if (focused === id) return;
     const at = rows.findIndex((r) => r.id === focused);
-    if (at === index) return;
+    const index = rows.findIndex((r) => r.id === id);
+    if (index < 0) throw new Error(`the panel has no row ${id}`);
     await page.keyboard.press(at < index ? "ArrowDown" : "ArrowUp");
   }
-  throw new Error(`could not focus row ${index}`);
+  throw new Error(`could not focus row ${id}`);
 }
 
 /** The file names the RomM test server lists for nes. */
