@@ -188,11 +188,13 @@ describe("configuration import through the file input", () => {
     systems: [{ id: "gba", name: "GBA", target_folder: "/roms/gba", providers: [] }],
   });
 
-  /** Enter on the focused "Import config", then the file (or none) in the browser's picker. */
+  /** A tap on the hint bar's "Import config" (it has no key), then the file (or none) in the browser's picker. */
   async function importFile(page: Page, file: { name: string; text: string | Buffer } | null) {
-    await expect.poll(() => focusedNode(page)).toBe("welcome_import");
+    await expect.poll(() => focusedNode(page)).toBe("welcome_qr");
     const chooser = page.waitForEvent("filechooser");
-    await page.keyboard.press("Enter");
+    await page
+      .locator("[data-screen=onboarding] [data-testid=console-hud] [data-hint=select]")
+      .click();
     const picker = await chooser;
     if (file) {
       await picker.setFiles({

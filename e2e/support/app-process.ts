@@ -31,8 +31,15 @@ export interface AppProcess {
   readonly exited: Promise<number | null>;
 }
 
-/** Starts the built application as a user would, and waits for its start URL. */
-export async function startAppProcess(home: string, port: number): Promise<AppProcess> {
+/**
+ * Starts the built application as a user would, and waits for its start URL;
+ * with `userHome`, that folder is the user's home folder the app sees.
+ */
+export async function startAppProcess(
+  home: string,
+  port: number,
+  userHome?: string,
+): Promise<AppProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     [path.join(root, "dist/server/main.js"), "--no-open", "--port", String(port)],
@@ -43,6 +50,7 @@ export async function startAppProcess(home: string, port: number): Promise<AppPr
         CARTORA_HOME: home,
         CARTORA_TEST_HOOKS: "1",
         CARTORA_MDNS_INTERFACE: "127.0.0.1",
+        ...(userHome ? { HOME: userHome } : {}),
       },
       stdio: ["ignore", "pipe", "pipe"],
     },

@@ -12,14 +12,17 @@ export const focusedNode = (page: Page) =>
   );
 
 /**
- * The first run as a user walks it with keys: Enter on "Import config",
- * the file in the browser's picker, then A on "Jump in", which opens home.
+ * The first run with a configuration file: a tap on the hint bar's "Import
+ * config" (the hint has no key), the file in the browser's picker, then A on
+ * "Jump in", which opens home.
  */
 export async function importOnFirstRun(page: Page, configFile: string): Promise<void> {
   await page.locator("[data-screen=onboarding][data-step=welcome]").waitFor();
-  await expect.poll(() => focusedNode(page)).toBe("welcome_import");
+  await expect.poll(() => focusedNode(page)).toBe("welcome_qr");
   const chooser = page.waitForEvent("filechooser");
-  await page.keyboard.press("Enter");
+  await page
+    .locator("[data-screen=onboarding] [data-testid=console-hud] [data-hint=select]")
+    .click();
   await (await chooser).setFiles(configFile);
   await page.locator("[data-screen=onboarding][data-step=complete]").waitFor();
   await expect.poll(() => focusedNode(page)).toBe("complete_jump");

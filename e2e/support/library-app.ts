@@ -107,15 +107,21 @@ export async function startLibraryApp(
 export async function startFirstRunApp(
   browser: Browser,
   systems: readonly TestSystem[],
-): Promise<LibraryApp & { readonly configFile: string }> {
+  options: { userHome?: string } = {},
+): Promise<LibraryApp & { readonly configFile: string; readonly userHome?: string }> {
   const base = await mkdtemp(path.join(os.tmpdir(), "cartora-first-run-e2e-"));
   const folderOf = (id: string) => path.join(base, "roms", id);
   await makeFolders(systems, folderOf);
   const configFile = path.join(base, "picked", "cartora_config.json");
   await mkdir(path.dirname(configFile), { recursive: true });
   await writeFile(configFile, libraryConfig(systems, folderOf));
-  const app = await runLibraryApp(browser, base, path.join(base, "home"), folderOf);
-  return Object.assign(app, { configFile });
+  let userHome: string | undefined;
+  if (options.userHome !== undefined) {
+    userHome = path.join(base, options.userHome);
+    await mkdir(userHome, { recursive: true });
+  }
+  const app = await runLibraryApp(browser, base, path.join(base, "home"), folderOf, userHome);
+  return Object.assign(app, { configFile, userHome });
 }
 
 async function makeFolders(
@@ -137,9 +143,10 @@ async function runLibraryApp(
   base: string,
   home: string,
   folderOf: (id: string) => string,
+  userHome?: string,
 ): Promise<LibraryApp> {
   const port = await freePort();
-  let app = await startAppProcess(home, port);
+  let app = await startAppProcess(home, port, userHome);
   const contexts: BrowserContext[] = [];
   return {
     get app() {
@@ -171,7 +178,7 @@ async function runLibraryApp(
     },
     async killAndRestart() {
       await app.kill();
-      app = await startAppProcess(home, port);
+      app = await startAppProcess(home, port, userHome);
     },
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);

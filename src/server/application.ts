@@ -110,7 +110,12 @@ async function buildApplication(
       thumbnails: ThumbnailService,
       database: () => new DatabaseService(),
     },
-    onboarding: { onboarding: services.onboarding, shareSheet: services.shareSheet, shareOffers },
+    onboarding: {
+      onboarding: services.onboarding,
+      controller: services.onboardingController,
+      shareSheet: services.shareSheet,
+      shareOffers,
+    },
     libraryGames: { games: services.libraryGames, database: () => new DatabaseService() },
     onPageError: (message, stack) => reportUncaught(`Page: ${message}`, stack),
   });

@@ -55,6 +55,10 @@ import { AppReset } from "./services/reset/app-reset";
 import { appResetSteps } from "./services/reset/app-reset-steps";
 import { ConsoleSettingsService } from "./services/settings/console-settings-service";
 import { OnboardingService } from "./services/onboarding/onboarding-service";
+import { OnboardingController } from "./services/onboarding/onboarding-controller";
+import { checkChosenFolder } from "./services/folders/folder-browser";
+import { LocalFolderMatcher } from "./services/sync/local-folder-matcher";
+import { WorkerRunner } from "./workers/worker-runner";
 
 /** Every process-wide service, built once in start-up order. */
 export interface Services {
@@ -104,6 +108,7 @@ export interface Services {
   readonly consoleSettings: ConsoleSettingsService;
   /** The first run's import and finish. */
   readonly onboarding: OnboardingService;
+  readonly onboardingController: OnboardingController;
 }
 
 export interface CreateServicesOptions {
@@ -280,8 +285,17 @@ export async function createServices(
     storeThumbnail: (game, url) => storeThumbnail(coverRecords, game, url),
   });
   const shelves = createShelfStore(storage);
+  const onboardingController = new OnboardingController({
+    scanSubfolders: (root) => {
+      // A thread for each scan, ended after it: the first run scans once or twice.
+      const worker = new WorkerRunner();
+      return worker.run("scanRomSubfolders", { root }).finally(() => void worker.close());
+    },
+    matchFolder: (name) => LocalFolderMatcher.matchFolder(name),
+  });
   const reset = new AppReset(
     appResetSteps({
+      onboarding: onboardingController,
       storage,
       configStorage,
       database: new DatabaseService(),
@@ -295,6 +309,8 @@ export async function createServices(
     }),
   );
   const onboarding = new OnboardingService({
+    controller: onboardingController,
+    checkFolder: checkChosenFolder,
     configStorage,
     storage,
     sources: library.sources,
@@ -361,6 +377,7 @@ export async function createServices(
       sourcesSettled: () => library.sources.settled(),
     }),
     onboarding,
+    onboardingController,
   };
 }
 

@@ -20,8 +20,13 @@ export function createFoldersRouter(deps: FoldersRouterDeps) {
   return router({
     /** Where browsing may start (the home and ROM base folders) and the first page shown. */
     start: publicProcedure
-      .input(z.object({ limit: z.number().int().min(1).max(1_000).default(FOLDER_PAGE_SIZE) }))
-      .query(({ input }) => deps.browser.start(deps.romBase(), input.limit)),
+      .input(
+        z.object({
+          limit: z.number().int().min(1).max(1_000).default(FOLDER_PAGE_SIZE),
+          from: z.enum(["romBase", "home"]).default("romBase"),
+        }),
+      )
+      .query(({ input }) => deps.browser.start(deps.romBase(), input.limit, input.from)),
     list: publicProcedure
       .input(
         z.object({

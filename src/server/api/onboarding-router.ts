@@ -1,44 +1,44 @@
 import { z } from "zod";
 import { publicProcedure, router } from "./trpc";
-import { plainText } from "./door-inputs";
+import { MAX_FOLDER_PATH_LENGTH } from "../../shared/folders/folder-listing";
+import { observeCell } from "./cell";
+import type { OnboardingController } from "../services/onboarding/onboarding-controller";
 import type { OnboardingService } from "../services/onboarding/onboarding-service";
 import type { ShareSheet } from "../services/share-sheet";
 import type { ShareOffers } from "../http/share-routes";
 
 export interface OnboardingRouterDeps {
   readonly onboarding: OnboardingService;
+  readonly controller: OnboardingController;
   /** Where the store's export is offered… */
   readonly shareSheet: ShareSheet;
   /** …and how the page fetches it, once. */
   readonly shareOffers: ShareOffers;
 }
 
-const onboardingSystem = z.object({
-  id: z.string().min(1).max(64),
-  name: plainText(200),
-  targetFolder: plainText(4_096),
-  autoExtract: z.boolean(),
-  autoSync: z.boolean(),
-});
-
-/** The first-run flow's steps that store something: the import and the finish. */
+/** The first-run flow: its state, the ways in, the import and the finish. */
 export function createOnboardingRouter({
   onboarding,
+  controller,
   shareSheet,
   shareOffers,
 }: OnboardingRouterDeps) {
-  const systems = z.object({ systems: z.array(onboardingSystem).max(500) });
+  const folder = z.object({ folder: z.string().min(1).max(MAX_FOLDER_PATH_LENGTH) });
   return router({
+    /** The step and the systems chosen so far. */
+    state: publicProcedure.subscription(({ signal }) => observeCell(controller, signal)),
+    /** Local games only: the base folder's systems, then the completion step. */
+    localOnly: publicProcedure
+      .input(folder)
+      .mutation(({ input }) => onboarding.localOnly(input.folder)),
     importConfig: publicProcedure
       .input(z.object({ text: z.string().max(5_242_880) }))
       .mutation(({ input }) => onboarding.importConfig(input.text)),
     /** Stores the chosen systems with the stored sources and marks onboarding as completed. */
-    finish: publicProcedure
-      .input(systems)
-      .mutation(({ input }) => onboarding.finish(input.systems)),
+    finish: publicProcedure.mutation(() => onboarding.finish()),
     /** Writes the configuration without credentials and offers the file to the page once. */
-    exportConfig: publicProcedure.input(systems).mutation(async ({ input }) => {
-      await onboarding.exportConfig(input.systems);
+    exportConfig: publicProcedure.mutation(async () => {
+      await onboarding.exportConfig();
       const file = shareSheet.value?.files[0];
       if (!file) throw new Error("The configuration could not be exported");
       return shareOffers.offer(file.path, file.mimeType);

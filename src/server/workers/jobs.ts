@@ -1,6 +1,7 @@
 import { scanRomFolder } from "../services/roms/local-scan";
 import type { ScanParams } from "../services/roms/local-scan";
 import { PreparedNameIndex } from "../services/covers/thumbnail-name-matcher";
+import { RomFolderService } from "../services/roms/rom-folder-service";
 import { scanInstalledFiles } from "../services/roms/installed-files-scan";
 import type { InstalledScanInput } from "../services/roms/installed-files-scan";
 import { packShareArchive } from "../services/roms/share-archive";
@@ -23,6 +24,9 @@ export const workerJobs = {
   }),
   /** Lists a system's ROM folder into local game records. */
   scanRomFolder: (input: ScanParams) => scanRomFolder(input),
+  /** The sub-folders of a ROM base folder with their game counts, sorted by name. */
+  scanRomSubfolders: (input: { root: string }) =>
+    new RomFolderService().scanAllSubfolders(input.root),
   /** The names in every configured system's ROM folder. */
   scanInstalledFiles: (input: InstalledScanInput) => scanInstalledFiles(input),
   /** Packs a game folder into a share archive. */

@@ -45,14 +45,16 @@ export class FolderBrowser {
 
   /**
    * Where browsing starts, in one answer: the ROM base folder's first page,
-   * else the home folder's (when the ROM base does not exist yet).
+   * else the home folder's (when the ROM base does not exist yet); or the
+   * home folder's when the caller asks to start there.
    */
   async start(
     romBase: string,
     limit = FOLDER_PAGE_SIZE,
+    from: "romBase" | "home" = "romBase",
   ): Promise<{ home: string; romBase: string; listing: FolderListResult }> {
     const home = this.home();
-    const first = await this.list(romBase, 0, limit);
+    const first = await this.list(from === "home" ? home : romBase, 0, limit);
     return { home, romBase, listing: first.ok ? first : await this.list(home, 0, limit) };
   }
 

@@ -9,7 +9,11 @@ import { useTempDatabase } from "../database/test-database.test-fixture";
 import { SourcesNotifier } from "../sources/sources-notifier";
 import { importConfigText } from "../shell/config-import";
 import { ChangeCounter } from "../change-counter";
-import { OnboardingService, type OnboardingSystem } from "./onboarding-service";
+import { AppConfig } from "../../../shared/models/config/app-config";
+import { SystemConfig } from "../../../shared/models/config/system-config";
+import type { OnboardingSystem } from "../../../shared/onboarding/onboarding-rules";
+import { OnboardingService } from "./onboarding-service";
+import { OnboardingController } from "./onboarding-controller";
 import { setConsoleLogging } from "../../log";
 
 setConsoleLogging(false);
@@ -22,6 +26,8 @@ let events: string[];
 let store: ConfigStorageService;
 let failSaves: boolean;
 let service: OnboardingService;
+let controller: OnboardingController;
+let sources: SourcesNotifier;
 
 const imported = () =>
   JSON.stringify({
@@ -74,13 +80,19 @@ beforeEach(async () => {
     events.push("save");
     return save(text);
   };
-  const sources = new SourcesNotifier(store, { database: t.service });
+  sources = new SourcesNotifier(store, { database: t.service });
   await sources.ready;
   const bootstrappedConfig = {
     invalidate: async () => void events.push("invalidate"),
     addListener: () => () => undefined,
   };
+  controller = new OnboardingController({
+    scanSubfolders: async () => [],
+    matchFolder: () => null,
+  });
   service = new OnboardingService({
+    controller,
+    checkFolder: async (folder) => ({ ok: true, path: folder }),
     configStorage: store,
     storage: { setOnboardingCompleted: async () => void events.push("completed") },
     sources,
@@ -108,6 +120,12 @@ const asPage = (id: string, targetFolder: string, name = id.toUpperCase()): Onbo
   autoSync: true,
 });
 
+/** The controller holding these systems, as the console setup would. */
+const choose = (systems: OnboardingSystem[]) =>
+  controller.loadFromConfig(
+    new AppConfig({ version: 3, systems: systems.map((s) => new SystemConfig(s)), sources: [] }),
+  );
+
 describe("the first run's finish", () => {
   it("stores the page's systems with the providers and credentials Node kept, then marks onboarding done", async () => {
     const answer = await service.importConfig(imported());
@@ -116,10 +134,15 @@ describe("the first run's finish", () => {
     expect(JSON.stringify(answer.config)).not.toContain(SMB_PASSWORD);
     events = [];
 
-    // The page moved the SNES folder, and keeps NES first.
-    await service.finish([asPage("nes", "/roms/nes"), asPage("snes", "/games/snes")]);
-    expect(events.slice(0, 3)).toEqual(["save", "completed", "save"]);
-    expect(events).toContain("invalidate");
+    // The import put its systems in the controller, on the completion step.
+    expect(controller.state.currentStep).toBe("complete");
+    expect(controller.state.systems.map((s) => s.id)).toEqual(["snes", "nes"]);
+    // Then the SNES folder moved, and NES came first.
+    choose([asPage("nes", "/roms/nes"), asPage("snes", "/games/snes")]);
+    await service.finish();
+    // Onboarding is marked done last, once the configuration and its providers are stored.
+    expect(events.slice(0, 2)).toEqual(["save", "save"]);
+    expect(events.slice(-2)).toEqual(["invalidate", "completed"]);
 
     const config = (await store.loadConfig())!;
     expect(config.systems.map((s) => [s.id, s.targetFolder])).toEqual([
@@ -145,14 +168,74 @@ describe("the first run's finish", () => {
       "Unknown system",
     ],
   ])("refuses %s and changes nothing", async (_case, systems, message) => {
-    await expect(service.finish(systems)).rejects.toThrow(message);
+    choose(systems);
+    await expect(service.finish()).rejects.toThrow(message);
     expect(events).toEqual([]);
     expect(await store.loadConfig()).toBeUndefined();
   });
 
   it("leaves onboarding unfinished when the configuration cannot be saved", async () => {
     failSaves = true;
-    await expect(service.finish([asPage("nes", "/roms/nes")])).rejects.toThrow("disk full");
+    choose([asPage("nes", "/roms/nes")]);
+    await expect(service.finish()).rejects.toThrow("disk full");
     expect(events).toEqual([]);
+  });
+
+  it("saves nothing when the stored sources cannot be read", async () => {
+    await service.importConfig(imported());
+    events = [];
+    // The file is there but can no longer be read: saving now would drop the RomM source.
+    store.loadConfig = async () => undefined;
+    await expect(service.finish()).rejects.toThrow("The stored sources could not be read");
+    await expect(service.exportConfig()).rejects.toThrow("The stored sources could not be read");
+    expect(events).toEqual([]);
+  });
+
+  it("refuses a base folder the check refuses and adds nothing", async () => {
+    const refusing = new OnboardingService({
+      controller,
+      checkFolder: async (folder) => ({ ok: false, problem: "notWritable", path: folder }),
+      configStorage: store,
+      storage: { setOnboardingCompleted: async () => undefined },
+      sources,
+      bootstrappedConfig: { invalidate: async () => undefined },
+      importConfig: async () => ({ error: "unused", config: null }) as never,
+      triggerRaSync: () => undefined,
+    });
+    await expect(refusing.localOnly("/")).rejects.toThrow("notWritable");
+    expect(controller.state.currentStep).toBe("welcome");
+  });
+});
+
+describe("the finish's order against fakes", () => {
+  const steps = ["save", "replaceAll", "invalidate", "completed"] as const;
+  it.each(steps)("a failure at %s stops there and never marks onboarding done", async (failing) => {
+    const done: string[] = [];
+    const step = (name: string) => async () => {
+      if (name === failing) throw new Error(`${name} failed`);
+      done.push(name);
+    };
+    const fake = new OnboardingService({
+      controller,
+      checkFolder: async (folder) => ({ ok: true, path: folder }),
+      configStorage: {
+        loadConfig: async () => undefined,
+        saveConfig: async () => {
+          await step("save")();
+          return "";
+        },
+        exportConfig: async () => undefined,
+      },
+      storage: { setOnboardingCompleted: step("completed") },
+      sources: { state: { sources: [] }, replaceAll: step("replaceAll") },
+      bootstrappedConfig: { invalidate: step("invalidate") },
+      importConfig: async () => ({ error: "unused", config: null }) as never,
+      triggerRaSync: () => done.push("raSync"),
+      raSyncDelayMs: 0,
+    });
+    choose([asPage("gba", "/roms/gba")]);
+    await expect(fake.finish()).rejects.toThrow(`${failing} failed`);
+    expect(done).toEqual(steps.slice(0, steps.indexOf(failing)));
+    fake.dispose();
   });
 });

@@ -1,10 +1,10 @@
 /**
- * The Node half of the first-run flow: the configuration import that leads
- * to the completion step, and the finish that stores the systems the page
- * chose, marks onboarding as done and hands the sources back to the sources
- * notifier. The page holds the systems as plain records without providers;
- * their providers, mappings and credentials never leave Node, so a system
- * already stored keeps them here.
+ * The first run's work in Node: the base folder and its systems, the
+ * configuration import that leads to the completion step, and the finish
+ * that stores the controller's systems, hands the sources back to the
+ * sources notifier and marks onboarding as done. The page sees the systems
+ * as plain records; their providers, mappings and credentials never leave
+ * Node, so a system already stored keeps them here.
  */
 import path from "node:path";
 import { AppConfig, CONFIG_VERSION } from "../../../shared/models/config/app-config";
@@ -17,17 +17,14 @@ import { StateError } from "../../../shared/errors/state-error";
 import { errorText } from "../../crash-guard";
 import { debugLog } from "../../log";
 import type { ConfigStorageService } from "../config-storage-service";
-
-/** One system as the onboarding controller on the page holds it. */
-export interface OnboardingSystem {
-  readonly id: string;
-  readonly name: string;
-  readonly targetFolder: string;
-  readonly autoExtract: boolean;
-  readonly autoSync: boolean;
-}
+import type { OnboardingSystem } from "../../../shared/onboarding/onboarding-rules";
+import type { FolderCheckResult } from "../../../shared/folders/folder-listing";
+import type { OnboardingController } from "./onboarding-controller";
 
 export interface OnboardingDeps {
+  readonly controller: OnboardingController;
+  /** The check every folder the page names goes through before it is used. */
+  readonly checkFolder: (folder: string) => Promise<FolderCheckResult>;
   readonly configStorage: Pick<ConfigStorageService, "loadConfig" | "saveConfig" | "exportConfig">;
   readonly storage: { setOnboardingCompleted(): Promise<void> };
   readonly sources: {
@@ -65,33 +62,56 @@ export class OnboardingService {
 
   /**
    * Imports a configuration file the user picked: the shell's import stores
-   * it, then the sources notifier takes the file's sources.
+   * it, the sources notifier takes the file's sources, and the controller its
+   * systems on the completion step.
    */
   async importConfig(text: string): Promise<ConfigImportAnswer> {
     const answer = await this.deps.importConfig(text);
     if (answer.error !== null || !answer.config) return answer;
     // Stored and checked by the import: the same text parses again. The file
     // is in place whatever follows; the sources also follow the reload it set off.
+    const config = ConfigParser.parse(text);
     try {
-      await this.deps.sources.replaceAll(ConfigParser.parse(text).sources);
+      await this.deps.sources.replaceAll(config.sources);
     } catch (error) {
       debugLog(`OnboardingScreen: taking the imported sources failed: ${errorText(error)}`);
     }
+    this.deps.controller.loadFromConfig(config);
+    this.deps.controller.completeFromLocalOnly();
     return answer;
   }
 
   /**
-   * Stores the final configuration (the page's systems in its order, the
-   * stored sources), marks onboarding as completed, lets the sources
-   * notifier give the systems their providers, and makes everyone read the
-   * configuration again. A RetroAchievements run follows a little later.
+   * A base folder the user chose, checked again here, with the systems its
+   * sub-folders hold added to the controller; the checked path is returned.
    */
-  async finish(systems: readonly OnboardingSystem[]): Promise<void> {
-    const config = await this._finalConfig(systems);
+  async seedFromBase(folder: string): Promise<string> {
+    const checked = await this.deps.checkFolder(folder);
+    if (!checked.ok) throw new StateError(`The folder cannot be used: ${checked.problem}`);
+    await this.deps.controller.seedLocalSystemsFromBase(checked.path);
+    return checked.path;
+  }
+
+  /** Local games only: the base folder's systems, then the completion step. */
+  async localOnly(folder: string): Promise<void> {
+    await this.seedFromBase(folder);
+    this.deps.controller.completeFromLocalOnly();
+  }
+
+  /**
+   * Stores the final configuration (the controller's systems in its order,
+   * the stored sources), lets the sources notifier give the systems their
+   * providers, makes everyone read the configuration again and only then
+   * marks onboarding as completed: a failure or a kill part-way leaves the
+   * next start on the first run with what was saved. A RetroAchievements
+   * run follows a little later.
+   */
+  async finish(): Promise<void> {
+    const config = await this._finalConfig(this.deps.controller.state.systems);
     await this.deps.configStorage.saveConfig(JSON.stringify(config.toJson(), null, 2));
-    await this.deps.storage.setOnboardingCompleted();
     await this.deps.sources.replaceAll(this.deps.sources.state.sources);
     await this.deps.bootstrappedConfig.invalidate();
+    await this.deps.storage.setOnboardingCompleted();
     const timer = setTimeout(() => {
       this._timers.delete(timer);
       this.deps.triggerRaSync();
@@ -100,7 +120,8 @@ export class OnboardingService {
   }
 
   /** Shares the final configuration without credentials (the store's export). */
-  async exportConfig(systems: readonly OnboardingSystem[]): Promise<void> {
+  async exportConfig(): Promise<void> {
+    const systems = this.deps.controller.state.systems;
     await this.deps.configStorage.exportConfig(await this._finalConfig(systems));
   }
 
@@ -113,13 +134,26 @@ export class OnboardingService {
     });
   }
 
+  /**
+   * The stored configuration, or none when there is none yet. When the
+   * sources are known but the file could not be read, nothing may be built
+   * from it: saving would drop every source with its credentials.
+   */
   private async _storedConfig(): Promise<AppConfig | undefined> {
+    let stored: AppConfig | undefined;
     try {
-      return await this.deps.configStorage.loadConfig();
+      stored = await this.deps.configStorage.loadConfig();
     } catch (error) {
       debugLog(`buildFinalConfig: failed to read existing sources: ${errorText(error)}`);
-      return undefined;
+      throw new StateError("The stored sources could not be read");
     }
+    if (!stored && this.deps.sources.state.sources.length > 0) {
+      debugLog(
+        "buildFinalConfig: failed to read existing sources: the configuration is unreadable",
+      );
+      throw new StateError("The stored sources could not be read");
+    }
+    return stored;
   }
 
   private _finalSystems(

@@ -13,8 +13,11 @@ import type { DataStateCells } from "../shell/data-state-cells";
 import type { StorageService } from "../storage-service";
 import type { LibrarySyncService } from "../sync/library-sync-service";
 import type { AppResetSteps } from "./app-reset";
+import type { OnboardingController } from "../onboarding/onboarding-controller";
 
 export interface AppResetServices {
+  /** The first run starts again from its first step. */
+  readonly onboarding: Pick<OnboardingController, "reset">;
   readonly storage: Pick<StorageService, "resetAll">;
   readonly configStorage: Pick<ConfigStorageService, "deleteConfig">;
   readonly database: Pick<
@@ -63,6 +66,7 @@ export function appResetSteps(services: AppResetServices): AppResetSteps {
     clearGameMetadata: () => database.clearGameMetadata(),
     async resetCells() {
       services.shellCells.configRecovered.value = false;
+      services.onboarding.reset();
       services.queue.reloadMaxConcurrent();
       services.ra.account.reload();
       services.ra.refresh.raise();

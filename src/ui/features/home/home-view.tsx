@@ -69,7 +69,6 @@ import { QuickMenuOverlay, type QuickMenuItem } from "../../core/widgets/quick-m
 import { ScreenLayout } from "../../core/widgets/screen-layout";
 import { CarouselController } from "./carousel-controller";
 import { closeApplication, type CloseOutcome } from "./close-application";
-import { onboardingGenerationAtom } from "../onboarding/onboarding-controller";
 import { showErrorNotification } from "../../core/widgets/console-notification";
 import { getUserFriendlyError } from "../../../shared/errors/user-friendly-error";
 import { doorErrorOf } from "../../app/door";
@@ -371,7 +370,6 @@ export function HomeView() {
   const onReset = () => {
     if (!navigator) return;
     navigator.popToFirst();
-    store.set(onboardingGenerationAtom, (n) => n + 1);
     const route = HomeRoutes.onboarding();
     navigator.resetTo(route.page, { name: route.name });
   };

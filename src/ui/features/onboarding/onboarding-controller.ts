@@ -1,111 +1,43 @@
 /**
- * The systems the first-run flow is about to configure and the step it
- * shows. The page holds each system as a plain record (no providers, no
- * credentials); storing the result is a door call, where Node keeps the
- * providers of the systems it already knows.
+ * The first run's controller as the page sees it: Node holds the state for
+ * the whole process (a reloaded page finds the systems already chosen), the
+ * page watches it as a cell and asks for each change through the door.
  */
-import { atom } from "jotai";
-import type { AppConfig } from "../../../shared/models/config/app-config";
-import { StateNotifier } from "../../../shared/state/state-notifier";
+import { atom, type Atom } from "jotai";
+import type { OnboardingView } from "../../../shared/onboarding/onboarding-rules";
 import { door } from "../../app/door";
 import { receiveSharedFile } from "../../app/shared-file";
-import { notifierProvider } from "../../state/notifier-provider";
 
-export type OnboardingStep = "welcome" | "consoleSetup" | "complete";
+export type { OnboardingStep, OnboardingView } from "../../../shared/onboarding/onboarding-rules";
 
-/** One system that will be written to the configuration. */
-export interface OnboardingSystem {
-  readonly id: string;
-  readonly name: string;
-  readonly targetFolder: string;
-  readonly autoExtract: boolean;
-  readonly autoSync: boolean;
-}
-
-export class OnboardingState {
-  readonly currentStep: OnboardingStep;
-  /** In insertion order. */
-  readonly configuredSystems: ReadonlyMap<string, OnboardingSystem>;
-
-  constructor(init: {
-    currentStep?: OnboardingStep;
-    configuredSystems?: ReadonlyMap<string, OnboardingSystem>;
-  }) {
-    this.currentStep = init.currentStep ?? "welcome";
-    this.configuredSystems = init.configuredSystems ?? new Map();
-    Object.freeze(this);
-  }
-
-  get configuredCount(): number {
-    return this.configuredSystems.size;
-  }
-
-  copyWith(changes: {
-    currentStep?: OnboardingStep;
-    configuredSystems?: ReadonlyMap<string, OnboardingSystem>;
-  }): OnboardingState {
-    return new OnboardingState({
-      currentStep: changes.currentStep ?? this.currentStep,
-      configuredSystems: changes.configuredSystems ?? this.configuredSystems,
-    });
-  }
-}
-
-/** What the controller asks of Node. */
-export interface OnboardingDoor {
-  finish(systems: OnboardingSystem[]): Promise<void>;
-  exportConfig(systems: OnboardingSystem[]): Promise<void>;
-}
-
-const nodeDoor: OnboardingDoor = {
-  finish: (systems) => door.onboarding.finish.mutate({ systems }),
-  exportConfig: async (systems) =>
-    receiveSharedFile(await door.onboarding.exportConfig.mutate({ systems })),
+const viewAtom = atom<OnboardingView | null>(null);
+viewAtom.onMount = (set) => {
+  const subscription = door.onboarding.state.subscribe(undefined, {
+    onData: (value) => set(value),
+    onError: (error) => console.warn("Onboarding state subscription failed", error),
+  });
+  return () => {
+    subscription.unsubscribe();
+    // Forgotten with the screen: after a settings reset it must not show the old step.
+    set(null);
+  };
 };
 
-export class OnboardingController extends StateNotifier<OnboardingState> {
-  constructor(private readonly door: OnboardingDoor = nodeDoor) {
-    super(new OnboardingState({}));
-  }
+/**
+ * The step and the systems chosen so far, as Node pushes them; null until
+ * the first push reached a newly shown screen.
+ */
+export const onboardingStateProvider: Atom<OnboardingView | null> = atom((get) => get(viewAtom));
 
-  /** The configuration's systems, in its order; the step becomes the console setup. */
-  loadFromConfig(config: AppConfig): void {
-    const systems = new Map<string, OnboardingSystem>();
-    for (const system of config.systems) {
-      systems.set(system.id, {
-        id: system.id,
-        name: system.name,
-        targetFolder: system.targetFolder,
-        autoExtract: system.autoExtract,
-        autoSync: system.autoSync,
-      });
-    }
-    this.state = this.state.copyWith({ configuredSystems: systems, currentStep: "consoleSetup" });
-  }
-
-  completeFromLocalOnly(): void {
-    this.state = this.state.copyWith({ currentStep: "complete" });
-  }
-
+/** What the first-run screen asks of Node. */
+export const onboardingController = {
+  /** Local games only: the base folder's systems, then the completion step. */
+  localOnly: (folder: string) => door.onboarding.localOnly.mutate({ folder }),
   /**
-   * Stores the configured systems with the stored sources, marks onboarding
-   * as completed and has the sources give the systems their providers.
+   * Stores the systems with the stored sources, has the sources give them
+   * their providers and marks onboarding as completed.
    */
-  finish(): Promise<void> {
-    return this.door.finish([...this.state.configuredSystems.values()]);
-  }
-
+  finish: () => door.onboarding.finish.mutate(),
   /** Shares the configuration as it would be stored, without credentials. */
-  exportConfig(): Promise<void> {
-    return this.door.exportConfig([...this.state.configuredSystems.values()]);
-  }
-}
-
-/** Raised by the settings reset, which starts the first run again from a fresh controller. */
-export const onboardingGenerationAtom = atom(0);
-
-/** The one controller of the page until the next settings reset. */
-export const onboardingControllerProvider = notifierProvider((get) => {
-  get(onboardingGenerationAtom);
-  return new OnboardingController();
-});
+  exportConfig: async () => receiveSharedFile(await door.onboarding.exportConfig.mutate()),
+};

@@ -6,15 +6,11 @@ import { getUserFriendlyError } from "../../../shared/errors/user-friendly-error
 import { door, doorErrorOf } from "../../app/door";
 import { importConfigFile } from "../../app/import-config-file";
 import { useConsoleScreen } from "../../core/focus/console-screen";
-import { useFocusNode } from "../../core/focus/focus-components";
 import type { KeyHandler } from "../../core/focus/focus-manager";
-import { useAfterFirstFrame } from "../../core/focus/use-mounted";
-import { afterNextFrame } from "../../core/focus/frame";
 import { OverlayGuardedAction, type ConsoleAction } from "../../core/input/actions";
 import { inputDebouncerAtom } from "../../core/input/input-atoms";
 import { BackIntent, type IntentClass } from "../../core/input/intents";
 import { useNavigator } from "../../core/navigation/page-navigator";
-import { FONT_OUTFIT } from "../../core/theme/app-theme";
 import {
   showErrorNotification,
   showSuccessNotification,
@@ -22,28 +18,29 @@ import {
 import { ConsoleHud } from "../../core/widgets/console-hud";
 import { AnimatedBackground, RadialGlow } from "../../core/widgets/screen-layout";
 import { L } from "../../l10n/l-of";
-import { usePageTexts } from "../../l10n/page-texts";
 import { downloadOverlayExpandedProvider } from "../../state/download-queue";
 import { PlaceholderPage } from "../home/placeholder-page";
 import { CompleteStep } from "./complete-step";
-import { onboardingControllerProvider } from "./onboarding-controller";
-import { OnboardingIcons } from "./onboarding-icons";
-import { OnboardingTile } from "./onboarding-tile";
+import { useFolderPicker } from "../../widgets/folders/folder-browser-overlay";
+import { onboardingController, onboardingStateProvider } from "./onboarding-controller";
+import { WelcomeChooserStep, type WelcomePaths } from "./welcome-chooser-step";
 
 const HOME_ROUTE = "/home";
 
 /**
  * The first screen until onboarding is complete. It shows the onboarding
- * controller's step: the welcome step (for now the configuration import),
- * then the completion step, whose "Jump in" stores the configuration, marks
- * onboarding as done and replaces this screen with home. Back is refused.
+ * controller's step: the welcome chooser's ways in (or the configuration
+ * import on the hint bar), then the completion step, whose "Jump in" stores
+ * the configuration, marks onboarding as done and replaces this screen with
+ * home. Back is refused.
  */
 export function OnboardingScreen() {
   const l = L.of();
   const store = useStore();
   const navigator = useNavigator();
-  const controller = useAtomValue(onboardingControllerProvider.notifier);
-  const state = useAtomValue(onboardingControllerProvider.state);
+  const controller = onboardingController;
+  const state = useAtomValue(onboardingStateProvider);
+  const folders = useFolderPicker();
   const busy = useRef(false);
 
   // Back is taken and does nothing: the flow is left only forward.
@@ -65,9 +62,25 @@ export function OnboardingScreen() {
       showErrorNotification(store, l.onboarding_invalidConfig(result.error ?? ""));
       return;
     }
-    controller.loadFromConfig(result.config);
+    // Node put the imported systems in the controller and moved it to the completion step.
     showSuccessNotification(store, l.settings_configImported);
-    controller.completeFromLocalOnly();
+  };
+
+  const showFailure = (error: unknown) => {
+    if (!screen.isMounted()) return;
+    showErrorNotification(
+      store,
+      l.onboarding_failedToSave(getUserFriendlyError(doorErrorOf(error))),
+    );
+  };
+
+  const paths: WelcomePaths = {
+    qrPair: () => Promise.reject(new Error("Pairing during the first run is not available yet")),
+    legacyLogin: () =>
+      Promise.reject(new Error("RomM login during the first run is not available yet")),
+    manualServer: () =>
+      Promise.reject(new Error("Adding a server during the first run is not available yet")),
+    localOnly: (folder) => controller.localOnly(folder),
   };
 
   const finish = async () => {
@@ -77,12 +90,7 @@ export function OnboardingScreen() {
       await controller.finish();
     } catch (error) {
       busy.current = false;
-      if (screen.isMounted()) {
-        showErrorNotification(
-          store,
-          l.onboarding_failedToSave(getUserFriendlyError(doorErrorOf(error))),
-        );
-      }
+      showFailure(error);
       return;
     }
     if (screen.isMounted()) navigator?.resetToNamed(HOME_ROUTE);
@@ -115,27 +123,31 @@ export function OnboardingScreen() {
   };
 
   const step =
-    state.currentStep === "complete" ? (
+    state === null ? null : state.currentStep === "complete" ? (
       <CompleteStep
-        configuredCount={state.configuredCount}
+        configuredCount={state.systems.length}
         onFinish={() => void finish()}
         onRetroAchievements={openRetroAchievements}
         onExport={exportConfig}
       />
     ) : state.currentStep === "welcome" ? (
-      <WelcomeStep onImport={() => void runImport()} />
+      <WelcomeChooserStep
+        pickBaseFolder={() => folders.pick({ title: l.onboarding_selectFolderPrompt, fromHome: true })}
+        paths={paths}
+        onFailure={showFailure}
+      />
     ) : null;
 
   return screen.buildWithActions(
     <main
       data-screen="onboarding"
-      data-step={state.currentStep}
+      data-step={state?.currentStep ?? "loading"}
       style={{ position: "absolute", inset: 0, background: cssColor(Palette.black) }}
     >
       <AnimatedBackground accentColor={Palette.red} />
       <RadialGlow accentColor={Palette.red} />
       <div
-        key={state.currentStep}
+        key={state?.currentStep ?? "loading"}
         className="onboarding-step"
         style={{
           position: "absolute",
@@ -150,52 +162,13 @@ export function OnboardingScreen() {
       >
         {step}
       </div>
-      {state.currentStep === "welcome" && (
+      {folders.element}
+      {state?.currentStep === "welcome" && (
         <ConsoleHud
           select={{ label: l.onboarding_importConfig, callback: () => void runImport() }}
         />
       )}
     </main>,
     onKeyEvent,
-  );
-}
-
-/**
- * The welcome step as far as it goes yet: the title and the configuration
- * import, which A, Enter, Space or a tap start (the browser lets the file
- * picker open from a key's handler).
- */
-function WelcomeStep({ onImport }: { onImport: () => void }) {
-  const l = L.of();
-  const texts = usePageTexts();
-  const importNode = useFocusNode("welcome_import");
-  // A frame after the screen took focus for itself on its first frame.
-  useAfterFirstFrame(() => afterNextFrame(() => void importNode.requestFocus()));
-  return (
-    <div
-      data-step="welcome"
-      style={{ display: "flex", flexDirection: "column", gap: 24, width: "min(520px, 100%)" }}
-    >
-      <h1
-        style={{
-          fontFamily: FONT_OUTFIT,
-          fontSize: 34,
-          fontWeight: 700,
-          color: cssColor(Palette.white),
-          margin: 0,
-          textAlign: "center",
-        }}
-      >
-        {l.onboarding_welcomeTitle}
-      </h1>
-      <OnboardingTile
-        node={importNode}
-        icon={OnboardingIcons.importFile}
-        title={l.onboarding_importConfig}
-        subtitle={texts.importConfigSubtitle}
-        onSelect={onImport}
-        testId="import-config"
-      />
-    </div>
   );
 }

@@ -54,14 +54,17 @@ import "./folder-browser.css";
 
 /** What the picker needs of Node: the folders door. */
 export interface FolderDoor {
-  start(limit: number): Promise<{ home: string; romBase: string; listing: FolderListResult }>;
+  start(
+    limit: number,
+    from?: "romBase" | "home",
+  ): Promise<{ home: string; romBase: string; listing: FolderListResult }>;
   list(path: string, offset: number, limit: number): Promise<FolderListResult>;
   create(parent: string, name: string): Promise<FolderCheckResult>;
   check(path: string): Promise<FolderCheckResult>;
 }
 
 export const nodeFolderDoor: FolderDoor = {
-  start: (limit) => door.folders.start.query({ limit }),
+  start: (limit, from) => door.folders.start.query({ limit, from }),
   list: (path, offset, limit) => door.folders.list.query({ path, offset, limit }),
   create: (parent, name) => door.folders.create.mutate({ parent, name }),
   check: (path) => door.folders.check.query({ path }),
@@ -566,6 +569,8 @@ function ToolButton({
 export interface FolderPickRequest {
   /** The picker's title, e.g. "ROM folder for SNES". */
   title: string;
+  /** Start in the home folder instead of the ROM base folder. */
+  fromHome?: boolean;
 }
 
 /** Opens the folder picker and waits: the chosen folder's path, or null when cancelled. */
@@ -584,7 +589,10 @@ export function useFolderPicker(folderDoor?: FolderDoor): {
     (request: FolderPickRequest) =>
       new Promise<string | null>((resolve) => {
         // Ask Node at once: the listing travels while the overlay is drawn.
-        const start = (folderDoor ?? nodeFolderDoor).start(FIRST_PAGE);
+        const start = (folderDoor ?? nodeFolderDoor).start(
+          FIRST_PAGE,
+          request.fromHome ? "home" : "romBase",
+        );
         start.catch(() => undefined);
         setShown({ request, resolve, id: nextId.current++, start });
       }),
