@@ -73,7 +73,7 @@ export class LDe implements L {
   readonly settings_vibrationSubtitle = "Bei Tastendruck vibrieren";
 
   readonly gameDetail_achievements = "Erfolge";
-  readonly gameDetail_addToShelf = "Zum Regal hinzufügen";
+  readonly gameDetail_addToShelf = "Ins Regal";
   readonly gameDetail_adding = "WIRD HINZUGEFÜGT...";
   readonly gameDetail_ageRating = "Altersfreigabe";
   readonly gameDetail_couldNotShare = "Spieldatei konnte nicht geteilt werden";
@@ -88,7 +88,7 @@ export class LDe implements L {
   readonly gameDetail_gameNotInstalled = "Spiel ist nicht installiert";
   readonly gameDetail_incompatibleRom = "Inkompatible ROM";
   readonly gameDetail_installedLabel = "Installiert";
-  readonly gameDetail_manageFiles = "DATEIEN VERWALTEN";
+  readonly gameDetail_manageFiles = "DATEIEN";
   readonly gameDetail_mastered = "GEMEISTERT";
   readonly gameDetail_noAchievementsFound = "Keine Erfolge gefunden";
   readonly gameDetail_notFound = "Nicht gefunden";
@@ -353,7 +353,7 @@ export class LDe implements L {
   readonly downloadStatus_waiting = "Warten...";
 
   readonly downloads_actionClear = "Entfernen";
-  readonly downloads_clearDone = "Fertige entfernen";
+  readonly downloads_clearDone = "Aufräumen";
   readonly downloads_archiveRefused =
     "Archiv abgelehnt — es ist beschädigt oder nicht sicher zu entpacken";
   readonly downloads_archiveNoSpace =

@@ -74,7 +74,7 @@ export class LEs implements L {
   readonly settings_vibrationSubtitle = "Vibra al pulsar botones";
 
   readonly gameDetail_achievements = "Logros";
-  readonly gameDetail_addToShelf = "Añadir a estantería";
+  readonly gameDetail_addToShelf = "A estantería";
   readonly gameDetail_adding = "AÑADIENDO...";
   readonly gameDetail_ageRating = "Clasificación por edad";
   readonly gameDetail_couldNotShare = "No se pudo compartir el archivo del juego";
@@ -89,7 +89,7 @@ export class LEs implements L {
   readonly gameDetail_gameNotInstalled = "El juego no está instalado";
   readonly gameDetail_incompatibleRom = "ROM incompatible";
   readonly gameDetail_installedLabel = "Instalado";
-  readonly gameDetail_manageFiles = "GESTIONAR ARCHIVOS";
+  readonly gameDetail_manageFiles = "ARCHIVOS";
   readonly gameDetail_mastered = "DOMINADO";
   readonly gameDetail_noAchievementsFound = "No se encontraron logros";
   readonly gameDetail_notFound = "No encontrado";
@@ -353,7 +353,7 @@ export class LEs implements L {
   readonly downloadStatus_waiting = "Esperando...";
 
   readonly downloads_actionClear = "Quitar";
-  readonly downloads_clearDone = "Limpiar completadas";
+  readonly downloads_clearDone = "Limpiar";
   readonly downloads_archiveRefused = "Archivo rechazado — está dañado o no es seguro extraerlo";
   readonly downloads_archiveNoSpace = "No hay suficiente espacio libre para extraer este archivo";
   readonly downloads_diskFull =

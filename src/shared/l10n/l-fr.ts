@@ -74,7 +74,7 @@ export class LFr implements L {
   readonly settings_vibrationSubtitle = "Vibrer à chaque pression de bouton";
 
   readonly gameDetail_achievements = "Succès";
-  readonly gameDetail_addToShelf = "Ajouter à une étagère";
+  readonly gameDetail_addToShelf = "À l'étagère";
   readonly gameDetail_adding = "AJOUT EN COURS...";
   readonly gameDetail_ageRating = "Classification par âge";
   readonly gameDetail_couldNotShare = "Impossible de partager le fichier du jeu";
@@ -89,7 +89,7 @@ export class LFr implements L {
   readonly gameDetail_gameNotInstalled = "Le jeu n'est pas installé";
   readonly gameDetail_incompatibleRom = "ROM incompatible";
   readonly gameDetail_installedLabel = "Installé";
-  readonly gameDetail_manageFiles = "GÉRER LES FICHIERS";
+  readonly gameDetail_manageFiles = "FICHIERS";
   readonly gameDetail_mastered = "MAÎTRISÉ";
   readonly gameDetail_noAchievementsFound = "Aucun succès trouvé";
   readonly gameDetail_notFound = "Introuvable";
@@ -355,7 +355,7 @@ export class LFr implements L {
   readonly downloadStatus_waiting = "En attente...";
 
   readonly downloads_actionClear = "Effacer";
-  readonly downloads_clearDone = "Effacer les terminés";
+  readonly downloads_clearDone = "Nettoyer";
   readonly downloads_archiveRefused =
     "Archive refusée — elle est endommagée ou dangereuse à extraire";
   readonly downloads_archiveNoSpace = "Espace libre insuffisant pour extraire cette archive";

@@ -74,7 +74,7 @@ export class LPt implements L {
   readonly settings_vibrationSubtitle = "Vibrar ao apertar botões";
 
   readonly gameDetail_achievements = "Conquistas";
-  readonly gameDetail_addToShelf = "Adicionar à estante";
+  readonly gameDetail_addToShelf = "À estante";
   readonly gameDetail_adding = "ADICIONANDO...";
   readonly gameDetail_ageRating = "Classificação etária";
   readonly gameDetail_couldNotShare = "Não deu pra compartilhar o arquivo do jogo";
@@ -89,7 +89,7 @@ export class LPt implements L {
   readonly gameDetail_gameNotInstalled = "O jogo não está instalado";
   readonly gameDetail_incompatibleRom = "ROM incompatível";
   readonly gameDetail_installedLabel = "Instalado";
-  readonly gameDetail_manageFiles = "GERENCIAR ARQUIVOS";
+  readonly gameDetail_manageFiles = "ARQUIVOS";
   readonly gameDetail_mastered = "DOMINADO";
   readonly gameDetail_noAchievementsFound = "Nenhuma conquista encontrada";
   readonly gameDetail_notFound = "Não encontrado";
@@ -351,7 +351,7 @@ export class LPt implements L {
   readonly downloadStatus_waiting = "Aguardando...";
 
   readonly downloads_actionClear = "Limpar";
-  readonly downloads_clearDone = "Limpar concluídos";
+  readonly downloads_clearDone = "Limpar";
   readonly downloads_archiveRefused =
     "Arquivo recusado — está danificado ou não é seguro extraí-lo";
   readonly downloads_archiveNoSpace = "Espaço livre insuficiente para extrair este arquivo";

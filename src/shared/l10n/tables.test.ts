@@ -494,7 +494,7 @@ describe("wording a native reader expects", () => {
     ],
     ["de", "exit_message", "Willst du die App wirklich beenden?"],
     ["de", "downloads_actionClear", "Entfernen"],
-    ["de", "downloads_clearDone", "Fertige entfernen"],
+    ["de", "downloads_clearDone", "Aufräumen"],
     ["de", "gameListOverlay_clearAll", "Alle entfernen"],
     ["de", "common_grab", "Aufnehmen"],
     ["de", "common_clear", "Zurücksetzen"],
@@ -504,7 +504,7 @@ describe("wording a native reader expects", () => {
     ["es", "manualSource_usernameHint", "déjalo vacío para entrar como invitado"],
     ["es", "home_lastSyncJustNow", "Sincronizado hace un momento"],
     ["es", "downloads_actionClear", "Quitar"],
-    ["es", "downloads_clearDone", "Limpiar completadas"],
+    ["es", "downloads_clearDone", "Limpiar"],
     ["es", "systemSelector_title", "SELECCIONAR SISTEMAS"],
     [
       "es",

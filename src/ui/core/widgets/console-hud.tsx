@@ -173,7 +173,7 @@ export function ControlButton({ glyphPath, keyCap, label, onTap, slot }: Control
       }}
     >
       {keyCap !== undefined ? (
-        <span
+        <kbd
           data-key-cap={keyCap}
           style={{
             minWidth: glyph,
@@ -194,7 +194,7 @@ export function ControlButton({ glyphPath, keyCap, label, onTap, slot }: Control
           }}
         >
           {keyCap}
-        </span>
+        </kbd>
       ) : (
         <img src={assetUrl(glyphPath)} width={glyph} height={glyph} alt="" draggable={false} />
       )}
