@@ -112,7 +112,8 @@ describe.skipIf(!isRoot)(
         createEngine: () =>
           new DownloadService(noSmb, {
             tempDir: dirs.tmp,
-            clock: acceleratedClock(1000),
+            // A short start wait, but the stall watchdog on real time: a loaded machine is no stall.
+            clock: { ...systemClock, delay: acceleratedClock(1000).delay },
             diskSpace: statfsSpace,
             getProvider: (config) => ({
               config,
@@ -166,7 +167,8 @@ describe.skipIf(!isRoot)(
           createEngine: () =>
             new DownloadService(noSmb, {
               tempDir: dirs.tmp,
-              clock: acceleratedClock(1000),
+              // A short start wait, but the stall watchdog on real time: a loaded machine is no stall.
+              clock: { ...systemClock, delay: acceleratedClock(1000).delay },
               diskSpace: { getFreeSpace: async () => new StorageInfo(100 * GIB) },
               getProvider: (config) => ({
                 config,
