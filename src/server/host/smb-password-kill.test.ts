@@ -133,21 +133,29 @@ function isRunning(pid: number): boolean {
   }
 }
 
-it("keeps the SMB password off the disk through a kill during a listing and a download, and a restart", async () => {
-  await killDuring("list", "Many", "");
-  await killDuring("download", "Many/0/Game 1 (USA).gba", path.join(root.dirs.tmp, "copy.gba"));
-  expect(await filesHolding(root.dirs.root, samba.password)).toEqual([]);
+// Three processes start one after another (two runs and a restart), each waited for up to
+// 20 s: the test's own limit must hold all of them on a loaded machine.
+it(
+  "keeps the SMB password off the disk through a kill during a listing and a download, and a restart",
+  {
+    timeout: 120_000,
+  },
+  async () => {
+    await killDuring("list", "Many", "");
+    await killDuring("download", "Many/0/Game 1 (USA).gba", path.join(root.dirs.tmp, "copy.gba"));
+    expect(await filesHolding(root.dirs.root, samba.password)).toEqual([]);
 
-  // What an older version left after a crash: removed when the process starts again.
-  const leftover = path.join(root.dirs.tmp, "smb-auth-0f3e");
-  await writeFile(leftover, `username = ${samba.user}\npassword = ${samba.password}\n`, {
-    mode: 0o600,
-  });
-  const main = runMain(root.dirs.root, ["--port", "0"]);
-  try {
-    await main.started;
-    await expect.poll(() => filesHolding(root.dirs.root, samba.password)).toEqual([]);
-  } finally {
-    await main.stop("SIGTERM");
-  }
-});
+    // What an older version left after a crash: removed when the process starts again.
+    const leftover = path.join(root.dirs.tmp, "smb-auth-0f3e");
+    await writeFile(leftover, `username = ${samba.user}\npassword = ${samba.password}\n`, {
+      mode: 0o600,
+    });
+    const main = runMain(root.dirs.root, ["--port", "0"]);
+    try {
+      await main.started;
+      await expect.poll(() => filesHolding(root.dirs.root, samba.password)).toEqual([]);
+    } finally {
+      await main.stop("SIGTERM");
+    }
+  },
+);
