@@ -58,6 +58,9 @@ beforeAll(async () => {
   });
   await app.services.configStorage.saveConfig(JSON.stringify(config.toJson()));
   await app.services.bootstrappedConfig.invalidate();
+  // The scan of the empty start configuration may still run or be published
+  // late: the page's first full update must be the one of these two systems.
+  await app.services.downloads.installedFiles.settled();
   // The game list stores its games without credentials, as a sync does.
   server.files.set("Tetris (World).gb", { size: 3 * 1024 * 1024, trickleMs: 20 });
   await new DatabaseService().saveGames("gb", [

@@ -179,7 +179,14 @@ describe("an archive placement killed part-way", { timeout: 120_000 }, () => {
     try {
       await d1.trpc.shell.importConfig.mutate({ text: JSON.stringify(config.toJson()) });
       await d1.trpc.sync.syncSystem.mutate({ systemId: archive.system });
-      await d1.trpc.sync.waitForRun.mutate();
+      // A request made while another run goes on is only queued behind it (or
+      // served by it): wait for the system's own successful sync, not for
+      // whichever run happens to be under way.
+      for (;;) {
+        await d1.trpc.sync.waitForRun.mutate();
+        if (await d1.trpc.sync.isFresh.query({ systemId: archive.system })) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await d1.trpc.downloads.add.mutate({ systemId: archive.system, filename: archive.name });
       await until(
         () => first.output().includes(CRASH_POINT_REACHED) || first.child.exitCode !== null,
