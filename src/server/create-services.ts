@@ -34,7 +34,7 @@ import { plainHttpPolicy } from "./services/shell/plain-http-policy";
 import { logMemoryTierLimits, startProcessServices } from "./services/shell/process-start-up";
 import { LibraryServices } from "./services/sync/library-services";
 import { romBaseOf } from "./services/shell/rom-base";
-import { SourceFlows } from "./services/sources/source-flows";
+import { SourceFlows, type SourceFlowsDeps } from "./services/sources/source-flows";
 import { RommApiService } from "./services/sources/romm/romm-api-service";
 import { fetchKnownPlatforms } from "./services/sources/romm/romm-platform-matcher";
 import { DownloadKeepAlive, DownloadServices } from "./services/downloads/download-services";
@@ -308,8 +308,21 @@ export async function createServices(
       shellCells: shell.cells,
     }),
   );
+  const pendingPairings = new PendingPairings();
+  const pendingLogins = new PendingLogins();
+  const discoverPlatforms: SourceFlowsDeps["discoverPlatforms"] = async (url, auth) => {
+    const api = new RommApiService();
+    try {
+      return await fetchKnownPlatforms(api, url, auth);
+    } finally {
+      void api.close();
+    }
+  };
   const onboarding = new OnboardingService({
     controller: onboardingController,
+    pending: pendingPairings,
+    logins: pendingLogins,
+    discoverPlatforms,
     checkFolder: checkChosenFolder,
     configStorage,
     storage,
@@ -324,20 +337,11 @@ export async function createServices(
     gameDbChanged: gamesChangedSignal(gameDbChanged, library.librarySync),
   });
 
-  const pendingPairings = new PendingPairings();
-  const pendingLogins = new PendingLogins();
   const sourceFlows = new SourceFlows({
     sources: library.sources,
     pending: pendingPairings,
     logins: pendingLogins,
-    discoverPlatforms: async (url, auth) => {
-      const api = new RommApiService();
-      try {
-        return await fetchKnownPlatforms(api, url, auth);
-      } finally {
-        void api.close();
-      }
-    },
+    discoverPlatforms,
     romBase: () => romBaseOf(storage),
     localRoots: () => [romBaseOf(storage), os.homedir(), dirs.root],
     stopSync: () => library.librarySync.abortRun(),

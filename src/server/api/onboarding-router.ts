@@ -2,6 +2,7 @@ import { z } from "zod";
 import { publicProcedure, router } from "./trpc";
 import { MAX_FOLDER_PATH_LENGTH } from "../../shared/folders/folder-listing";
 import { observeCell } from "./cell";
+import { pairingId } from "./door-inputs";
 import type { OnboardingController } from "../services/onboarding/onboarding-controller";
 import type { OnboardingService } from "../services/onboarding/onboarding-service";
 import type { ShareSheet } from "../services/share-sheet";
@@ -27,6 +28,18 @@ export function createOnboardingRouter({
   return router({
     /** The step and the systems chosen so far. */
     state: publicProcedure.subscription(({ signal }) => observeCell(controller, signal)),
+    /** Every way in starts here: the base folder's systems; answers the checked folder. */
+    seedFromBase: publicProcedure
+      .input(folder)
+      .mutation(({ input }) => onboarding.seedFromBase(input.folder)),
+    /** A confirmed pairing becomes a source, and its systems join. */
+    completeFromPairing: publicProcedure
+      .input(folder.extend({ pairingId }))
+      .mutation(({ input }) => onboarding.completeFromPairing(input.folder, input.pairingId)),
+    /** A RomM login's source is stored, and its systems join. */
+    completeFromLogin: publicProcedure
+      .input(folder.extend({ loginId: pairingId }))
+      .mutation(({ input }) => onboarding.completeFromLogin(input.folder, input.loginId)),
     /** Local games only: the base folder's systems, then the completion step. */
     localOnly: publicProcedure
       .input(folder)

@@ -14,6 +14,8 @@ import { SystemConfig } from "../../../shared/models/config/system-config";
 import type { OnboardingSystem } from "../../../shared/onboarding/onboarding-rules";
 import { OnboardingService } from "./onboarding-service";
 import { OnboardingController } from "./onboarding-controller";
+import { PendingLogins, PendingPairings } from "../sources/romm/pending-pairings";
+import { RommPairResult } from "../sources/romm/romm-pairing-service";
 import { setConsoleLogging } from "../../log";
 
 setConsoleLogging(false);
@@ -28,6 +30,16 @@ let failSaves: boolean;
 let service: OnboardingService;
 let controller: OnboardingController;
 let sources: SourcesNotifier;
+let pending: PendingPairings;
+let discover: () => Promise<Map<string, number>>;
+const ROMM_TOKEN = "rmm_onboarding_token";
+
+/** What every service of these tests shares besides the stores. */
+const romm = () => ({
+  pending,
+  logins: new PendingLogins(),
+  discoverPlatforms: () => discover(),
+});
 
 const imported = () =>
   JSON.stringify({
@@ -90,7 +102,14 @@ beforeEach(async () => {
     scanSubfolders: async () => [],
     matchFolder: () => null,
   });
+  pending = new PendingPairings();
+  discover = async () =>
+    new Map([
+      ["snes", 3],
+      ["psx", 4],
+    ]);
   service = new OnboardingService({
+    ...romm(),
     controller,
     checkFolder: async (folder) => ({ ok: true, path: folder }),
     configStorage: store,
@@ -193,6 +212,7 @@ describe("the first run's finish", () => {
 
   it("refuses a base folder the check refuses and adds nothing", async () => {
     const refusing = new OnboardingService({
+      ...romm(),
       controller,
       checkFolder: async (folder) => ({ ok: false, problem: "notWritable", path: folder }),
       configStorage: store,
@@ -216,6 +236,7 @@ describe("the finish's order against fakes", () => {
       done.push(name);
     };
     const fake = new OnboardingService({
+      ...romm(),
       controller,
       checkFolder: async (folder) => ({ ok: true, path: folder }),
       configStorage: {
@@ -227,7 +248,11 @@ describe("the finish's order against fakes", () => {
         exportConfig: async () => undefined,
       },
       storage: { setOnboardingCompleted: step("completed") },
-      sources: { state: { sources: [] }, replaceAll: step("replaceAll") },
+      sources: {
+        state: { sources: [] },
+        replaceAll: step("replaceAll"),
+        addSource: async () => undefined,
+      },
       bootstrappedConfig: { invalidate: step("invalidate") },
       importConfig: async () => ({ error: "unused", config: null }) as never,
       triggerRaSync: () => done.push("raSync"),
@@ -237,5 +262,33 @@ describe("the finish's order against fakes", () => {
     await expect(fake.finish()).rejects.toThrow(`${failing} failed`);
     expect(done).toEqual(steps.slice(0, steps.indexOf(failing)));
     fake.dispose();
+  });
+});
+
+describe("the RomM way in", () => {
+  const paired = () =>
+    pending.put(new RommPairResult({ serverUrl: "http://romm.lan", token: ROMM_TOKEN }));
+
+  it("stores the paired server with its platforms; a system found locally keeps its folder", async () => {
+    choose([asPage("snes", "/roms/SNES", "Super Nintendo")]);
+    await service.completeFromPairing("/roms", paired());
+    expect(controller.state.currentStep).toBe("complete");
+    expect(controller.state.systems.map((s) => [s.id, s.targetFolder])).toEqual([
+      ["snes", "/roms/SNES"],
+      ["psx", "/roms/psx"],
+    ]);
+    const stored = (await store.loadConfig())!.sources;
+    expect(stored.map((s) => [s.type, s.auth?.clientToken, [...s.knownPlatforms.keys()]])).toEqual([
+      ["romm", ROMM_TOKEN, ["snes", "psx"]],
+    ]);
+    await service.finish();
+    expect((await store.loadConfig())!.systems.map((s) => s.id)).toEqual(["snes", "psx"]);
+  });
+
+  it("stores a server whose platforms cannot be listed, with none and no systems", async () => {
+    discover = () => Promise.reject(new Error("ECONNRESET"));
+    await service.completeFromPairing("/roms", paired());
+    expect(controller.state).toEqual({ currentStep: "complete", systems: [] });
+    expect((await store.loadConfig())!.sources[0]!.knownPlatforms.size).toBe(0);
   });
 });

@@ -20,9 +20,17 @@ import type { ConfigStorageService } from "../config-storage-service";
 import type { OnboardingSystem } from "../../../shared/onboarding/onboarding-rules";
 import type { FolderCheckResult } from "../../../shared/folders/folder-listing";
 import type { OnboardingController } from "./onboarding-controller";
+import type { PendingLogins, PendingPairings } from "../sources/romm/pending-pairings";
+import { buildSourceFromPairResult } from "../sources/romm/romm-source-builders";
+import type { SourceFlowsDeps } from "../sources/source-flows";
 
 export interface OnboardingDeps {
   readonly controller: OnboardingController;
+  /** Confirmed pairings and logins the page holds handles to. */
+  readonly pending: Pick<PendingPairings, "get" | "forget">;
+  readonly logins: Pick<PendingLogins, "get" | "forget">;
+  /** The catalogue systems a RomM server serves (system id to platform id). */
+  readonly discoverPlatforms: SourceFlowsDeps["discoverPlatforms"];
   /** The check every folder the page names goes through before it is used. */
   readonly checkFolder: (folder: string) => Promise<FolderCheckResult>;
   readonly configStorage: Pick<ConfigStorageService, "loadConfig" | "saveConfig" | "exportConfig">;
@@ -30,6 +38,7 @@ export interface OnboardingDeps {
   readonly sources: {
     readonly state: { readonly sources: readonly Source[] };
     replaceAll(sources: readonly Source[]): Promise<void>;
+    addSource(source: Source): Promise<void>;
   };
   /** The loaded configuration, read again after the finish. */
   readonly bootstrappedConfig: { invalidate(): Promise<unknown> };
@@ -86,16 +95,51 @@ export class OnboardingService {
    * sub-folders hold added to the controller; the checked path is returned.
    */
   async seedFromBase(folder: string): Promise<string> {
-    const checked = await this.deps.checkFolder(folder);
-    if (!checked.ok) throw new StateError(`The folder cannot be used: ${checked.problem}`);
-    await this.deps.controller.seedLocalSystemsFromBase(checked.path);
-    return checked.path;
+    const base = await this.checkedBase(folder);
+    await this.deps.controller.seedLocalSystemsFromBase(base);
+    return base;
   }
 
   /** Local games only: the base folder's systems, then the completion step. */
   async localOnly(folder: string): Promise<void> {
     await this.seedFromBase(folder);
     this.deps.controller.completeFromLocalOnly();
+  }
+
+  /**
+   * A confirmed pairing: its server becomes a source holding the pairing's
+   * token, with the platforms it serves found now (none when that fails),
+   * and those systems join the controller under the base folder.
+   */
+  async completeFromPairing(folder: string, pairingId: string): Promise<void> {
+    const base = await this.checkedBase(folder);
+    const result = this.deps.pending.get(pairingId);
+    let source = buildSourceFromPairResult(result);
+    let known = new Map<string, number>();
+    try {
+      known = await this.deps.discoverPlatforms(result.serverUrl, source.auth);
+    } catch (error) {
+      debugLog(`WelcomeChooser: platform discovery failed: ${errorText(error)}`);
+    }
+    source = source.copyWith({ knownPlatforms: known });
+    await this.deps.sources.addSource(source);
+    this.deps.pending.forget(pairingId);
+    this.deps.controller.completeWithSystems(base, [...known.keys()]);
+  }
+
+  /** A RomM login: the source it built (with its platforms) is stored and its systems join. */
+  async completeFromLogin(folder: string, loginId: string): Promise<void> {
+    const base = await this.checkedBase(folder);
+    const source = this.deps.logins.get(loginId);
+    await this.deps.sources.addSource(source);
+    this.deps.logins.forget(loginId);
+    this.deps.controller.completeWithSystems(base, [...source.knownPlatforms.keys()]);
+  }
+
+  private async checkedBase(folder: string): Promise<string> {
+    const checked = await this.deps.checkFolder(folder);
+    if (!checked.ok) throw new StateError(`The folder cannot be used: ${checked.problem}`);
+    return checked.path;
   }
 
   /**

@@ -31,6 +31,14 @@ export const onboardingStateProvider: Atom<OnboardingView | null> = atom((get) =
 
 /** What the first-run screen asks of Node. */
 export const onboardingController = {
+  /** The base folder's systems join; answers the folder as Node checked it. */
+  seedFromBase: (folder: string) => door.onboarding.seedFromBase.mutate({ folder }),
+  /** A confirmed pairing becomes a source, and the systems it serves join. */
+  completeFromPairing: (folder: string, pairingId: string) =>
+    door.onboarding.completeFromPairing.mutate({ folder, pairingId }),
+  /** A RomM login's source is stored, and the systems it serves join. */
+  completeFromLogin: (folder: string, loginId: string) =>
+    door.onboarding.completeFromLogin.mutate({ folder, loginId }),
   /** Local games only: the base folder's systems, then the completion step. */
   localOnly: (folder: string) => door.onboarding.localOnly.mutate({ folder }),
   /**

@@ -21,6 +21,7 @@ import { L } from "../../l10n/l-of";
 import { downloadOverlayExpandedProvider } from "../../state/download-queue";
 import { PlaceholderPage } from "../home/placeholder-page";
 import { CompleteStep } from "./complete-step";
+import { openQrPairing, openRommLogin } from "../pairing/open-pairing";
 import { useFolderPicker } from "../../widgets/folders/folder-browser-overlay";
 import { onboardingController, onboardingStateProvider } from "./onboarding-controller";
 import { WelcomeChooserStep, type WelcomePaths } from "./welcome-chooser-step";
@@ -75,9 +76,25 @@ export function OnboardingScreen() {
   };
 
   const paths: WelcomePaths = {
-    qrPair: () => Promise.reject(new Error("Pairing during the first run is not available yet")),
-    legacyLogin: () =>
-      Promise.reject(new Error("RomM login during the first run is not available yet")),
+    qrPair: async (folder, status) => {
+      const base = await controller.seedFromBase(folder);
+      status(null);
+      if (!navigator || !screen.isMounted()) return;
+      const result = await openQrPairing(navigator);
+      // Cancelled: the folder's systems stay, the step stays on welcome.
+      if (!result || !screen.isMounted()) return;
+      status(l.onboarding_discoveringPlatforms);
+      await controller.completeFromPairing(base, result.pairingId);
+    },
+    legacyLogin: async (folder, status) => {
+      const base = await controller.seedFromBase(folder);
+      status(null);
+      if (!navigator || !screen.isMounted()) return;
+      const login = await openRommLogin(navigator);
+      if (!login || !screen.isMounted()) return;
+      status(l.onboarding_savingSource);
+      await controller.completeFromLogin(base, login.loginId);
+    },
     manualServer: () =>
       Promise.reject(new Error("Adding a server during the first run is not available yet")),
     localOnly: (folder) => controller.localOnly(folder),
@@ -132,7 +149,9 @@ export function OnboardingScreen() {
       />
     ) : state.currentStep === "welcome" ? (
       <WelcomeChooserStep
-        pickBaseFolder={() => folders.pick({ title: l.onboarding_selectFolderPrompt, fromHome: true })}
+        pickBaseFolder={() =>
+          folders.pick({ title: l.onboarding_selectFolderPrompt, fromHome: true })
+        }
         paths={paths}
         onFailure={showFailure}
       />

@@ -15,8 +15,14 @@ import { Spinner } from "../achievements/spinner";
 import { OnboardingIcons } from "./onboarding-icons";
 import { OnboardingTile } from "./onboarding-tile";
 
-/** One way in: what it runs once the base folder was chosen, with the busy row's text set by it. */
-export type WelcomePath = (folder: string, setStatus: (status: string) => void) => Promise<void>;
+/**
+ * One way in: what it runs once the base folder was chosen. It sets the busy
+ * row's text, or hides the row (null) while a page of its own is open.
+ */
+export type WelcomePath = (
+  folder: string,
+  setStatus: (status: string | null) => void,
+) => Promise<void>;
 
 export interface WelcomePaths {
   readonly qrPair: WelcomePath;
@@ -74,7 +80,7 @@ export function WelcomeChooserStep({
       setShowBusy(true);
       setStatus(l.onboarding_scanningFolders);
       await path(folder, (next) => {
-        setShowBusy(true);
+        setShowBusy(next !== null);
         setStatus(next);
       });
     } catch (error) {
