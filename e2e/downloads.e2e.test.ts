@@ -84,6 +84,10 @@ afterEach(async () => {
 interface Door {
   readonly trpc: ReturnType<typeof connectDoor<RootRouter>>["trpc"];
   queue(): DownloadQueueView["queue"];
+  /** Where the queues Node sends from now on will start in `seen`. */
+  mark(): number;
+  /** Node's latest queue when `mark` was taken, and every queue it sent since. */
+  seenSince(mark: number): Array<DownloadQueueView["queue"]>;
   /** Adds a game once its system's list holds it (the first sync may still run). */
   add(systemId: string, filename: string): Promise<void>;
   close(): void;
@@ -94,12 +98,18 @@ function openDoor(app: LibraryApp): Door {
     authorization: `Bearer ${app.app.token}`,
   });
   let latest: DownloadQueueView = { queue: [], maxConcurrent: 2 };
+  const seen: Array<DownloadQueueView["queue"]> = [latest.queue];
   const subscription = client.trpc.downloads.queue.subscribe(undefined, {
-    onData: (view) => (latest = view as DownloadQueueView),
+    onData: (view) => {
+      latest = view as DownloadQueueView;
+      seen.push(latest.queue);
+    },
   });
   return {
     trpc: client.trpc,
     queue: () => latest.queue,
+    mark: () => seen.length - 1,
+    seenSince: (mark) => seen.slice(mark),
     async add(systemId, filename) {
       await expect
         .poll(
@@ -156,15 +166,20 @@ function nodeRows(view: DownloadQueueView["queue"]): Array<{ id: string; status:
   ].map((item) => ({ id: item.id, status: item.status }));
 }
 
-/** Waits until the panel shows what Node's queue holds. */
+/**
+ * Waits until the panel shows a queue Node held from the start of the wait on. While
+ * downloads run the queue changes faster than a loaded page can be read, so the panel
+ * is held to any of the queues Node sent meanwhile; once the queue rests that is the
+ * one it holds.
+ */
 async function panelMatchesNode(page: Page, timeout = 5_000): Promise<void> {
+  const mark = door!.mark();
   await expect
     .poll(
       async () => {
-        const [shown, node] = [await panelRows(page), nodeRows(door!.queue())];
-        return JSON.stringify(shown) === JSON.stringify(node)
-          ? "same"
-          : JSON.stringify({ shown, node });
+        const shown = JSON.stringify(await panelRows(page));
+        const held = door!.seenSince(mark).map((queue) => JSON.stringify(nodeRows(queue)));
+        return held.includes(shown) ? "same" : `${shown} is none of ${held.slice(-3).join(", ")}`;
       },
       { timeout, interval: 100 },
     )
