@@ -27,6 +27,8 @@ import { onboardingController, onboardingStateProvider } from "./onboarding-cont
 import { WelcomeChooserStep, type WelcomePaths } from "./welcome-chooser-step";
 
 const HOME_ROUTE = "/home";
+const OWN_SERVER_NOT_YET =
+  "Adding your own server is not available here yet: choose Local games only, then add the server in Settings, Sources.";
 
 /**
  * The first screen until onboarding is complete. It shows the onboarding
@@ -95,8 +97,10 @@ export function OnboardingScreen() {
       status(l.onboarding_savingSource);
       await controller.completeFromLogin(base, login.loginId);
     },
-    manualServer: () =>
-      Promise.reject(new Error("Adding a server during the first run is not available yet")),
+    // Not built yet: it says so plainly, and the other ways in stay open.
+    manualServer: async () => {
+      if (screen.isMounted()) showErrorNotification(store, OWN_SERVER_NOT_YET);
+    },
     localOnly: (folder) => controller.localOnly(folder),
   };
 
