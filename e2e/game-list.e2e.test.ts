@@ -386,6 +386,22 @@ function hostileName(i: number): string {
 }
 
 describe("game list with 20,000 hostile titles", () => {
+  it("A on the error panel retries the load, as its button does", async () => {
+    started = await startLibraryApp(browser, [{ id: "snes", web: nginx.url("/no-such-folder/") }]);
+    const page = await started.open();
+    await expect.poll(async () => (await homeState(page)).systems).toEqual(["snes"]);
+    await page.waitForTimeout(200);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("game-grid-error-text").waitFor({ timeout: 15_000 });
+    const asked = async () =>
+      (await nginx.accessLog()).match(/GET \/no-such-folder\/ /g)?.length ?? 0;
+    const before = await asked();
+    await page.waitForTimeout(200);
+    await tapButton(page, 0, 0);
+    await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThan(before);
+    expect((await pageStack(page)).top).toBe("gameList_snes");
+  });
+
   it("shows a local-only system whose folder is missing as an empty folder, not offline", async () => {
     started = await startLibraryApp(browser, [{ id: "gb", local: { "Alpha (USA).gb": "rom" } }]);
     const page = await started.open();

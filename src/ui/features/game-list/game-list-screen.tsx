@@ -296,6 +296,12 @@ export function GameListScreen({
   };
 
   const openSelectedGame = () => {
+    // On the error panel A is its Retry, as a tap on the button is.
+    const shown = controller.state;
+    if (shown.error !== null && !shown.isLoading) {
+      void controller.loadGames();
+      return;
+    }
     const title = selectedTitle();
     if (title === null) return;
     void openGame(title, shownVariants(title));
