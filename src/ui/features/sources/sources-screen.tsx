@@ -151,10 +151,23 @@ export function SourcesScreen() {
 
   const screenRef = useRef<{ isMounted(): boolean } | null>(null);
   const mounted = () => screenRef.current?.isMounted() ?? false;
-  const focusCard = (id: string) =>
-    afterNextFrame(() => {
-      if (mounted()) focusFor(id).requestFocus();
-    });
+  // A card to focus once it is drawn (a new source's card comes with Node's next push).
+  // It is asked for over a few frames: a closing overlay hands the focus back to the
+  // screen's node a frame or two after it goes.
+  const overlayOpen = useRef(false);
+  overlayOpen.current = selected !== null || pickerOpen;
+  const focusCard = (id: string) => focusSoon(() => focusFor(id));
+  const focusSoon = (nodeOf: () => FocusNode) => {
+    let frames = 12;
+    const step = () => {
+      if (!mounted() || frames-- <= 0) return;
+      const node = nodeOf();
+      // While an overlay is open it keeps the focus.
+      if (!overlayOpen.current && !node.hasFocus && node.canTakeFocus) node.requestFocus();
+      afterNextFrame(step);
+    };
+    afterNextFrame(step);
+  };
 
   const openPicker = () => {
     tick();
@@ -164,11 +177,7 @@ export function SourcesScreen() {
     const id = selectedId;
     setSelectedId(null);
     setQuestion(null);
-    if (id !== null)
-      afterNextFrame(() => {
-        const node = cardNodes.get(id);
-        if (mounted() && node?.canTakeFocus) node.requestFocus();
-      });
+    if (id !== null) focusCard(id);
   };
 
   const onNavigate = (intent: NavigateIntent): boolean => {
@@ -284,7 +293,10 @@ export function SourcesScreen() {
         setQuestion(null);
         void sourcesService.remove(source.id).then(
           () => {
-            if (mounted()) setSelectedId(null);
+            if (!mounted()) return;
+            setSelectedId(null);
+            // The last source gone: the empty panel's button is what is left to act on.
+            if (store.get(sourcesProvider).sources.length === 0) focusSoon(() => emptyNode);
           },
           (error: unknown) => {
             if (mounted()) showErrorNotification(store, messageOf(error));
