@@ -126,6 +126,25 @@ describe("sources screen changes over the door", () => {
     expect(after.auth?.clientToken).toMatch(/^rmm_/);
     expect(after.auth?.clientToken).not.toBe(before);
     expect(after.knownPlatforms.size).toBe(added.platformCount);
+    // A login to the same server adds its source; its systems are configured already.
+    const login = await door.trpc.pairing.loginLegacy.mutate({
+      name: "Attic",
+      serverUrl: romm.url,
+      user: "admin",
+      password: "admin-password",
+    });
+    const viaLogin = await door.trpc.sources.addLoggedInWithSystems.mutate({
+      loginId: login.loginId,
+    });
+    expect(viaLogin.added).toEqual({
+      name: "Attic",
+      platformCount: added.platformCount,
+      discoveryFailed: false,
+      addedSystemNames: [],
+    });
+    expect(JSON.stringify(viaLogin)).not.toContain("admin-password");
+    await door.trpc.sources.removeWithWork.mutate({ id: viaLogin.source.id });
+
     // A handle is used once.
     expect(
       await failure(
