@@ -90,6 +90,7 @@ export function AchievementsScreen({
   );
   focus.ensureFocusNodes(count);
   const [debouncer] = useState(() => store.get(inputDebouncerAtom));
+  const heldDirection = useRef<GridDirection | null>(null);
   const shown = Math.min(selected, Math.max(0, count - 1));
 
   const screenActions = useMemo(
@@ -101,6 +102,9 @@ export function AchievementsScreen({
           new OverlayGuardedAction<NavigateIntent>(store, (intent) => {
             const direction = intent.direction;
             if (direction !== GridDirection.up && direction !== GridDirection.down) return;
+            // A held key's or d-pad's own repeats: the running hold already steps on.
+            if (debouncer.isHolding && heldDirection.current === direction) return;
+            heldDirection.current = direction;
             const feedback = store.get(feedbackServiceAtom);
             let first = true;
             debouncer.startHold(() => {
