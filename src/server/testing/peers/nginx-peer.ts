@@ -15,6 +15,7 @@ import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
   makePeerDir,
+  type PeerProcess,
   makeReadableByAll,
   removingOnFailure,
   requireProgram,
@@ -127,6 +128,7 @@ export async function startNginx(options: NginxWithAuthOptions): Promise<NginxPe
         ["-c", path.join(dir, "nginx.conf"), "-p", dir],
         port,
       );
+      await boundByThisNginx(child, dir);
       const origin = `http://127.0.0.1:${port}`;
       return {
         port,
@@ -138,4 +140,23 @@ export async function startNginx(options: NginxWithAuthOptions): Promise<NginxPe
       };
     }),
   );
+}
+
+/**
+ * Resolves once this nginx holds its port. A port the probe found free may be
+ * taken by another process before nginx binds it; nginx then retries for a
+ * few seconds before it gives up, and meanwhile the port answers for the
+ * other process. nginx writes its pid file only after every bind succeeded.
+ * When it ends first, the start fails and is tried again on another port.
+ */
+async function boundByThisNginx(child: PeerProcess, dir: string): Promise<void> {
+  const pidFile = path.join(dir, "nginx.pid");
+  for (;;) {
+    const written = await readFile(pidFile, "utf8").catch(() => "");
+    if (written.trim() === String(child.pid)) return;
+    if (child.exited) {
+      throw new Error(`nginx ended before it held its port: ${child.output().slice(-2000)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
