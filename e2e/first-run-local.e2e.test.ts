@@ -63,6 +63,11 @@ describe("first run: local games only", () => {
     const page = await app.open();
     await page.locator("[data-screen=onboarding][data-step=welcome]").waitFor();
     await expect.poll(() => focusedNode(page)).toBe("welcome_qr");
+    // The browser's Back leaves nothing: the first run is left only forward.
+    await page.goBack().catch(() => null);
+    await page.locator("[data-screen=onboarding][data-step=welcome]").waitFor();
+    expect(page.url()).not.toBe("about:blank");
+    await expect.poll(() => focusedNode(page)).toBe("welcome_qr");
     // Up on the first tile stays; Down walks to the last.
     await press(page, Pad.up);
     expect(await focusedNode(page)).toBe("welcome_qr");

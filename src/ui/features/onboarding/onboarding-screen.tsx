@@ -22,6 +22,7 @@ import { downloadOverlayExpandedProvider } from "../../state/download-queue";
 import { PlaceholderPage } from "../home/placeholder-page";
 import { CompleteStep } from "./complete-step";
 import { openQrPairing, openRommLogin } from "../pairing/open-pairing";
+import { useBackGesture } from "../home/back-gesture";
 import { useFolderPicker } from "../../widgets/folders/folder-browser-overlay";
 import { onboardingController, onboardingStateProvider } from "./onboarding-controller";
 import { WelcomeChooserStep, type WelcomePaths } from "./welcome-chooser-step";
@@ -55,6 +56,8 @@ export function OnboardingScreen() {
     [store],
   );
   const screen = useConsoleScreen({ routeId: "onboarding", screenActions: actions });
+  // The browser's own Back (button, gesture, history key) is refused too.
+  useBackGesture(true, () => undefined);
 
   const runImport = async () => {
     const result = await importConfigFile(undefined, (text) =>
