@@ -11,7 +11,7 @@ import { makeReadOnlyFolder } from "../src/server/testing/read-only-folder";
 import { launchChromium } from "./support/browser";
 import { focusedLabel } from "./support/harness";
 import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
-import { setGamepad } from "./support/fake-gamepad";
+import { padSeen, setGamepad } from "./support/fake-gamepad";
 import { Pad, chars, typeOnScreen } from "./support/on-screen-typing";
 
 const PAD_L2 = 6;
@@ -90,8 +90,10 @@ async function press(page: Page, ...buttons: number[]): Promise<void> {
   for (const button of buttons) {
     await setGamepad(page, 0, { buttons: [button] });
     await page.waitForTimeout(120);
+    await padSeen(page);
     await setGamepad(page, 0, { buttons: [] });
     await page.waitForTimeout(80);
+    await padSeen(page);
   }
 }
 

@@ -41,10 +41,25 @@ export async function setGamepad(page: Page, index: number, pad: FakePad | null)
   );
 }
 
-/** Presses and releases one button of the fake gamepad, a few frames apart. */
+/**
+ * Waits until the page has drawn two frames, so its gamepad poll (once a frame) has read
+ * the pad as it is now: a loaded page can go longer than any fixed wait between frames.
+ */
+export function padSeen(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** Presses and releases one button of the fake gamepad, each seen by the page's poll. */
 export async function tapButton(page: Page, index: number, button: number): Promise<void> {
   await setGamepad(page, index, { buttons: [button] });
   await page.waitForTimeout(50);
+  await padSeen(page);
   await setGamepad(page, index, { buttons: [] });
   await page.waitForTimeout(50);
+  await padSeen(page);
 }
