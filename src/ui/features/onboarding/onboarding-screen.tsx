@@ -19,7 +19,7 @@ import { ConsoleHud } from "../../core/widgets/console-hud";
 import { AnimatedBackground, RadialGlow } from "../../core/widgets/screen-layout";
 import { L } from "../../l10n/l-of";
 import { downloadOverlayExpandedProvider } from "../../state/download-queue";
-import { PlaceholderPage } from "../home/placeholder-page";
+import { RaOnboardingScreen } from "../settings/ra-onboarding-screen";
 import { CompleteStep } from "./complete-step";
 import { openQrPairing, openRommLogin } from "../pairing/open-pairing";
 import { useBackGesture } from "../home/back-gesture";
@@ -132,9 +132,8 @@ export function OnboardingScreen() {
   };
 
   const openRetroAchievements = () => {
-    void navigator?.push(<PlaceholderPage routeId="ra_onboarding" title="RetroAchievements" />, {
-      name: "ra_onboarding",
-    });
+    // Opened from the first run, the account screen closes itself once connected.
+    void navigator?.push(<RaOnboardingScreen closeOnSuccess />, { name: "ra_onboarding" });
   };
 
   // Keys no step used: none while the download panel is open, and none too soon after the last.
