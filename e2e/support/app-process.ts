@@ -31,6 +31,14 @@ export interface AppProcess {
   readonly exited: Promise<number | null>;
 }
 
+/** Where the app runs: by default in the machine's own network namespace. */
+export interface AppLaunch {
+  /** A network namespace the test made: the app runs inside it (`ip netns exec`). */
+  readonly netns?: string;
+  /** The one interface address discovery's multicast may use (loopback by default). */
+  readonly mdnsInterface?: string;
+}
+
 /**
  * Starts the built application as a user would, and waits for its start URL;
  * with `userHome`, that folder is the user's home folder the app sees.
@@ -39,22 +47,24 @@ export async function startAppProcess(
   home: string,
   port: number,
   userHome?: string,
+  launch: AppLaunch = {},
 ): Promise<AppProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(root, "dist/server/main.js"), "--no-open", "--port", String(port)],
-    {
-      // Discovery's multicast stays on loopback: no query leaves the machine.
-      env: {
-        ...process.env,
-        CARTORA_HOME: home,
-        CARTORA_TEST_HOOKS: "1",
-        CARTORA_MDNS_INTERFACE: "127.0.0.1",
-        ...(userHome ? { HOME: userHome } : {}),
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  const main = [path.join(root, "dist/server/main.js"), "--no-open", "--port", String(port)];
+  // `ip netns exec` replaces itself with Node, so the pid held is the app's own.
+  const [command, args] = launch.netns
+    ? ["ip", ["netns", "exec", launch.netns, process.execPath, ...main]]
+    : [process.execPath, main];
+  const child: ChildProcess = spawn(command, args, {
+    // Discovery's multicast stays on loopback: no query leaves the machine.
+    env: {
+      ...process.env,
+      CARTORA_HOME: home,
+      CARTORA_TEST_HOOKS: "1",
+      CARTORA_MDNS_INTERFACE: launch.mdnsInterface ?? "127.0.0.1",
+      ...(userHome ? { HOME: userHome } : {}),
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let output = "";
   const exited = new Promise<number | null>((resolve) =>
     child.once("exit", (code) => resolve(code)),

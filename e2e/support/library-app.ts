@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { request } from "undici";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { freePort, startAppProcess, type AppProcess } from "./app-process";
+import { freePort, startAppProcess, type AppLaunch, type AppProcess } from "./app-process";
 import { FAKE_GAMEPAD_INIT } from "./fake-gamepad";
 
 /** One configured system of a test library: where its games come from. */
@@ -72,6 +72,7 @@ export async function startLibraryApp(
   settings: Record<string, boolean | number | string> = {},
   /** Runs on the data root after the configuration is written, before the app starts. */
   prepareHome?: (home: string) => Promise<void>,
+  launch?: AppLaunch,
 ): Promise<LibraryApp> {
   const base = await mkdtemp(path.join(os.tmpdir(), "cartora-library-e2e-"));
   const home = path.join(base, "home");
@@ -96,7 +97,7 @@ export async function startLibraryApp(
     JSON.stringify({ version: 1, entries }),
   );
   await prepareHome?.(home);
-  return runLibraryApp(browser, base, home, folderOf);
+  return runLibraryApp(browser, base, home, folderOf, undefined, launch);
 }
 
 /**
@@ -144,9 +145,10 @@ async function runLibraryApp(
   home: string,
   folderOf: (id: string) => string,
   userHome?: string,
+  launch?: AppLaunch,
 ): Promise<LibraryApp> {
   const port = await freePort();
-  let app = await startAppProcess(home, port, userHome);
+  let app = await startAppProcess(home, port, userHome, launch);
   const contexts: BrowserContext[] = [];
   return {
     get app() {
@@ -178,7 +180,7 @@ async function runLibraryApp(
     },
     async killAndRestart() {
       await app.kill();
-      app = await startAppProcess(home, port, userHome);
+      app = await startAppProcess(home, port, userHome, launch);
     },
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);

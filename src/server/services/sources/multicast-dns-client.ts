@@ -3,6 +3,8 @@
  * PTR, SRV and IPv4 address records, each listened for a given time, answered
  * from what it already heard where it can.
  */
+import { createSocket, type Socket } from "node:dgram";
+import { networkInterfaces } from "node:os";
 import type makeMdns from "multicast-dns";
 
 export type MdnsRecordType = "PTR" | "SRV" | "A";
@@ -62,14 +64,50 @@ const keyOf = (name: string, type: string) => `${type} ${name.toLowerCase()}`;
 
 /**
  * The address of the one interface discovery may use, when set: browser
- * tests keep multicast on loopback with it, so no query leaves the machine.
+ * tests keep multicast on loopback, or on a network namespace's own link,
+ * with it, so no query leaves on the machine's real interfaces.
  */
 const PINNED_INTERFACE = process.env.CARTORA_MDNS_INTERFACE;
+
+const ipv4Number = (address: string): number | null => {
+  const parts = address.split(".").map(Number);
+  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255))
+    return null;
+  return parts.reduce((n, p) => n * 256 + p, 0);
+};
+
+/** Whether `address` lies in the network of the local interface that holds `own`. */
+function onNetworkOf(own: string): (address: string) => boolean {
+  const entry = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === "IPv4" && i.address === own);
+  const ownNumber = ipv4Number(own);
+  const mask = entry ? ipv4Number(entry.netmask) : null;
+  return (address) => {
+    const n = ipv4Number(address);
+    if (n === null || ownNumber === null || mask === null) return false;
+    // Bitwise operators work on signed 32-bit values: compare the networks as unsigned.
+    return (n & mask) >>> 0 === (ownNumber & mask) >>> 0;
+  };
+}
+
+/**
+ * The library's options. Pinned, the socket listens on every address (a
+ * socket bound to the interface's own address never receives the answers,
+ * which go to the multicast group), joins the group on that interface only,
+ * and sends through it alone; answers from elsewhere are ignored.
+ */
+function socketOptions(): { options: Parameters<typeof makeMdns>[0]; socket?: Socket } {
+  if (!PINNED_INTERFACE) return { options: {} };
+  const socket = createSocket({ type: "udp4", reuseAddr: true });
+  return { options: { interface: PINNED_INTERFACE, bind: "0.0.0.0", socket }, socket };
+}
 
 export function createMulticastDnsClient(): MdnsClient {
   let mdns: ReturnType<typeof makeMdns> | null = null;
   const cache = new Map<string, MdnsRecord[]>();
   const listeners = new Set<(record: MdnsRecord) => void>();
+  const heard = PINNED_INTERFACE ? onNetworkOf(PINNED_INTERFACE) : () => true;
 
   const remember = (record: MdnsRecord) => {
     const key = keyOf(record.name, record.type);
@@ -83,21 +121,39 @@ export function createMulticastDnsClient(): MdnsClient {
     async start() {
       // The library is loaded when a search starts, not with the process.
       const { default: create } = await import("multicast-dns");
-      const instance = create(PINNED_INTERFACE ? { interface: PINNED_INTERFACE } : {});
+      const { options, socket } = socketOptions();
+      const instance = create(options);
       mdns = instance;
       await new Promise<void>((resolve, reject) => {
         instance.once("ready", () => resolve());
         instance.once("error", (error: unknown) => reject(new MdnsSocketError(error)));
       });
+      if (socket && PINNED_INTERFACE) {
+        // The library sets this only once it joined the group; a query must never go elsewhere.
+        try {
+          socket.setMulticastInterface(PINNED_INTERFACE);
+        } catch (error) {
+          mdns = null;
+          await new Promise<void>((resolve) => instance.destroy(() => resolve()));
+          throw new MdnsSocketError(error);
+        }
+      }
       // Later socket errors are only warnings of the library; nothing to do with them here.
       instance.on("error", () => undefined);
       instance.on("warning", () => undefined);
-      instance.on("response", (response: { answers?: RawAnswer[]; additionals?: RawAnswer[] }) => {
-        for (const answer of [...(response.answers ?? []), ...(response.additionals ?? [])]) {
-          const record = recordOf(answer);
-          if (record) remember(record);
-        }
-      });
+      instance.on(
+        "response",
+        (
+          response: { answers?: RawAnswer[]; additionals?: RawAnswer[] },
+          from: { address: string },
+        ) => {
+          if (!heard(from.address)) return;
+          for (const answer of [...(response.answers ?? []), ...(response.additionals ?? [])]) {
+            const record = recordOf(answer);
+            if (record) remember(record);
+          }
+        },
+      );
     },
 
     async *lookup(name, type, listenMs) {

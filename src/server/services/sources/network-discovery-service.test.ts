@@ -112,27 +112,34 @@ describe.skipIf(!canMakeNamespaces)("discovery inside a test network namespace",
     for (const ns of [responderNs, clientNs]) spawnSync("ip", ["netns", "del", ns]);
   });
 
-  it("finds each announced host once, SMB hosts first, names without their suffix", () => {
-    const result = spawnSync(
-      "ip",
-      [
-        "netns",
-        "exec",
-        clientNs,
-        process.execPath,
-        "--import",
-        "tsx",
-        path.join(fixtures, "mdns-discover-child.ts"),
-      ],
-      { encoding: "utf8", timeout: 20_000 },
-    );
-    expect(result.status, result.stderr).toBe(0);
-    expect(JSON.parse(result.stdout.trim().split("\n").at(-1)!)).toEqual([
-      { name: "NAS", address: "10.77.0.1", port: 445, kind: "smb" },
-      { name: "NAS", address: "10.77.0.1", port: 8080, kind: "http" },
-      { name: "Printer", address: "10.77.0.9", port: 80, kind: "http" },
-    ]);
-  });
+  it.each([
+    ["on every interface", {}],
+    // Pinned, the socket still hears the answers the responder sends to the group.
+    ["pinned to the namespace's link", { CARTORA_MDNS_INTERFACE: "10.77.0.2" }],
+  ])(
+    "finds each announced host once, SMB hosts first, names without their suffix (%s)",
+    (_, env) => {
+      const result = spawnSync(
+        "ip",
+        [
+          "netns",
+          "exec",
+          clientNs,
+          process.execPath,
+          "--import",
+          "tsx",
+          path.join(fixtures, "mdns-discover-child.ts"),
+        ],
+        { encoding: "utf8", timeout: 20_000, env: { ...process.env, ...env } },
+      );
+      expect(result.status, result.stderr).toBe(0);
+      expect(JSON.parse(result.stdout.trim().split("\n").at(-1)!)).toEqual([
+        { name: "NAS", address: "10.77.0.1", port: 445, kind: "smb" },
+        { name: "NAS", address: "10.77.0.1", port: 8080, kind: "http" },
+        { name: "Printer", address: "10.77.0.9", port: 80, kind: "http" },
+      ]);
+    },
+  );
 });
 
 /** A client whose records and failures a test decides. */
