@@ -301,6 +301,11 @@ describe("game detail page", () => {
     expect(file.suggestedFilename()).toBe(QUICK);
     expect(await readFile((await file.path())!, "utf8")).toBe("quick game bytes");
     await eventually(() => attr(page, "data-sharing")).toBeNull();
+    // Without a share sheet the page says where the file went.
+    const saved = `Saved ${QUICK} to the downloads folder`;
+    await eventually(() =>
+      page.getByTestId("console-notification-message").allTextContents(),
+    ).toContain(saved);
 
     // Deleted while the share runs: whichever wins, the page keeps working and ends where Node is.
     await Promise.all([page.keyboard.press("Enter"), rm(path.join(folderOf("gba"), QUICK))]);
@@ -310,7 +315,9 @@ describe("game detail page", () => {
       "true",
     );
     const notices = await page.getByTestId("console-notification-message").allTextContents();
-    expect(notices.every((text) => text === "Could not share game file")).toBe(true);
+    expect(notices.every((text) => text === "Could not share game file" || text === saved)).toBe(
+      true,
+    );
     await eventually(() => buttonState(page)).toBe("download");
   });
 

@@ -8,10 +8,15 @@ describe("the page's own texts", () => {
     for (const locale of supportedLocales) {
       const texts = pageTextsOf(locale);
       expect(Object.keys(texts).sort()).toEqual(Object.keys(english).sort());
-      for (const [key, text] of Object.entries(texts)) {
+      const said = (line: string | ((name: string) => string)) =>
+        typeof line === "function" ? line("cartora_config.json") : line;
+      for (const [key, line] of Object.entries(texts)) {
+        const text = said(line);
         expect(text.trim(), `${locale} ${key}`).not.toBe("");
+        if (typeof line === "function")
+          expect(text, `${locale} ${key}`).toContain("cartora_config.json");
         if (locale !== "en")
-          expect(text, `${locale} ${key}`).not.toBe(english[key as keyof typeof english]);
+          expect(text, `${locale} ${key}`).not.toBe(said(english[key as keyof typeof english]));
       }
     }
   });

@@ -15,6 +15,8 @@ export interface PageTexts {
   readonly drawingError: string;
   readonly searchClear: string;
   readonly importConfigSubtitle: string;
+  /** A shared file the browser downloaded instead (no share sheet): where it went. */
+  readonly savedToDownloads: (fileName: string) => string;
 }
 
 const TABLES: Readonly<Record<LocaleCode, PageTexts>> = {
@@ -26,6 +28,7 @@ const TABLES: Readonly<Record<LocaleCode, PageTexts>> = {
     drawingError: "Something went wrong while drawing this screen.",
     searchClear: "clear",
     importConfigSubtitle: "Load a configuration file from another device",
+    savedToDownloads: (name) => `Saved ${name} to the downloads folder`,
   },
   de: {
     connecting: "Verbinde…",
@@ -36,6 +39,7 @@ const TABLES: Readonly<Record<LocaleCode, PageTexts>> = {
     drawingError: "Beim Zeichnen dieses Bildschirms ist etwas schiefgelaufen.",
     searchClear: "leeren",
     importConfigSubtitle: "Konfigurationsdatei von einem anderen Gerät laden",
+    savedToDownloads: (name) => `${name} im Download-Ordner gespeichert`,
   },
   es: {
     connecting: "Conectando…",
@@ -46,6 +50,7 @@ const TABLES: Readonly<Record<LocaleCode, PageTexts>> = {
     drawingError: "Algo salió mal al dibujar esta pantalla.",
     searchClear: "borrar",
     importConfigSubtitle: "Carga un archivo de configuración de otro dispositivo",
+    savedToDownloads: (name) => `${name} guardado en la carpeta de descargas`,
   },
   fr: {
     connecting: "Connexion…",
@@ -56,6 +61,7 @@ const TABLES: Readonly<Record<LocaleCode, PageTexts>> = {
     drawingError: "Un problème est survenu lors de l'affichage de cet écran.",
     searchClear: "effacer",
     importConfigSubtitle: "Charger un fichier de configuration d'un autre appareil",
+    savedToDownloads: (name) => `${name} enregistré dans le dossier des téléchargements`,
   },
   ja: {
     connecting: "接続中…",
@@ -66,6 +72,7 @@ const TABLES: Readonly<Record<LocaleCode, PageTexts>> = {
     drawingError: "この画面の表示中に問題が発生しました。",
     searchClear: "クリア",
     importConfigSubtitle: "別のデバイスの設定ファイルを読み込む",
+    savedToDownloads: (name) => `${name}をダウンロードフォルダに保存しました`,
   },
   pt: {
     connecting: "Conectando…",
@@ -76,6 +83,7 @@ const TABLES: Readonly<Record<LocaleCode, PageTexts>> = {
     drawingError: "Algo deu errado ao desenhar esta tela.",
     searchClear: "limpar",
     importConfigSubtitle: "Carregar um arquivo de configuração de outro dispositivo",
+    savedToDownloads: (name) => `${name} salvo na pasta de downloads`,
   },
 };
 

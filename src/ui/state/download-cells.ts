@@ -129,8 +129,11 @@ export const raRefreshSignalAtom = cellAtom<number>(
  * Shares an installed game: Node prepares the file (or packs a folder game)
  * and offers it once; the page hands it to the share sheet where the browser
  * has one for files, else downloads it. Fails with Node's message, such as
- * "Game is not installed".
+ * "Game is not installed". Answers the file's name when the browser downloaded it.
  */
-export async function shareInstalledGame(systemId: string, filename: string): Promise<void> {
-  await receiveSharedFile(await door.downloads.share.mutate({ systemId, filename }));
+export async function shareInstalledGame(
+  systemId: string,
+  filename: string,
+): Promise<string | null> {
+  return receiveSharedFile(await door.downloads.share.mutate({ systemId, filename }));
 }

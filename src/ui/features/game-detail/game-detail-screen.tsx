@@ -27,6 +27,7 @@ import type { SystemModel } from "../../../shared/models/system-model";
 import { SettingsKeys } from "../../../shared/settings/settings-keys";
 import { L } from "../../l10n/l-of";
 import { debugWarn } from "../../app/page-log";
+import { announceSavedFile } from "../../app/shared-file";
 import {
   addToQueueEventProvider,
   downloadStatusForGameProvider,
@@ -343,7 +344,8 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
     feedback().tick();
     controller.setSharing(true);
     try {
-      await shareInstalledGame(system.systemId, controller.selectedVariant.filename);
+      const saved = await shareInstalledGame(system.systemId, controller.selectedVariant.filename);
+      if (screen.isMounted()) announceSavedFile(store, saved);
     } catch (error) {
       // The user closing the share sheet is no failure.
       if (!(error instanceof DOMException && error.name === "AbortError")) {

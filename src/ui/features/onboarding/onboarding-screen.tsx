@@ -5,6 +5,7 @@ import { Palette } from "../../../shared/color/palette";
 import { getUserFriendlyError } from "../../../shared/errors/user-friendly-error";
 import { door, doorErrorOf } from "../../app/door";
 import { importConfigFile } from "../../app/import-config-file";
+import { announceSavedFile } from "../../app/shared-file";
 import { useConsoleScreen } from "../../core/focus/console-screen";
 import type { KeyHandler } from "../../core/focus/focus-manager";
 import { OverlayGuardedAction, type ConsoleAction } from "../../core/input/actions";
@@ -121,14 +122,19 @@ export function OnboardingScreen() {
   };
 
   const exportConfig = () => {
-    controller.exportConfig().catch((error: unknown) => {
-      if (screen.isMounted()) {
-        showErrorNotification(
-          store,
-          l.onboarding_exportFailed(getUserFriendlyError(doorErrorOf(error))),
-        );
-      }
-    });
+    controller.exportConfig().then(
+      (saved) => {
+        if (screen.isMounted()) announceSavedFile(store, saved);
+      },
+      (error: unknown) => {
+        if (screen.isMounted()) {
+          showErrorNotification(
+            store,
+            l.onboarding_exportFailed(getUserFriendlyError(doorErrorOf(error))),
+          );
+        }
+      },
+    );
   };
 
   const openRetroAchievements = () => {

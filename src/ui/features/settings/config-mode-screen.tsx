@@ -28,7 +28,7 @@ import {
 import { L } from "../../l10n/l-of";
 import { door, doorErrorOf } from "../../app/door";
 import { pickJsonFile } from "../../app/import-config-file";
-import { receiveSharedFile } from "../../app/shared-file";
+import { announceSavedFile, receiveSharedFile } from "../../app/shared-file";
 import { feedbackServiceAtom } from "../../core/feedback/feedback-service";
 import { useConsoleScreen } from "../../core/focus/console-screen";
 import { useFocusNode } from "../../core/focus/focus-components";
@@ -135,7 +135,8 @@ export function ConfigModeScreen() {
       const offer = await door.settingsScreen.exportConfig.mutate({
         edits: editsForDoor(stateRef.current.edits),
       });
-      await receiveSharedFile(offer);
+      const saved = await receiveSharedFile(offer);
+      if (screen.isMounted()) announceSavedFile(store, saved);
     } catch (error) {
       if (screen.isMounted()) {
         showErrorNotification(store, `Export failed: ${doorErrorOf(error).message}`);

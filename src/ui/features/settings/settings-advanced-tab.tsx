@@ -5,7 +5,7 @@ import { Palette } from "../../../shared/color/palette";
 import { formatSyncCooldown, formatSyncTimeout } from "../../../shared/settings/setting-values";
 import { L } from "../../l10n/l-of";
 import { door, doorErrorOf } from "../../app/door";
-import { receiveSharedFile } from "../../app/shared-file";
+import { announceSavedFile, receiveSharedFile } from "../../app/shared-file";
 import { feedbackServiceAtom } from "../../core/feedback/feedback-service";
 import { useFocusNode } from "../../core/focus/focus-components";
 import type { FocusNode } from "../../core/focus/focus-node";
@@ -110,7 +110,8 @@ export function SettingsAdvancedTab({ focusNode }: { focusNode: FocusNode }) {
         if (isMounted()) showConsoleNotification(store, l.settings_noErrorLog);
         return;
       }
-      await receiveSharedFile(offer);
+      const saved = await receiveSharedFile(offer);
+      if (isMounted()) announceSavedFile(store, saved);
     } catch (error) {
       showErrorNotification(store, `Share failed: ${doorErrorOf(error).message}`);
     }
