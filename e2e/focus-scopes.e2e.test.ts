@@ -65,6 +65,22 @@ describe("overlay focus scopes", () => {
     expect(await focusedLabel(page)).toBe("other");
   });
 
+  it("gives the focus back to the screen when removed before the frame that would claim", async () => {
+    const page = await openScopes();
+    await call(page, "setMain", true);
+    // Content that takes the focus at once (as Game Info does), closed by a key read in the
+    // very next frame: the overlay goes before its claim.
+    await page.evaluate(async () => {
+      (window.__harness.exposed.show!() as () => void)();
+      document.querySelector<HTMLElement>('[data-focus-node="overlay-item"]')!.focus();
+      // Microtasks only, no frame: the focus change is recorded, the claim still waits.
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      (window.__harness.exposed.remove!() as () => void)();
+    });
+    await expect.poll(() => focusedLabel(page)).toBe("Screen_scopes");
+    expect(await exposed(page, "priorities")).toEqual([]);
+  });
+
   it("focuses a dialog's root while it is shown", async () => {
     const page = await openScopes();
     await call(page, "dialog", true);

@@ -115,6 +115,17 @@ export function pushFocusFallback(node: FocusNode): () => void {
   };
 }
 
+/**
+ * Nothing holds the focus, or only what holds it when it fell to nothing (the
+ * shown page's scope, the input root): keys reach no screen from there.
+ */
+export function focusIsLost(): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body || active === document.documentElement) return true;
+  if (inputRoot !== null && active === inputRoot.element) return true;
+  return fallbacks.some((node) => node.element === active);
+}
+
 /** The node that stands for "no focus": keys start from it when nothing holds focus. */
 export function setInputRoot(node: FocusNode | null): () => void {
   inputRoot = node;

@@ -4,6 +4,7 @@ import { OverlayPriority, overlayPriorityManagerAtom } from "./overlay-priority"
 import { Focus, FocusScope, useFocusNode } from "./focus-components";
 import type { FocusNode } from "./focus-node";
 import { afterNextFrame } from "./frame";
+import { focusIsLost } from "./focus-manager";
 import { restoreMainFocus } from "./restore-main-focus";
 import { useIsMounted } from "./use-mounted";
 
@@ -12,7 +13,7 @@ import { useIsMounted } from "./use-mounted";
  * gives focus to the target; releases after the frame that hid it and gives
  * focus back to the current screen. When removed it releases one task later
  * (the page must not change shared state while React tears it down) and
- * leaves the focus alone.
+ * gives the focus back to the screen only if it went with the overlay.
  */
 function useOverlayClaim(
   priority: OverlayPriority,
@@ -50,25 +51,21 @@ function useOverlayClaim(
 
   useLayoutEffect(
     () => () => {
+      // Shown counts, claimed or not: an overlay can take the focus itself and
+      // go (a key read in the very next frame) before the frame that claims.
+      const wasShown = shown.current === true;
       shown.current = null;
       const t = token.current;
-      if (t === null) return;
       token.current = null;
+      if (t === null && !wasShown) return;
       setTimeout(() => {
-        if (!manager.release(t)) manager.releaseByPriority(priority);
+        if (t !== null && !manager.release(t)) manager.releaseByPriority(priority);
         // Focus that went with the overlay falls to the page: the screen takes it back.
-        if (focusWasLost()) restoreMainFocus(latest.current.store);
+        if (focusIsLost()) restoreMainFocus(latest.current.store, { ifLost: true });
       }, 0);
     },
     [manager, priority],
   );
-}
-
-/** Nothing, or only a page's own scope, holds focus: what is left when a focused overlay goes. */
-function focusWasLost(): boolean {
-  const active = document.activeElement;
-  if (!active || active === document.body) return true;
-  return active instanceof HTMLElement && (active.dataset.focusScope ?? "").startsWith("Page_");
 }
 
 interface ScopeProps {
