@@ -134,3 +134,20 @@ export function scratchParent(bytes: number): string {
   }
   return tmpdir();
 }
+
+/** One measured figure against a floor (frames per second): its median over runs, met or missed. */
+export function floorVerdict(
+  name: string,
+  values: readonly number[],
+  unit: string,
+  min: number,
+  digits = 1,
+): boolean {
+  const s = spread(values);
+  const met = s.median >= min;
+  console.log(
+    `${name}: ${spreadText(s, digits, ` ${unit}`)} over ${values.length} runs | target at least ` +
+      `${fmt(min, digits)} ${unit}: ${verdictWord(met)}`,
+  );
+  return met;
+}
