@@ -69,6 +69,8 @@ export interface CustomRomSpec {
   readonly overrides?: Readonly<Record<string, unknown>>;
   /** Makes it a game of several files inside the folder `fsName`; `size` is then their sum. */
   readonly files?: ReadonlyArray<{ readonly name: string; readonly size: number }>;
+  /** Screenshots the server lists for it (relative paths under its assets); none by default. */
+  readonly screenshotCount?: number;
 }
 
 export interface CatalogueOptions {
@@ -361,7 +363,7 @@ export class RommCatalogue {
         tags: [],
         hasCover: false,
         upstreamCover: false,
-        screenshotCount: 0,
+        screenshotCount: custom.screenshotCount ?? 0,
         summary: null,
         genres: [],
         companies: [],
