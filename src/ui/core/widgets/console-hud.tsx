@@ -103,6 +103,26 @@ export function ConsoleHud(props: ConsoleHudProps) {
   );
 }
 
+/** The height of the bar's panel: a hint (its glyph and padding), the panel's padding and border. */
+export function hudPanelHeight(rs: Responsive): number {
+  const glyph = rs.isSmall ? 24 : rs.isMedium ? 28 : 32;
+  return glyph + 2 * rs.s(4) + 2 * rs.s(8) + 2;
+}
+
+/**
+ * How far the top of the floating bar lies above the screen's bottom edge.
+ * Content that nothing may cover (a grid's cells) ends above this band.
+ */
+export function floatingHudBand(rs: Responsive): number {
+  const bottom = rs.isPortrait ? rs.s(8) + rs.safeAreaBottom : rs.s(24);
+  return bottom + hudPanelHeight(rs);
+}
+
+/** The same for an embedded bar laid out at the bottom of its parent (its bottom margin included). */
+export function embeddedHudBand(rs: Responsive): number {
+  return rs.s(8) + hudPanelHeight(rs);
+}
+
 function placement(rs: Responsive, embedded: boolean): CSSProperties {
   if (embedded) {
     return {

@@ -187,6 +187,8 @@ function QuickMenuPanel({ items, onClose }: QuickMenuOverlayProps) {
           onClick={(e) => e.stopPropagation()}
           style={{
             width,
+            // The border lies inside the width: the panel measures what its width says.
+            boxSizing: "border-box",
             background: cssColor(0xff1a1a1a),
             border: `1px solid ${cssColorAt(Palette.white, 0.12)}`,
             borderRadius: rs.r(12),

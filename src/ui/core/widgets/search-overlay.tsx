@@ -9,7 +9,7 @@ import { useRs } from "../theme/use-responsive";
 import { Icons } from "./icons";
 import { useBoundElement } from "./use-bound-element";
 import { MaterialIcon } from "./material-icon";
-import { limitedEdit } from "./search-text";
+import { limitedEdit, searchFieldHeight } from "./search-text";
 import type { EditableText } from "../focus/text-controller";
 import "./widgets.css";
 
@@ -130,6 +130,7 @@ export function SearchOverlay({
         border: `2px solid ${isFocused ? cssColor(accentColor) : cssColorAt(accentColor, 0.4)}`,
         boxShadow: isFocused ? `0 0 20px 2px ${cssColorAt(accentColor, 0.4)}` : "none",
         boxSizing: "border-box",
+        height: searchFieldHeight(rs.isSmall),
       }}
     >
       <MaterialIcon icon={Icons.search} size={rs.isSmall ? 20 : 24} color={cssColor(accentColor)} />
@@ -163,6 +164,7 @@ export function SearchOverlay({
           fontFamily: FONT_INTER,
           fontWeight: 500,
           fontSize: size,
+          lineHeight: `${rs.isSmall ? 20 : 24}px`,
         }}
       />
       {query !== "" ? (

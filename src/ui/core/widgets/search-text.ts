@@ -23,3 +23,12 @@ export function limitedEdit(previous: string, next: string, max = SEARCH_MAX_CHA
   if (characters(previous).length >= max) return previous;
   return chars.slice(0, max).join("");
 }
+
+/**
+ * The field's outer height: its 2 px border, its padding (16, 12 on small
+ * screens) and one row as tall as its icon. A screen lays its content out
+ * below this much room, so the open field covers nothing.
+ */
+export function searchFieldHeight(isSmall: boolean): number {
+  return isSmall ? 2 * 2 + 2 * 12 + 20 : 2 * 2 + 2 * 16 + 24;
+}

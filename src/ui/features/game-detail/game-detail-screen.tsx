@@ -68,7 +68,7 @@ import { useNavigator, usePage } from "../../core/navigation/page-navigator";
 import { FONT_INTER, FONT_MONO, FONT_OUTFIT } from "../../core/theme/app-theme";
 import { useRs } from "../../core/theme/use-responsive";
 import type { Responsive } from "../../core/theme/responsive";
-import { ConsoleHud, type ConsoleHudProps } from "../../core/widgets/console-hud";
+import { ConsoleHud, embeddedHudBand, type ConsoleHudProps } from "../../core/widgets/console-hud";
 import { ConfirmDialog, ConfirmDialogType } from "../../core/widgets/dialogs";
 import {
   showConsoleNotification,
@@ -118,6 +118,7 @@ import { NewErrorGate } from "./new-error-gate";
 import { FailureNotices } from "./failure-notices";
 import { ScreenshotFullscreen, ScreenshotsCarousel } from "./screenshots-carousel";
 import { VariantPickerOverlay } from "./variant-picker-overlay";
+import { useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
 import "./game-detail.css";
 
 export interface GameDetailScreenProps {
@@ -701,16 +702,31 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
       aspectRatio={ratio}
     />
   );
+  const badge = useDownloadBadgeRoom();
   const scroll: CSSProperties = { overflowY: "auto", overflowX: "hidden", scrollbarWidth: "none" };
 
+  // The download badge sits in the top-left corner: the cover keeps clear of it.
   let content: ReactNode;
   if (rs.isPortrait) {
+    const coverWidth = Math.min(0.7 * (rs.screenWidth - 2 * rs.s(16)), 360);
+    const coverLeft = (rs.screenWidth - coverWidth) / 2;
+    const below =
+      badge && badge.right + rs.s(8) > coverLeft
+        ? Math.max(0, badge.bottom + rs.s(8) - (rs.safeAreaTop + rs.s(16)))
+        : 0;
     content = (
       <div
         data-layout="portrait"
         style={{ ...scroll, height: "100%", padding: rs.s(16), boxSizing: "border-box" }}
       >
-        <div style={{ width: "min(70%, 360px)", margin: "0 auto", marginBottom: rs.s(12) }}>
+        <div
+          style={{
+            width: "min(70%, 360px)",
+            margin: "0 auto",
+            marginTop: below,
+            marginBottom: rs.s(12),
+          }}
+        >
           {cover(hasRichMetadata ? 0.85 : 0.75)}
         </div>
         {sections.map((section) => frameOf(section, sectionContent(section)))}
@@ -730,6 +746,7 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
           gap: rs.s(20),
           height: "100%",
           padding: rs.s(16),
+          paddingLeft: badge ? Math.max(rs.s(16), badge.right + rs.s(12)) : rs.s(16),
           boxSizing: "border-box",
         }}
       >
@@ -816,7 +833,8 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
           top: rs.safeAreaTop,
           left: 0,
           right: 0,
-          bottom: 56,
+          // At least 56 free for the hint bar, and all of the bar where it is taller.
+          bottom: Math.max(56, embeddedHudBand(rs)),
         }}
       >
         {content}

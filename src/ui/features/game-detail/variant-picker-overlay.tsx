@@ -196,7 +196,10 @@ function VariantPicker({
             transition: `opacity ${ANIMATION_MS}ms ease-out, transform ${ANIMATION_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`,
           }}
         >
-          <div style={{ display: "flex", alignItems: "center", gap: rs.s(8) }}>
+          <div
+            data-testid="variant-picker-heading"
+            style={{ display: "flex", alignItems: "center", gap: rs.s(8), flexShrink: 0 }}
+          >
             <span
               style={{
                 fontFamily: FONT_OUTFIT,
@@ -224,7 +227,10 @@ function VariantPicker({
             </span>
           </div>
           <div
+            data-testid="variant-picker-title"
             style={{
+              // A long list scrolls; the two header lines never give it their room.
+              flexShrink: 0,
               marginTop: rs.s(4),
               marginBottom: rs.s(12),
               fontFamily: FONT_INTER,
@@ -239,12 +245,16 @@ function VariantPicker({
           </div>
           <div
             ref={list}
+            data-testid="variant-list"
             style={{
               overflowY: "auto",
+              // The highlighted row grows by 2 %: the side padding holds its extra 1 % a side.
+              overflowX: "hidden",
+              minHeight: 0,
               display: "flex",
               flexDirection: "column",
               gap: rs.s(4),
-              padding: 4,
+              padding: "4px max(4px, 1.5%)",
             }}
           >
             {variants.map((game, i) => (

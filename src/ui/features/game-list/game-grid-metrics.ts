@@ -1,5 +1,6 @@
 import type { MemoryTier } from "../../../shared/models/device-info";
 import type { GridLayout } from "../../core/focus/grid-layout";
+import { searchFieldHeight } from "../../core/widgets/search-text";
 
 /** Covers are decoded at most this wide, and cells built this far beyond the view, by memory tier. */
 export const GRID_TIER_LIMITS: Readonly<
@@ -73,7 +74,8 @@ export function gameListHeaderHeight(args: {
     (isSmall ? 60 : 80) +
     (hasFolder ? (isSmall ? 14 : 16) : 0) +
     (isLocalOnly ? (isSmall ? 24 : 28) : 0) +
-    (isSearching ? (isSmall ? 16 : 20) : 0)
+    // The open field starts 8 above the header's end; the grid starts 8 below the field.
+    (isSearching ? searchFieldHeight(isSmall) : 0)
   );
 }
 

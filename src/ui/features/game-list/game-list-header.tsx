@@ -3,6 +3,7 @@ import { cssColor, cssColorAt, withOpacity } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
 import type { SystemModel } from "../../../shared/models/system-model";
 import { storageInfoProvider } from "../../state/providers";
+import { useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
 import { FONT_INTER, FONT_MONO, FONT_OUTFIT } from "../../core/theme/app-theme";
 import type { Responsive } from "../../core/theme/responsive";
 import { useRs } from "../../core/theme/use-responsive";
@@ -37,6 +38,10 @@ export function GameListHeader(props: GameListHeaderProps) {
   const size = rs.isSmall ? 18 : rs.isMedium ? 21 : 24;
   const s = rs.spacing.scale;
   const iconSize = isSmall ? 12 : 14;
+  const sidePadding = (isSmall ? 16 : 24) * s;
+  // The download badge sits in the top-left corner: the names start right of it.
+  const badge = useDownloadBadgeRoom();
+  const badgeIndent = badge ? Math.max(0, badge.right + 12 - sidePadding) : 0;
   return (
     <header
       data-testid="game-list-header"
@@ -48,11 +53,14 @@ export function GameListHeader(props: GameListHeaderProps) {
         zIndex: 5,
         boxSizing: "border-box",
         background: `linear-gradient(to bottom, ${cssColorAt(Palette.black, 0.9)}, ${cssColorAt(Palette.black, 0.6)}, transparent)`,
-        padding: `calc(env(safe-area-inset-top) + ${isSmall ? 8 : 12}px) ${(isSmall ? 16 : 24) * s}px ${isSmall ? 8 : 12}px`,
+        padding: `calc(env(safe-area-inset-top) + ${isSmall ? 8 : 12}px) ${sidePadding}px ${isSmall ? 8 : 12}px`,
       }}
     >
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          data-testid="game-list-names"
+          style={{ flex: 1, minWidth: 0, paddingLeft: badgeIndent }}
+        >
           <div
             data-testid="game-list-title"
             style={{
@@ -71,6 +79,7 @@ export function GameListHeader(props: GameListHeaderProps) {
             {system.name.toUpperCase()}
           </div>
           <div
+            data-testid="game-list-maker"
             style={{
               marginTop: 4 * s,
               fontFamily: FONT_INTER,

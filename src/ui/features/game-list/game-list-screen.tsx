@@ -61,7 +61,7 @@ import { OverlayPriority, overlayPriorityManagerAtom } from "../../core/focus/ov
 import { useNavigator, usePage } from "../../core/navigation/page-navigator";
 import { FONT_INTER } from "../../core/theme/app-theme";
 import { useRs } from "../../core/theme/use-responsive";
-import { ConsoleHud } from "../../core/widgets/console-hud";
+import { ConsoleHud, floatingHudBand } from "../../core/widgets/console-hud";
 import { Icons } from "../../core/widgets/icons";
 import { QuickMenuOverlay, type QuickMenuItem } from "../../core/widgets/quick-menu";
 import { SearchOverlay } from "../../core/widgets/search-overlay";
@@ -102,6 +102,9 @@ export interface ShelfStore {
   readonly state: Atom<readonly CustomShelf[]>;
   readonly notifier: Atom<{ addGameToShelf(shelfId: string, filename: string): void }>;
 }
+
+/** The first-run hint's box: one 18 px line, 8 above and below, a 1 px border. */
+const START_HINT_HEIGHT = 36;
 
 const ARROWS: ReadonlySet<string> = new Set([
   Keys.arrowUp,
@@ -579,14 +582,22 @@ export function GameListScreen({
     [state.filteredGroups, state.filteredGroupedGames, favoriteSet],
   );
 
+  // The hint bar floats over the screen's bottom edge, and the first-run hint
+  // just above it: the grid ends above both, so neither covers a card.
+  const hudBand = floatingHudBand(rs);
+  const startHintBottom = rs.isPortrait ? Math.max(56, hudBand + 8) : 48;
+  const gridBottom =
+    Math.max(hudBand, startHint ? startHintBottom + START_HINT_HEIGHT : 0) + rs.s(8);
+
   const filtersActive = state.activeFilters.isNotEmpty;
-  const headerHeight =
+  const headerOf = (isSearching: boolean) =>
     gameListHeaderHeight({
       isSmall: rs.isSmall,
       hasFolder: targetFolder !== "",
       isLocalOnly: state.isLocalOnly,
-      isSearching: search.isSearching,
+      isSearching,
     }) + rs.safeAreaTop;
+  const headerHeight = headerOf(search.isSearching);
   Object.assign(
     layout,
     gameGridGeometry({
@@ -810,7 +821,10 @@ export function GameListScreen({
       }}
     >
       <SelectedIndexMark cell={selectedIndex} />
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, top: headerHeight }}>
+      <div
+        data-testid="grid-area"
+        style={{ position: "absolute", left: 0, right: 0, bottom: gridBottom, top: headerHeight }}
+      >
         {gridArea}
       </div>
       <GameListHeader
@@ -827,7 +841,7 @@ export function GameListScreen({
             position: "absolute",
             left: 0,
             right: 0,
-            top: headerHeight - 8,
+            top: headerOf(false) - 8,
             zIndex: 10,
             padding: `0 ${24 * rs.spacing.scale}px`,
           }}
@@ -866,8 +880,11 @@ export function GameListScreen({
             position: "absolute",
             left: "50%",
             transform: "translateX(-50%)",
-            bottom: rs.isPortrait ? 56 : 48,
+            bottom: startHintBottom,
             zIndex: 25,
+            boxSizing: "border-box",
+            height: START_HINT_HEIGHT,
+            lineHeight: "18px",
             padding: "8px 16px",
             borderRadius: 8,
             background: cssColorAt(Palette.black, 0.85),

@@ -9,6 +9,7 @@ import { FONT_INTER } from "../../core/theme/app-theme";
 import { curve } from "../../core/theme/motion";
 import { useRs } from "../../core/theme/use-responsive";
 import { MaterialIcon } from "../../core/widgets/material-icon";
+import { downloadBadgeFootprint } from "./badge-footprint";
 import { DownloadIcons } from "./download-icons";
 import { meanProgress } from "./download-panel-model";
 import { useTweenedValue } from "./use-tweened-value";
@@ -49,7 +50,7 @@ export interface DownloadBadgeProps {
 export function DownloadBadge({ active, queued, burst, onTap }: DownloadBadgeProps) {
   const rs = useRs();
   const isMounted = useIsMounted();
-  const diameter = rs.isSmall ? 52 : 60;
+  const { diameter } = downloadBadgeFootprint(rs);
   const isActive = active.length > 0;
   const count = active.length + queued.length;
   const disc = useRef<HTMLDivElement | null>(null);
