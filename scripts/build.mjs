@@ -61,21 +61,41 @@ export async function buildAll({ force = false, quiet = false, harness = false }
     say("Building the application…");
     const { build: esbuild, stop: stopEsbuild } = await import("esbuild");
     built = true;
-    await esbuild({
+    const common = {
       absWorkingDir: root,
-      entryPoints: {
-        main: "src/server/main.ts",
-        "worker-entry": "src/server/workers/worker-entry.ts",
-        "thumbnail-worker": "src/server/workers/thumbnail-worker.ts",
-      },
       outdir: "dist/server",
       bundle: true,
       platform: "node",
-      format: "esm",
       target: "node20",
-      packages: "external",
       sourcemap: "linked",
+      sourcesContent: false,
       logLevel: quiet ? "silent" : "warning",
+    };
+    // The application with its libraries in one file: resolving and reading some thousand
+    // package files cost more of the start than the application's own work. Native
+    // addons (and the optional ones of ws) load from node_modules as before.
+    await esbuild({
+      ...common,
+      entryPoints: { app: "src/server/main.ts" },
+      outExtension: { ".js": ".cjs" },
+      format: "cjs",
+      external: ["better-sqlite3", "sharp", "bufferutil", "utf-8-validate"],
+      // Lazily loaded libraries stay lazy as require calls inside the one file.
+      supported: { "dynamic-import": false },
+      define: { "import.meta.url": "__cartoraModuleUrl" },
+      banner: {
+        js: 'const __cartoraModuleUrl = require("node:url").pathToFileURL(__filename).href;',
+      },
+    });
+    await esbuild({
+      ...common,
+      entryPoints: {
+        main: "src/server/boot/start.ts",
+        "worker-entry": "src/server/workers/worker-entry.ts",
+        "thumbnail-worker": "src/server/workers/thumbnail-worker.ts",
+      },
+      format: "esm",
+      packages: "external",
     });
     markBuilt(".server-built");
     // esbuild keeps a helper process for later builds; none will come.

@@ -11,7 +11,8 @@
  *
  *   npx tsx scripts/bench/start-up.bench.ts
  */
-import { readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { setTimeout } from "node:timers/promises";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -82,16 +83,39 @@ function processStatus(pid: number): { rssMb: number; threads: number } {
   return { rssMb: field("VmRSS") / 1024, threads: field("Threads") };
 }
 
+/**
+ * One start that runs until it has written its code cache, as the first start
+ * after a build does: every measured start then runs as a user's later ones.
+ */
+async function warmCodeCache(home: string): Promise<void> {
+  const cache = path.join(root, "dist", "server", "app.cjs.cache");
+  const app = await startAppProcess(home, await freePort());
+  try {
+    for (let i = 0; i < 300 && !existsSync(cache); i++) await setTimeout(100);
+    if (!existsSync(cache)) throw new Error("the application wrote no code cache");
+  } finally {
+    await app.stop();
+  }
+}
+
 await buildAll({ quiet: true });
 const browser = await launchChromium();
+const load = () =>
+  os
+    .loadavg()
+    .map((v) => fmt(v, 1))
+    .join(" / ");
+console.log(`load average at the start (1 / 5 / 15 min): ${load()} on ${os.cpus().length} cores`);
 
 async function measure(home: string, firstScreen: string, systems: number) {
   const port = await freePort();
+  // The browser's tab is ready before the start: the browser is a program of its own, and
+  // what its tabs cost to make is not Cartora's start.
+  const context = await browser.newContext({ locale: "en-US" });
+  const page = await context.newPage();
   const started = Date.now();
   const app = await startAppProcess(home, port);
   const listening = Date.now();
-  const context = await browser.newContext({ locale: "en-US" });
-  const page = await context.newPage();
   await page.goto(app.startUrl);
   await page.locator(firstScreen).first().waitFor();
   if (systems > 0) {
@@ -114,7 +138,7 @@ async function measure(home: string, firstScreen: string, systems: number) {
     (res) => res.body.json() as Promise<{ visibleSystems: number; systemSourceCounts: number }>,
   );
   // What the start holds once its first work has settled.
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  await setTimeout(1_000);
   const node = processStatus(app.pid);
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
@@ -133,6 +157,7 @@ async function measure(home: string, firstScreen: string, systems: number) {
 }
 
 const empty = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-start-empty-"));
+await warmCodeCache(empty);
 const reference: Awaited<ReturnType<typeof measure>>[] = [];
 const bySize = new Map<number, Awaited<ReturnType<typeof measure>>[]>();
 const homes = new Map<number, string>();
@@ -203,5 +228,6 @@ for (const [label, extension] of [
     `the page's ${label}: ${fmt(size.gzip / 1024, 0)} KiB gzipped (${fmt(size.raw / 1024, 0)} KiB as built)`,
   );
 }
+console.log(`load average at the end (1 / 5 / 15 min): ${load()}`);
 for (const home of homes.values()) await rm(home, { recursive: true, force: true });
 await rm(empty, { recursive: true, force: true });
