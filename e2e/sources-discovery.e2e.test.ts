@@ -12,7 +12,7 @@ import type { Browser, Page } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
 import { launchChromium } from "./support/browser";
 import { focusedLabel } from "./support/harness";
-import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
+import { homeState, startLibraryApp, type LibraryApp } from "./support/library-app";
 import {
   bridgeLoopbackPort,
   makeNamespacePair,
@@ -22,7 +22,7 @@ import {
   type LoopbackBridge,
   type NamespacePair,
 } from "./support/network-namespaces";
-import { Pad, chars, press, typeOnScreen } from "./support/on-screen-typing";
+import { Pad, openSources, pickSourceType, press, topPage, typeInto } from "./support/sources-walk";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const responderScript = path.join(here, "../src/server/testing/mdns/mdns-responder-child.ts");
@@ -76,33 +76,6 @@ afterAll(async () => {
   }
 });
 
-const topPage = async (page: Page) => (await pageStack(page)).top;
-
-async function typeInto(page: Page, text: string): Promise<void> {
-  await press(page, Pad.a);
-  await typeOnScreen(page, chars(text));
-  await press(page, Pad.b);
-}
-
-/** Start, the quick menu's Settings, then "My sources" on the General tab. */
-async function openSources(page: Page): Promise<void> {
-  await press(page, Pad.start);
-  await page.getByTestId("quick-menu").waitFor();
-  const entries = await page.locator("[data-quick-menu-entry]").count();
-  for (let i = 0; i < entries; i++) {
-    const selected = await page
-      .locator("[data-quick-menu-entry][data-selected]")
-      .getAttribute("data-quick-menu-entry");
-    if (selected === "Settings") break;
-    await press(page, Pad.down);
-  }
-  await press(page, Pad.a);
-  await expect.poll(() => topPage(page)).toBe("settings");
-  await expect.poll(() => focusedLabel(page)).toBe("settings_tab_general");
-  await press(page, Pad.down, Pad.up, Pad.a);
-  await expect.poll(() => topPage(page)).toBe("sources");
-}
-
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).inputValue();
 
 describe("the manual SMB form's network search", () => {
@@ -111,9 +84,7 @@ describe("the manual SMB form's network search", () => {
     await expect.poll(async () => (await homeState(page)).systems).toEqual(["gba"]);
     await openSources(page);
     await expect.poll(() => focusedLabel(page)).toBe("sources_empty_add");
-    await press(page, Pad.a);
-    await page.getByTestId("sources-type-picker").waitFor();
-    await press(page, Pad.up, Pad.up, Pad.up, Pad.a); // wraps to Web Mirror, then FTP, then SMB Share
+    await pickSourceType(page, "SMB Share");
     await expect.poll(() => topPage(page)).toBe("manual_source");
 
     // The host comes in while the search runs and takes the focus; the web server is left out.

@@ -156,7 +156,7 @@ try {
   // Warms the page's code paths; the first check answers at once.
   await page.evaluate(openPlain);
   await page.evaluate(closeTop("plain_rows"));
-  await page.evaluate(openScreen);
+  const cold = await page.evaluate<number>(openScreen);
   await page.evaluate(`window.__sources.checkHealth().then(() => true)`);
   await page.evaluate(closeTop("sources"));
 
@@ -201,6 +201,7 @@ try {
     `  reference: a bare page of ${SOURCES} plain rows draws in ${fmt(plain.median, 1)} ms ` +
       `(min ${fmt(plain.min, 1)}, max ${fmt(plain.max, 1)})`,
   );
+  console.log(`  the first opening in the page (its code not yet run): ${fmt(cold, 1)} ms`);
   const met = [
     limitVerdict(
       `sources screen with ${SOURCES} sources, push to the first frame with every card`,
