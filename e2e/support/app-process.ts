@@ -37,6 +37,8 @@ export interface AppLaunch {
   readonly netns?: string;
   /** The one interface address discovery's multicast may use (loopback by default). */
   readonly mdnsInterface?: string;
+  /** More environment, such as a crash point to stop at. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -62,6 +64,7 @@ export async function startAppProcess(
       CARTORA_TEST_HOOKS: "1",
       CARTORA_MDNS_INTERFACE: launch.mdnsInterface ?? "127.0.0.1",
       ...(userHome ? { HOME: userHome } : {}),
+      ...launch.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

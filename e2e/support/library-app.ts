@@ -108,7 +108,8 @@ export async function startLibraryApp(
 export async function startFirstRunApp(
   browser: Browser,
   systems: readonly TestSystem[],
-  options: { userHome?: string } = {},
+  /** `firstStartEnv`: more environment for the first process only, not for a restart. */
+  options: { userHome?: string; firstStartEnv?: Readonly<Record<string, string>> } = {},
 ): Promise<LibraryApp & { readonly configFile: string; readonly userHome?: string }> {
   const base = await mkdtemp(path.join(os.tmpdir(), "cartora-first-run-e2e-"));
   const folderOf = (id: string) => path.join(base, "roms", id);
@@ -121,7 +122,14 @@ export async function startFirstRunApp(
     userHome = path.join(base, options.userHome);
     await mkdir(userHome, { recursive: true });
   }
-  const app = await runLibraryApp(browser, base, path.join(base, "home"), folderOf, userHome);
+  const app = await runLibraryApp(
+    browser,
+    base,
+    path.join(base, "home"),
+    folderOf,
+    userHome,
+    options.firstStartEnv ? { env: options.firstStartEnv } : undefined,
+  );
   return Object.assign(app, { configFile, userHome });
 }
 
@@ -180,7 +188,9 @@ async function runLibraryApp(
     },
     async killAndRestart() {
       await app.kill();
-      app = await startAppProcess(home, port, userHome, launch);
+      // A crash point set for the first start is not set again.
+      const { env: _firstStartOnly, ...again } = launch ?? {};
+      app = await startAppProcess(home, port, userHome, again);
     },
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);

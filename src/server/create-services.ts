@@ -325,6 +325,8 @@ export async function createServices(
     discoverPlatforms,
     checkFolder: checkChosenFolder,
     configStorage,
+    saveMappings: (id, mappings, addSystems) =>
+      sourceFlows.saveMappings(id, mappings, addSystems),
     storage,
     sources: library.sources,
     bootstrappedConfig,

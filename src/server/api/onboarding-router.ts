@@ -2,7 +2,7 @@ import { z } from "zod";
 import { publicProcedure, router } from "./trpc";
 import { MAX_FOLDER_PATH_LENGTH } from "../../shared/folders/folder-listing";
 import { observeCell } from "./cell";
-import { pairingId } from "./door-inputs";
+import { pairingId, plainText } from "./door-inputs";
 import type { OnboardingController } from "../services/onboarding/onboarding-controller";
 import type { OnboardingService } from "../services/onboarding/onboarding-service";
 import type { ShareSheet } from "../services/share-sheet";
@@ -40,6 +40,25 @@ export function createOnboardingRouter({
     completeFromLogin: publicProcedure
       .input(folder.extend({ loginId: pairingId }))
       .mutation(({ input }) => onboarding.completeFromLogin(input.folder, input.loginId)),
+    /** Own server: the new source's mappings, its mapped systems configured under the base folder. */
+    saveServerMappings: publicProcedure
+      .input(
+        folder.extend({
+          sourceId: z.string().min(1).max(200),
+          mappings: z.record(z.string().min(1).max(64), plainText(4_096)),
+        }),
+      )
+      .mutation(({ input }) =>
+        onboarding.saveServerMappings(
+          input.folder,
+          input.sourceId,
+          new Map(Object.entries(input.mappings)),
+        ),
+      ),
+    /** Own server: the systems mapped to the source join, then the completion step. */
+    completeFromManualSource: publicProcedure
+      .input(folder.extend({ sourceId: z.string().min(1).max(200) }))
+      .mutation(({ input }) => onboarding.completeFromManualSource(input.folder, input.sourceId)),
     /** Local games only: the base folder's systems, then the completion step. */
     localOnly: publicProcedure
       .input(folder)

@@ -6,3 +6,4 @@ import "./door-errors";
 import "../models/config/config-parse-exception";
 import "../errors/state-error";
 import "../errors/romm-pairing-errors";
+import "../errors/folder-refused-error";

@@ -53,16 +53,19 @@ export class OnboardingController extends StateNotifier<OnboardingView> {
 
   /**
    * Adds the systems found as sub-folders with games of a base folder the
-   * caller has checked. A failed scan is logged and adds nothing.
+   * caller has checked. A failed scan is logged and adds nothing. `confirm`
+   * runs after the scan; when it throws, nothing is added and it propagates.
    */
-  async seedLocalSystemsFromBase(base: string): Promise<void> {
+  async seedLocalSystemsFromBase(base: string, confirm?: () => Promise<void>): Promise<void> {
     let subfolders: readonly BaseSubfolder[];
     try {
       subfolders = await this.deps.scanSubfolders(base);
     } catch (error) {
       debugLog(`seedLocalSystemsFromBase: ${errorText(error)}`);
-      return;
+      subfolders = [];
     }
+    await confirm?.();
+    if (subfolders.length === 0) return;
     // Read after the scan: what changed meanwhile is kept.
     const systems = seedSystems(this.state.systems, base, subfolders, this.deps.matchFolder);
     this.state = { ...this.state, systems };

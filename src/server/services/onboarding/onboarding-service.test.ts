@@ -17,6 +17,8 @@ import { OnboardingController } from "./onboarding-controller";
 import { PendingLogins, PendingPairings } from "../sources/romm/pending-pairings";
 import { RommPairResult } from "../sources/romm/romm-pairing-service";
 import { setConsoleLogging } from "../../log";
+import { Source } from "../../../shared/models/config/source";
+import { AuthConfig } from "../../../shared/models/config/auth-config";
 
 setConsoleLogging(false);
 
@@ -39,6 +41,11 @@ const romm = () => ({
   pending,
   logins: new PendingLogins(),
   discoverPlatforms: () => discover(),
+  saveMappings: (
+    id: string,
+    mappings: ReadonlyMap<string, string>,
+    addSystems: readonly SystemConfig[],
+  ) => sources.setMappingsForSource(id, mappings, addSystems),
 });
 
 const imported = () =>
@@ -290,5 +297,69 @@ describe("the RomM way in", () => {
     await service.completeFromPairing("/roms", paired());
     expect(controller.state).toEqual({ currentStep: "complete", systems: [] });
     expect((await store.loadConfig())!.sources[0]!.knownPlatforms.size).toBe(0);
+  });
+});
+
+describe("the own-server way in", () => {
+  const nas = new Source({
+    id: "src-smb-1",
+    name: "Nas",
+    type: "smb",
+    host: "nas.lan",
+    port: 445,
+    share: "roms",
+    auth: new AuthConfig({ user: "ann", pass: SMB_PASSWORD }),
+  });
+
+  it("configures each mapped system under the base folder, a locally found one in its own folder, and finishes with their providers", async () => {
+    // Found in the base folder before the server was added.
+    choose([asPage("gba", "/roms/GBA", "Game Boy Advance")]);
+    await sources.addSourceWithMappings(nas);
+    await service.saveServerMappings(
+      "/roms",
+      nas.id,
+      new Map([
+        ["nes", " nes "],
+        ["gba", "gba"],
+        ["snes", ""],
+      ]),
+    );
+    // No system was configured yet: the mapped ones are now, with their mappings.
+    const stored = (await store.loadConfig())!;
+    expect(
+      stored.systems.map((s) => [s.id, s.targetFolder, s.manualMappings.map((m) => m.remotePath)]),
+    ).toEqual([
+      ["nes", "/roms/nes", ["nes"]],
+      ["gba", "/roms/GBA", ["gba"]],
+    ]);
+
+    await service.completeFromManualSource("/roms", nas.id);
+    expect(controller.state.currentStep).toBe("complete");
+    expect(controller.state.systems.map((s) => [s.id, s.targetFolder])).toEqual([
+      ["gba", "/roms/GBA"],
+      ["nes", "/roms/nes"],
+    ]);
+    await service.finish();
+    const config = (await store.loadConfig())!;
+    expect(config.systems.map((s) => s.id)).toEqual(["gba", "nes"]);
+    for (const system of config.systems) {
+      const smb = system.providers.find((p) => p.type === "smb")!;
+      expect([smb.host, smb.share, smb.path, smb.auth?.pass]).toEqual([
+        "nas.lan",
+        "roms",
+        system.id,
+        SMB_PASSWORD,
+      ]);
+    }
+  });
+
+  it("refuses a system the catalogue does not know and stores nothing", async () => {
+    await sources.addSourceWithMappings(nas);
+    await expect(
+      service.saveServerMappings("/roms", nas.id, new Map([["zz-none", "x"]])),
+    ).rejects.toThrow("Unknown system: zz-none");
+    expect((await store.loadConfig())!.systems).toEqual([]);
+    await service.completeFromManualSource("/roms", nas.id);
+    expect(controller.state).toEqual({ currentStep: "complete", systems: [] });
   });
 });

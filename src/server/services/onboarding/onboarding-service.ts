@@ -14,6 +14,9 @@ import type { Source } from "../../../shared/models/config/source";
 import { SystemModel } from "../../../shared/models/system-model";
 import type { ConfigImportAnswer } from "../../../shared/shell/config-import";
 import { StateError } from "../../../shared/errors/state-error";
+import { FolderRefusedError } from "../../../shared/errors/folder-refused-error";
+import { folderUnderBase } from "../../../shared/onboarding/onboarding-rules";
+import { crashPoint } from "../../platform/crash-point";
 import { errorText } from "../../crash-guard";
 import { debugLog } from "../../log";
 import type { ConfigStorageService } from "../config-storage-service";
@@ -34,6 +37,15 @@ export interface OnboardingDeps {
   /** The check every folder the page names goes through before it is used. */
   readonly checkFolder: (folder: string) => Promise<FolderCheckResult>;
   readonly configStorage: Pick<ConfigStorageService, "loadConfig" | "saveConfig" | "exportConfig">;
+  /**
+   * Replaces a source's mappings, checking the remote folders; the given
+   * systems are configured in the same save.
+   */
+  readonly saveMappings: (
+    sourceId: string,
+    mappings: ReadonlyMap<string, string>,
+    addSystems: readonly SystemConfig[],
+  ) => Promise<void>;
   readonly storage: { setOnboardingCompleted(): Promise<void> };
   readonly sources: {
     readonly state: { readonly sources: readonly Source[] };
@@ -96,7 +108,11 @@ export class OnboardingService {
    */
   async seedFromBase(folder: string): Promise<string> {
     const base = await this.checkedBase(folder);
-    await this.deps.controller.seedLocalSystemsFromBase(base);
+    // A folder that went away while it was scanned (a card pulled out) is
+    // said so, and what the scan had seen of it is not kept.
+    await this.deps.controller.seedLocalSystemsFromBase(base, async () => {
+      await this.checkedBase(base);
+    });
     return base;
   }
 
@@ -136,9 +152,55 @@ export class OnboardingService {
     this.deps.controller.completeWithSystems(base, [...source.knownPlatforms.keys()]);
   }
 
+  /**
+   * Own server, after its mappings editor: the mappings of the new source,
+   * with every system given a remote folder configured under the base
+   * folder (one found in a local folder keeps that folder). At a first run no
+   * system is configured yet, so without this the mappings would map nothing.
+   */
+  async saveServerMappings(
+    folder: string,
+    sourceId: string,
+    mappings: ReadonlyMap<string, string>,
+  ): Promise<void> {
+    const base = await this.checkedBase(folder);
+    const chosen = new Map(this.deps.controller.state.systems.map((s) => [s.id, s]));
+    const added: SystemConfig[] = [];
+    for (const [systemId, remotePath] of mappings) {
+      if (remotePath.trim() === "") continue;
+      const model = SystemModel.byId(systemId);
+      if (!model) throw new StateError(`Unknown system: ${systemId}`);
+      const local = chosen.get(systemId);
+      added.push(
+        new SystemConfig({
+          id: systemId,
+          name: model.name,
+          targetFolder: local?.targetFolder ?? folderUnderBase(base, systemId),
+          autoExtract: local?.autoExtract ?? model.defaultAutoExtract,
+          autoSync: local?.autoSync ?? true,
+        }),
+      );
+    }
+    await this.deps.saveMappings(sourceId, mappings, added);
+  }
+
+  /**
+   * Own server, once its mappings were saved: the systems whose mappings
+   * name the source, in the stored configuration's order, join the
+   * controller, which moves to the completion step.
+   */
+  async completeFromManualSource(folder: string, sourceId: string): Promise<void> {
+    const base = await this.checkedBase(folder);
+    const stored = await this.deps.configStorage.loadConfig();
+    const ids = (stored?.systems ?? [])
+      .filter((system) => system.manualMappings.some((m) => m.sourceId === sourceId))
+      .map((system) => system.id);
+    this.deps.controller.completeWithSystems(base, ids);
+  }
+
   private async checkedBase(folder: string): Promise<string> {
     const checked = await this.deps.checkFolder(folder);
-    if (!checked.ok) throw new StateError(`The folder cannot be used: ${checked.problem}`);
+    if (!checked.ok) throw new FolderRefusedError(checked.problem, checked.path);
     return checked.path;
   }
 
@@ -153,8 +215,11 @@ export class OnboardingService {
   async finish(): Promise<void> {
     const config = await this._finalConfig(this.deps.controller.state.systems);
     await this.deps.configStorage.saveConfig(JSON.stringify(config.toJson(), null, 2));
+    crashPoint("onboarding-saved");
     await this.deps.sources.replaceAll(this.deps.sources.state.sources);
+    crashPoint("onboarding-providers");
     await this.deps.bootstrappedConfig.invalidate();
+    crashPoint("onboarding-reread");
     await this.deps.storage.setOnboardingCompleted();
     const timer = setTimeout(() => {
       this._timers.delete(timer);

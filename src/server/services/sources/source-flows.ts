@@ -5,6 +5,7 @@
  */
 import { AuthConfig } from "../../../shared/models/config/auth-config";
 import { Source } from "../../../shared/models/config/source";
+import type { SystemConfig } from "../../../shared/models/config/system-config";
 import type { DownloadItem } from "../../../shared/models/download-item";
 import { StateError } from "../../../shared/errors/state-error";
 import {
@@ -146,8 +147,15 @@ export class SourceFlows {
     return this.stored(source.id);
   }
 
-  /** Replaces the source's mappings; a folder of this device is refused for a remote source. */
-  async saveMappings(id: string, mappings: ReadonlyMap<string, string>): Promise<void> {
+  /**
+   * Replaces the source's mappings; a folder of this device is refused for a
+   * remote source. `addSystems` (a first run's) are configured in the same save.
+   */
+  async saveMappings(
+    id: string,
+    mappings: ReadonlyMap<string, string>,
+    addSystems: readonly SystemConfig[] = [],
+  ): Promise<void> {
     const source = this.stored(id);
     if (source.type !== "local") {
       const roots = this.deps.localRoots();
@@ -156,7 +164,7 @@ export class SourceFlows {
         if (problem) throw new StateError(problem);
       }
     }
-    await this.deps.sources.setMappingsForSource(id, mappings);
+    await this.deps.sources.setMappingsForSource(id, mappings, addSystems);
   }
 
   async setEnabled(id: string, enabled: boolean): Promise<void> {

@@ -322,9 +322,18 @@ export class SourcesNotifier extends StateNotifier<SourcesState> {
     });
   }
 
-  setMappingsForSource(sourceId: string, mappings: ReadonlyMap<string, string>): Promise<void> {
+  /**
+   * Replaces every mapping of the source; `addSystems` not configured yet
+   * join first, in the same save, so their mappings land with them.
+   */
+  setMappingsForSource(
+    sourceId: string,
+    mappings: ReadonlyMap<string, string>,
+    addSystems: readonly SystemConfig[] = [],
+  ): Promise<void> {
     return this.enqueue(() =>
       this._writeAndPublish(this.state.sources, {
+        addSystems,
         replaceMappingsForSource: sourceId,
         addMappings: new Map([[sourceId, trimmedMappings(mappings)]]),
       }),

@@ -39,6 +39,12 @@ export const onboardingController = {
   /** A RomM login's source is stored, and the systems it serves join. */
   completeFromLogin: (folder: string, loginId: string) =>
     door.onboarding.completeFromLogin.mutate({ folder, loginId }),
+  /** Own server: the new source's mappings; each mapped system is configured under the base folder. */
+  saveServerMappings: (folder: string, sourceId: string, mappings: Record<string, string>) =>
+    door.onboarding.saveServerMappings.mutate({ folder, sourceId, mappings }),
+  /** Own server: the systems mapped to the source join, then the completion step. */
+  completeFromManualSource: (folder: string, sourceId: string) =>
+    door.onboarding.completeFromManualSource.mutate({ folder, sourceId }),
   /** Local games only: the base folder's systems, then the completion step. */
   localOnly: (folder: string) => door.onboarding.localOnly.mutate({ folder }),
   /**

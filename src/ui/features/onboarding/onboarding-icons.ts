@@ -8,6 +8,9 @@ import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?ra
 import share from "@material-symbols/svg-400/outlined/share.svg?raw";
 import trophy from "@material-symbols/svg-400/outlined/trophy.svg?raw";
 import uploadFile from "@material-symbols/svg-400/outlined/upload_file.svg?raw";
+import cloud from "@material-symbols/svg-400/outlined/cloud.svg?raw";
+import folderShared from "@material-symbols/svg-400/outlined/folder_shared.svg?raw";
+import globe from "@material-symbols/svg-400/outlined/public.svg?raw";
 import { iconFromSvg } from "../../core/widgets/material-icon";
 
 export const OnboardingIcons = {
@@ -20,4 +23,7 @@ export const OnboardingIcons = {
   password: iconFromSvg(password),
   server: iconFromSvg(dns),
   sdCard: iconFromSvg(sdCard),
+  sharedFolder: iconFromSvg(folderShared),
+  cloud: iconFromSvg(cloud),
+  globe: iconFromSvg(globe),
 } as const;

@@ -25,12 +25,18 @@ import { CompleteStep } from "./complete-step";
 import { openQrPairing, openRommLogin } from "../pairing/open-pairing";
 import { useBackGesture } from "../home/back-gesture";
 import { useFolderPicker } from "../../widgets/folders/folder-browser-overlay";
+import { folderBrowserTexts } from "../../widgets/folders/folder-browser-texts";
+import { FolderRefusedError } from "../../../shared/errors/folder-refused-error";
+import {
+  firstRunMappingRows,
+  openManualSourceForm,
+  openSourceMappings,
+} from "../sources/open-sources";
+import { useServerTypePicker } from "./server-type-dialog";
 import { onboardingController, onboardingStateProvider } from "./onboarding-controller";
 import { WelcomeChooserStep, type WelcomePaths } from "./welcome-chooser-step";
 
 const HOME_ROUTE = "/home";
-const OWN_SERVER_NOT_YET =
-  "Adding your own server is not available here yet: choose Local games only, then add the server in Settings, Sources.";
 
 /**
  * The first screen until onboarding is complete. It shows the onboarding
@@ -46,6 +52,7 @@ export function OnboardingScreen() {
   const controller = onboardingController;
   const state = useAtomValue(onboardingStateProvider);
   const folders = useFolderPicker();
+  const serverTypes = useServerTypePicker();
   const busy = useRef(false);
 
   // Back is taken and does nothing: the flow is left only forward.
@@ -75,10 +82,13 @@ export function OnboardingScreen() {
 
   const showFailure = (error: unknown) => {
     if (!screen.isMounted()) return;
-    showErrorNotification(
-      store,
-      l.onboarding_failedToSave(getUserFriendlyError(doorErrorOf(error))),
-    );
+    const failure = doorErrorOf(error);
+    // A refused folder is worded as the folder browser words it.
+    const text =
+      failure instanceof FolderRefusedError
+        ? folderBrowserTexts(l.localeName).problems[failure.problem]
+        : getUserFriendlyError(failure);
+    showErrorNotification(store, l.onboarding_failedToSave(text));
   };
 
   const paths: WelcomePaths = {
@@ -101,9 +111,24 @@ export function OnboardingScreen() {
       status(l.onboarding_savingSource);
       await controller.completeFromLogin(base, login.loginId);
     },
-    // Not built yet: it says so plainly, and the other ways in stay open.
-    manualServer: async () => {
-      if (screen.isMounted()) showErrorNotification(store, OWN_SERVER_NOT_YET);
+    manualServer: async (folder, status) => {
+      const base = await controller.seedFromBase(folder);
+      status(null);
+      if (!navigator || !screen.isMounted()) return;
+      const type = await serverTypes.pick();
+      if (!type || !screen.isMounted()) return;
+      const source = await openManualSourceForm(navigator, type);
+      if (!source || !screen.isMounted()) return;
+      // Nothing is configured yet: the editor offers every system, the folder's own first.
+      const found = store.get(onboardingStateProvider)?.systems.map((s) => s.id) ?? [];
+      const saved = await openSourceMappings(navigator, source, {
+        rows: firstRunMappingRows(found),
+        save: (mappings) => controller.saveServerMappings(base, source.id, mappings),
+      });
+      // Left without saving: the source stays stored, the step stays on welcome.
+      if (!saved || !screen.isMounted()) return;
+      status(l.onboarding_savingSource);
+      await controller.completeFromManualSource(base, source.id);
     },
     localOnly: (folder) => controller.localOnly(folder),
   };
@@ -194,6 +219,7 @@ export function OnboardingScreen() {
         {step}
       </div>
       {folders.element}
+      {serverTypes.element}
       {state?.currentStep === "welcome" && (
         <ConsoleHud
           select={{ label: l.onboarding_importConfig, callback: () => void runImport() }}

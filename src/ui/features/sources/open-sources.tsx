@@ -6,8 +6,9 @@
 import type { PageNavigator } from "../../core/navigation/page-navigator";
 import type { SourceView } from "../../../shared/models/sources-view";
 import type { ManualSourceType } from "../../../shared/sources/manual-source-rules";
+export { firstRunMappingRows, type FirstRunMappings } from "./source-mappings-screen";
 import { ManualSourceScreen } from "./manual-source-screen";
-import { SourceMappingsScreen } from "./source-mappings-screen";
+import { SourceMappingsScreen, type FirstRunMappings } from "./source-mappings-screen";
 import { SourcesScreen } from "./sources-screen";
 
 /** The list of sources; resolves when the user leaves it. */
@@ -23,13 +24,20 @@ export function openManualSourceForm(
   return navigator.push<SourceView>(<ManualSourceScreen type={type} />, { name: "manual_source" });
 }
 
-/** The mappings of one source; true when they were saved. */
+/**
+ * The mappings of one source; true when they were saved. A first run gives
+ * its own rows and save, since no system is configured yet.
+ */
 export async function openSourceMappings(
   navigator: PageNavigator,
   source: SourceView,
+  firstRun?: FirstRunMappings,
 ): Promise<boolean> {
-  const saved = await navigator.push<boolean>(<SourceMappingsScreen source={source} />, {
-    name: "source_mappings",
-  });
+  const page = firstRun ? (
+    <SourceMappingsScreen source={source} firstRun={firstRun} />
+  ) : (
+    <SourceMappingsScreen source={source} />
+  );
+  const saved = await navigator.push<boolean>(page, { name: "source_mappings" });
   return saved === true;
 }

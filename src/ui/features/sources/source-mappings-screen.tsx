@@ -52,7 +52,45 @@ export function mappingRows(config: AppConfig, sourceId: string): MappingRow[] {
   });
 }
 
-export function SourceMappingsScreen({ source }: { source: SourceView }) {
+/**
+ * A first run's rows: no system is configured yet, so every catalogue
+ * system is offered, those found in the base folder first.
+ */
+export function firstRunMappingRows(found: readonly string[]): MappingRow[] {
+  const models = SystemModel.supportedSystems;
+  const first = found
+    .map((id) => models.find((m) => m.systemId === id))
+    .filter((m): m is SystemModel => m !== undefined);
+  const rest = models.filter((m) => !first.includes(m));
+  return [...first, ...rest].map((model) => ({
+    systemId: model.systemId,
+    name: model.name,
+    color: model.accentColor,
+    initial: "",
+  }));
+}
+
+/** The editor opened by a first run: its rows, and the save that configures the mapped systems. */
+export interface FirstRunMappings {
+  readonly rows: readonly MappingRow[];
+  readonly save: (mappings: Record<string, string>) => Promise<void>;
+}
+
+export function SourceMappingsScreen({
+  source,
+  firstRun,
+}: {
+  source: SourceView;
+  firstRun?: FirstRunMappings;
+}) {
+  return firstRun ? (
+    <MappingsEditor source={source} rows={firstRun.rows} save={firstRun.save} />
+  ) : (
+    <StoredMappingsScreen source={source} />
+  );
+}
+
+function StoredMappingsScreen({ source }: { source: SourceView }) {
   const config = useAtomValue(bootstrappedConfigProvider);
   // The rows are fixed by the first configuration that arrives.
   const [rows, setRows] = useState<MappingRow[] | null>(() =>
@@ -64,7 +102,11 @@ export function SourceMappingsScreen({ source }: { source: SourceView }) {
   return rows === null ? (
     <WaitingForConfig source={source} />
   ) : (
-    <MappingsEditor source={source} rows={rows} />
+    <MappingsEditor
+      source={source}
+      rows={rows}
+      save={(mappings) => sourcesService.saveMappings(source.id, mappings)}
+    />
   );
 }
 
@@ -157,7 +199,15 @@ function useRowNodes(rows: readonly MappingRow[]): TextEntryNodes[] {
   return nodes;
 }
 
-function MappingsEditor({ source, rows }: { source: SourceView; rows: readonly MappingRow[] }) {
+function MappingsEditor({
+  source,
+  rows,
+  save: store,
+}: {
+  source: SourceView;
+  rows: readonly MappingRow[];
+  save: (mappings: Record<string, string>) => Promise<unknown>;
+}) {
   const l = L.of();
   const navigator = useNavigator();
   const [texts, setTexts] = useState(() => rows.map((r) => r.initial));
@@ -179,10 +229,7 @@ function MappingsEditor({ source, rows }: { source: SourceView; rows: readonly M
     setSaving(true);
     setError(null);
     try {
-      await sourcesService.saveMappings(
-        source.id,
-        Object.fromEntries(rows.map((row, i) => [row.systemId, texts[i] ?? ""])),
-      );
+      await store(Object.fromEntries(rows.map((row, i) => [row.systemId, texts[i] ?? ""])));
       if (screen.isMounted()) navigator?.pop(true);
     } catch (failure) {
       savingRef.current = false;
