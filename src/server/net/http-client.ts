@@ -22,6 +22,7 @@ import { toHttpError } from "../../shared/errors/node-error-codes";
 import type { RequestPhase } from "../../shared/errors/node-error-codes";
 import { mergeHeaders } from "./http-headers";
 import type { HeaderInput } from "./http-headers";
+import { ExchangeFailure, PieceExchange } from "./piece-exchange";
 import { currentRequestPolicy } from "./request-policy";
 import type { RequestPolicy } from "./request-policy";
 
@@ -65,6 +66,24 @@ export interface HttpRequestOptions {
   readonly highWaterMark?: number;
 }
 
+/** What `transfer` takes: a GET whose body is read in pieces. */
+export type TransferOptions = Pick<
+  HttpRequestOptions,
+  "headers" | "receiveTimeoutMs" | "signal" | "acceptStatus" | "maxRedirects"
+>;
+
+/** What callers branch on in an answer, whichever way its body is read. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  header(name: string): string | undefined;
+  readonly contentLength: number | undefined;
+  /** Reads and discards the body. */
+  dump(): Promise<void>;
+  /** Drops the body and its connection. */
+  cancel(): void;
+}
+
 export interface ReadOptions {
   /** Largest body read into memory; more fails the read. Default 64 MiB. */
   readonly maxBytes?: number;
@@ -90,6 +109,8 @@ export class HttpClient {
   #agent: Agent | null = null;
   readonly #options: HttpClientOptions;
   #closed = false;
+  /** Aborted by `close()`: ends the transfers, which run outside the agent. */
+  readonly #closing = new AbortController();
 
   constructor(options: HttpClientOptions = {}) {
     this.#options = options;
@@ -181,6 +202,65 @@ export class HttpClient {
     }
   }
 
+  /**
+   * A GET for a large body, on a connection of its own whose body is read
+   * straight into reused pieces (see `PieceExchange`); answers once the
+   * headers are in. The policy, redirects, time-outs, a caller's abort and
+   * `close()` work as they do for `request`.
+   */
+  async transfer(url: string | URL, options: TransferOptions = {}): Promise<HttpTransfer> {
+    const signal = options.signal;
+    const maxRedirects =
+      options.maxRedirects ?? this.#options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+    const accept = options.acceptStatus ?? isSuccess;
+    let target = parseTarget(url);
+    let headers = mergeHeaders(options.headers);
+    const ending = AbortSignal.any(
+      signal ? [this.#closing.signal, signal] : [this.#closing.signal],
+    );
+    const mapError = (error: unknown) =>
+      this.#failure(error, error instanceof ExchangeFailure ? error.phase : "receive", signal);
+    for (let redirects = 0; ; redirects++) {
+      this.#throwIfUnusable(signal);
+      await (this.#options.policy ?? currentRequestPolicy())({ url: target, method: "GET" });
+      this.#throwIfUnusable(signal);
+      let exchange: PieceExchange;
+      try {
+        exchange = await PieceExchange.open({
+          url: target,
+          method: "GET",
+          headers,
+          connectTimeoutMs: this.#options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+          receiveTimeoutMs: options.receiveTimeoutMs ?? this.#receiveTimeout,
+          signal: ending,
+        });
+      } catch (error) {
+        throw mapError(error);
+      }
+      const status = exchange.status;
+      const location = exchange.headers["location"];
+      if (REDIRECT_STATUSES.has(status) && location !== undefined && maxRedirects > 0) {
+        exchange.destroy();
+        if (redirects >= maxRedirects) {
+          throw new HttpError({
+            kind: HttpErrorKind.badResponse,
+            statusCode: status,
+            message: `Too many redirects (more than ${maxRedirects})`,
+          });
+        }
+        const next = resolveRedirect(location, target);
+        if (next.origin !== target.origin) headers = withoutOriginBoundHeaders(headers);
+        target = next;
+        continue;
+      }
+      if (!accept(status)) {
+        exchange.destroy();
+        throw HttpError.badResponse(status);
+      }
+      return new HttpTransfer(exchange, target, mapError);
+    }
+  }
+
   /** GET (unless a method is given) and the body decoded: JSON for a JSON type, else text. */
   async getDecoded(
     url: string | URL,
@@ -198,6 +278,7 @@ export class HttpClient {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
+    this.#closing.abort();
     await this.#agent?.destroy().catch(() => {});
   }
 
@@ -233,7 +314,7 @@ export interface DecodedResponse {
 }
 
 /** An answer whose headers are in; the body is read once, in one of the ways below. */
-export class HttpResponse {
+export class HttpResponse implements HttpAnswer {
   readonly status: number;
   /** Lower-case names; repeated headers joined with ", ". */
   readonly headers: Readonly<Record<string, string>>;
@@ -257,9 +338,7 @@ export class HttpResponse {
 
   /** The "Content-Length" as a whole number of bytes, or undefined. */
   get contentLength(): number | undefined {
-    const raw = this.headers["content-length"];
-    if (raw === undefined || !/^\d+$/.test(raw.trim())) return undefined;
-    return Number(raw.trim());
+    return contentLengthOf(this.headers);
   }
 
   /**
@@ -384,6 +463,68 @@ export class HttpResponse {
     this.#used = true;
     return this.#body;
   }
+}
+
+/** An answer of `transfer`: its body is read once, in pieces, or dropped. */
+export class HttpTransfer implements HttpAnswer {
+  readonly status: number;
+  /** Lower-case names; repeated headers joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The URL that answered, after redirects. Never log it. */
+  readonly url: URL;
+  readonly #exchange: PieceExchange;
+  readonly #mapError: (error: unknown) => HttpError;
+
+  constructor(exchange: PieceExchange, url: URL, mapError: (error: unknown) => HttpError) {
+    this.status = exchange.status;
+    this.headers = exchange.headers;
+    this.url = url;
+    this.#exchange = exchange;
+    this.#mapError = mapError;
+  }
+
+  header(name: string): string | undefined {
+    return this.headers[name.toLowerCase()];
+  }
+
+  get contentLength(): number | undefined {
+    return contentLengthOf(this.headers);
+  }
+
+  /**
+   * The body in pieces of 256 KiB (the last may be shorter). A piece is
+   * valid until the loop asks for the next one. `onBytes` hears of every
+   * arrival of body bytes, before the piece they are in is full.
+   */
+  async *pieces(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer, void, undefined> {
+    try {
+      yield* this.#exchange.pieces(onBytes);
+    } catch (error) {
+      throw this.#mapError(error);
+    }
+  }
+
+  /** Ends the body as if the connection had dropped: what arrived is still handed out first. */
+  abandon(): void {
+    this.#exchange.fail(
+      new ExchangeFailure("The body was abandoned", "UND_ERR_ABORTED", "receive"),
+    );
+  }
+
+  /** The connection is not kept: discarding the body is closing it. */
+  async dump(): Promise<void> {
+    this.cancel();
+  }
+
+  cancel(): void {
+    this.#exchange.destroy();
+  }
+}
+
+function contentLengthOf(headers: Readonly<Record<string, string>>): number | undefined {
+  const raw = headers["content-length"];
+  if (raw === undefined || !/^\d+$/.test(raw.trim())) return undefined;
+  return Number(raw.trim());
 }
 
 /** The error a stream's own iterator gives for a body that closed before its end. */

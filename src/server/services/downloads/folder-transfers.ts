@@ -20,7 +20,7 @@ import { DownloadProgress, fractionDone, speedKiBps } from "../sources/download-
 import type { DownloadClock } from "./download-clock";
 import { DownloadStalledError, ServerStatusError } from "./download-errors";
 import { makeRunDirectory, placeFolderFiles } from "./folder-placement";
-import { BODY_HIGH_WATER_MARK, receiveBody, refuseWebPage, requestHeaders } from "./http-transfer";
+import { receiveBody, refuseWebPage, requestHeaders } from "./http-transfer";
 
 const EVENT_INTERVAL_MS = 500;
 const WATCHDOG_TICK_MS = 10_000;
@@ -272,10 +272,9 @@ export async function downloadHttpFolder(
     "web folder temp cleanup",
     async (name, file, onProgress, beforeFirstByte) => {
       const url = byName.get(name)!;
-      const response = await client.request(url, {
+      const response = await client.transfer(url, {
         headers: requestHeaders(url, 0, handle.headers),
         acceptStatus: () => true,
-        highWaterMark: BODY_HIGH_WATER_MARK,
       });
       run.setBodyCancel(() => response.cancel());
       try {

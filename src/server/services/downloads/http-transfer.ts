@@ -12,9 +12,9 @@
 import { open, stat, unlink } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { debugLog } from "../../log";
-import { WRITE_PIECE, writeAll } from "../../platform/piece-writes";
+import { writeAll } from "../../platform/piece-writes";
 import { mergeHeaders, rangeHeader } from "../../net/http-headers";
-import type { HttpClient, HttpResponse } from "../../net/http-client";
+import type { HttpAnswer, HttpClient, HttpTransfer } from "../../net/http-client";
 import type { HttpDownloadHandle } from "../sources/download-handles";
 import { DownloadProgress, fractionDone, speedKiBps } from "../sources/download-progress";
 import type { DownloadClock } from "./download-clock";
@@ -32,8 +32,6 @@ import { DownloadError, DownloadStalledError, ServerStatusError } from "./downlo
 export const USER_AGENT =
   "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36";
 
-/** Body bytes buffered ahead of the reader: far fewer, larger chunks than the default. */
-export const BODY_HIGH_WATER_MARK = 1024 * 1024;
 const EVENT_INTERVAL_MS = 500;
 const WATCHDOG_TICK_MS = 10_000;
 const STALL_LIMIT_MS = 60_000;
@@ -97,7 +95,7 @@ async function fileLength(file: string): Promise<number> {
   }
 }
 
-function isWebPage(response: HttpResponse, placementName: string): boolean {
+function isWebPage(response: HttpAnswer, placementName: string): boolean {
   const type = (response.header("content-type") ?? "").toLowerCase();
   const page = type.startsWith("text/html") || type.startsWith("application/xhtml+xml");
   return page && !/\.x?html?$/i.test(placementName);
@@ -108,7 +106,7 @@ type Decision =
   | { readonly kind: "complete"; readonly length: number }
   | { readonly kind: "restart" };
 
-function validatorsOf(response: HttpResponse): { etag?: string; lastModified?: string } {
+function validatorsOf(response: HttpAnswer): { etag?: string; lastModified?: string } {
   const etag = response.header("etag");
   const lastModified = response.header("last-modified");
   return {
@@ -121,7 +119,7 @@ function validatorsOf(response: HttpResponse): { etag?: string; lastModified?: s
  * What to do with an answer to a request for the bytes from `kept` on; a
  * resume (`kept` above 0) carries the record of the body it continues.
  */
-function decide(response: HttpResponse, kept: number, record: ResumeRecord | null): Decision {
+function decide(response: HttpAnswer, kept: number, record: ResumeRecord | null): Decision {
   const length = response.contentLength;
   const knownLength = length !== undefined && length >= 1 ? length : undefined;
   const range = parseContentRange(response.header("content-range"));
@@ -190,11 +188,7 @@ export async function downloadHttp(
       fromStart: true,
       ifRange: kept > 0 ? ifRangeOf(record) : undefined,
     });
-    const response = await client.request(handle.url, {
-      headers,
-      acceptStatus: () => true,
-      highWaterMark: BODY_HIGH_WATER_MARK,
-    });
+    const response = await client.transfer(handle.url, { headers, acceptStatus: () => true });
     run.setBodyCancel(() => response.cancel());
     try {
       const disposition = response.header("content-disposition");
@@ -312,7 +306,7 @@ export function requestHeaders(
 }
 
 /** Refuses an answer that is a web page where a game file was asked for. */
-export function refuseWebPage(response: HttpResponse, placementName: string): void {
+export function refuseWebPage(response: HttpAnswer, placementName: string): void {
   if (!isWebPage(response, placementName)) return;
   response.cancel();
   throw new DownloadError("Server returned a web page instead of the file");
@@ -331,12 +325,14 @@ export type BodyProgress = (
 
 /**
  * Writes the answer's body into `file` (appending from `offset`, or from its
- * start), in pieces of at least 256 KiB, pulling chunks only as fast as they
- * are written. A watchdog ends the body when no data came for 60 s.
+ * start) in the 256 KiB pieces it arrives in, each written before the next
+ * is taken: the socket fills the next piece meanwhile, and a slow disk holds
+ * the reader back instead of piling writes up in memory. A watchdog ends the
+ * body when no data came for 60 s.
  */
 export async function receiveBody(
   run: Pick<HttpTransferRun, "clock" | "isCancelled">,
-  response: HttpResponse,
+  response: HttpTransfer,
   file: string,
   offset: number,
   onProgress: BodyProgress,
@@ -359,39 +355,27 @@ export async function receiveBody(
   let lastData = 0;
   let stalled = false;
   let ended = false;
-  // Pieces of at least 256 KiB, each written before the next chunk is read: the
-  // body's own buffer fills meanwhile, so the socket keeps flowing, and a slow
-  // disk holds the reader back instead of piling writes up in memory.
-  let buffer: Buffer[] = [];
-  let buffered = 0;
-  const flush = async () => {
-    if (buffered === 0) return;
-    const pieces = buffer;
-    buffer = [];
-    buffered = 0;
-    await writeAll(sink, pieces);
+  const arrived = (bytes: number) => {
+    received += bytes;
+    thisRun += bytes;
+    lastData = elapsed();
+    onProgress(received, thisRun, lastData, false);
   };
   const stopWatchdog = clock.every(WATCHDOG_TICK_MS, () => {
     if (!ended && elapsed() - lastData > STALL_LIMIT_MS) {
       stalled = true;
-      response.cancel();
+      response.abandon();
     }
   });
   try {
-    for await (const chunk of response.chunks()) {
+    // What arrived before a failure is handed out before it: all of it lands for a resume.
+    for await (const piece of response.pieces(arrived)) {
       if (run.isCancelled()) break;
-      buffer.push(chunk);
-      buffered += chunk.length;
-      received += chunk.length;
-      thisRun += chunk.length;
-      lastData = elapsed();
-      if (buffered >= WRITE_PIECE) await flush();
-      onProgress(received, thisRun, elapsed(), false);
+      await writeAll(sink, [piece]);
     }
   } catch (error) {
     ended = true;
     stopWatchdog();
-    await flush().catch((e: unknown) => debugLog(`DownloadService: buffer flush on error: ${e}`));
     await sink.close().catch((e: unknown) => {
       debugLog(`DownloadService: sink close on ${stalled ? "stall" : "error"}: ${e}`);
     });
@@ -399,12 +383,8 @@ export async function receiveBody(
   }
   ended = true;
   stopWatchdog();
-  if (run.isCancelled()) {
-    await sink.close().catch(() => undefined);
-    return;
-  }
-  await flush();
   await sink.close();
+  if (run.isCancelled()) return;
   if (total !== undefined && received !== total) {
     // More than announced is no file to resume from; fewer is kept for a resume.
     if (received > total) await unlink(file).catch(() => undefined);
