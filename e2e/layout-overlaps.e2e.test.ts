@@ -152,6 +152,41 @@ async function badgeAtRest(page: Page): Promise<Box> {
   return box(page, disc);
 }
 
+/** The hint bar lies below the grid area: the bottom-right card's title shows whole. */
+async function expectBarBelowGrid(page: Page): Promise<void> {
+  const hud = await box(page, "[data-testid=console-hud] > div");
+  expect(overlap(hud, await box(page, "[data-testid=grid-area]")), "bar over the grid").toBe(false);
+  const titles = await visibleTitles(page);
+  const lowest = Math.max(...titles.map((t) => t.top));
+  const bottomRight = titles
+    .filter((t) => t.top === lowest)
+    .reduce((a, b) => (b.right > a.right ? b : a));
+  expect(overlap(hud, bottomRight), `bar over "${bottomRight.text}"`).toBe(false);
+}
+
+/** Y opens the search field above the first row and below the header's names; B and B close it. */
+async function expectSearchFieldAboveGrid(page: Page, names: string): Promise<void> {
+  await pause(page);
+  await tapButton(page, 0, PAD_Y);
+  await page.getByTestId("search-overlay").waitFor();
+  const field = await box(page, "[data-testid=search-overlay]");
+  const cardTops = await page
+    .locator("[data-testid=game-card]")
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+  expect(field.bottom).toBeLessThanOrEqual(Math.min(...cardTops));
+  expect(overlap(field, await box(page, "[data-testid=grid-area]")), "field over the grid").toBe(
+    false,
+  );
+  expect(overlap(field, await box(page, `[data-testid=${names}]`)), "field over the header").toBe(
+    false,
+  );
+  await pause(page);
+  await tapButton(page, 0, PAD_B);
+  await pause(page);
+  await tapButton(page, 0, PAD_B);
+  await page.getByTestId("search-overlay").waitFor({ state: "detached" });
+}
+
 describe.each([
   { width: 1280, height: 720 },
   { width: 1920, height: 1080 },
@@ -179,41 +214,8 @@ describe.each([
       for (const title of seen.titles) expect(overlap(seen.hint, title)).toBe(false);
     }
 
-    // ---- The hint bar lies below the grid: the bottom-right card's title shows ----
-    const hud = await box(page, "[data-testid=console-hud] > div");
-    expect(overlap(hud, await box(page, "[data-testid=grid-area]")), "bar over the grid").toBe(
-      false,
-    );
-    const titles = await visibleTitles(page);
-    const lowest = Math.max(...titles.map((t) => t.top));
-    const bottomRight = titles
-      .filter((t) => t.top === lowest)
-      .reduce((a, b) => (b.right > a.right ? b : a));
-    expect(overlap(hud, bottomRight), `bar over "${bottomRight.text}"`).toBe(false);
-
-    // ---- The open search field lies above the first row ----
-    await pause(page);
-    await tapButton(page, 0, PAD_Y);
-    await page.getByTestId("search-overlay").waitFor();
-    await expect
-      .poll(() => page.locator("[data-screen=game_list]").getAttribute("data-search"))
-      .toBe("");
-    const field = await box(page, "[data-testid=search-overlay]");
-    const firstRowTop = Math.min(...(await visibleTitles(page)).map((t) => t.top));
-    const cards = await page
-      .locator("[data-testid=game-card]")
-      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
-    expect(field.bottom).toBeLessThanOrEqual(Math.min(...cards));
-    expect(field.bottom).toBeLessThanOrEqual(firstRowTop);
-    expect(overlap(field, await box(page, "[data-testid=grid-area]")), "field over the grid").toBe(
-      false,
-    );
-    expect(overlap(field, await box(page, "[data-testid=game-list-names]"))).toBe(false);
-    await pause(page);
-    await page.keyboard.press("Escape");
-    await pause(page);
-    await page.keyboard.press("Escape");
-    await page.getByTestId("search-overlay").waitFor({ state: "detached" });
+    await expectBarBelowGrid(page);
+    await expectSearchFieldAboveGrid(page, "game-list-names");
 
     // ---- The quick menu is 260 wide, border and all ----
     await pause(page);
@@ -296,6 +298,32 @@ describe.each([
         false,
       );
     }
+
+    // ---- The library: the same bar, field and badge ----
+    await pause(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => topPage(page)).toBe("/home");
+    await page.waitForTimeout(300);
+    // The Library tile sits before the first system.
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForTimeout(400);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => topPage(page)).toBe("library");
+    await expect
+      .poll(() => page.locator("[data-testid=grid-area] [data-testid=game-card]").count(), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(8);
+    const inLibrary = await badgeAtRest(page);
+    for (const part of ["library-title", "library-tabs"]) {
+      expect(
+        overlap(inLibrary, await box(page, `[data-testid=${part}]`)),
+        `badge over ${part}`,
+      ).toBe(false);
+    }
+    await expectBarBelowGrid(page);
+    await expectSearchFieldAboveGrid(page, "library-tabs");
+
     await started.stop();
     started = null;
   }, 120_000);

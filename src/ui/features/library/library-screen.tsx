@@ -63,11 +63,13 @@ import { Keys, type ConsoleKeyEvent, type KeyEventResult } from "../../core/inpu
 import { useNavigator, usePage } from "../../core/navigation/page-navigator";
 import { FONT_INTER, FONT_OUTFIT } from "../../core/theme/app-theme";
 import { useRs } from "../../core/theme/use-responsive";
-import { ConsoleHud } from "../../core/widgets/console-hud";
+import { ConsoleHud, floatingHudBand } from "../../core/widgets/console-hud";
 import { Icons } from "../../core/widgets/icons";
 import { MaterialIcon } from "../../core/widgets/material-icon";
 import { QuickMenuOverlay, type QuickMenuItem } from "../../core/widgets/quick-menu";
 import { SearchOverlay } from "../../core/widgets/search-overlay";
+import { searchFieldHeight } from "../../core/widgets/search-text";
+import { useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
 import { L } from "../../l10n/l-of";
 import { libraryGamesProvider } from "../../state/library-games";
 import {
@@ -795,7 +797,13 @@ export function LibraryScreen({ startWithSearch }: LibraryScreenProps) {
   // ---- Layout ----
 
   const headerHeight = (rs.isSmall ? 72 : 96) + rs.safeAreaTop;
-  const gridTop = headerHeight + (search.isSearching ? (rs.isSmall ? 16 : 20) : 0);
+  // The open search field starts 8 above the header's end; the grid starts 8 below the field.
+  const gridTop = headerHeight + (search.isSearching ? searchFieldHeight(rs.isSmall) : 0);
+  // The grid ends above the floating hint bar, so the bar covers no card.
+  const gridBottom = floatingHudBand(rs) + rs.s(8);
+  // The download badge sits in the top-left corner: the header starts right of it.
+  const badge = useDownloadBadgeRoom();
+  const headerLeft = rs.isSmall ? 16 : 24;
   Object.assign(
     layout,
     gameGridGeometry({
@@ -986,7 +994,10 @@ export function LibraryScreen({ startWithSearch }: LibraryScreenProps) {
       }}
     >
       <SelectedIndexMark cell={selectedIndex} />
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, top: gridTop }}>
+      <div
+        data-testid="grid-area"
+        style={{ position: "absolute", left: 0, right: 0, bottom: gridBottom, top: gridTop }}
+      >
         {gridArea}
       </div>
       <header
@@ -997,8 +1008,8 @@ export function LibraryScreen({ startWithSearch }: LibraryScreenProps) {
           top: 0,
           paddingTop: rs.safeAreaTop + (rs.isSmall ? 8 : 12),
           paddingBottom: rs.isSmall ? 8 : 12,
-          paddingLeft: rs.isSmall ? 16 : 24,
-          paddingRight: rs.isSmall ? 16 : 24,
+          paddingLeft: badge ? Math.max(headerLeft, badge.right + 12) : headerLeft,
+          paddingRight: headerLeft,
           background:
             "linear-gradient(to bottom, #000 0%, rgba(0,0,0,0.9) 50%, rgba(0,0,0,0.6) 80%, transparent 100%)",
           zIndex: 5,
