@@ -164,7 +164,10 @@ async function expectBarBelowGrid(page: Page): Promise<void> {
   expect(overlap(hud, bottomRight), `bar over "${bottomRight.text}"`).toBe(false);
 }
 
-/** Y opens the search field above the first row and below the header's names; B and B close it. */
+/**
+ * Y opens the search field above the first row, below the header's names and clear of the
+ * download badge; B and B close it.
+ */
 async function expectSearchFieldAboveGrid(page: Page, names: string): Promise<void> {
   await pause(page);
   await tapButton(page, 0, PAD_Y);
@@ -180,6 +183,9 @@ async function expectSearchFieldAboveGrid(page: Page, names: string): Promise<vo
   expect(overlap(field, await box(page, `[data-testid=${names}]`)), "field over the header").toBe(
     false,
   );
+  if ((await page.getByTestId("download-badge").count()) > 0) {
+    expect(overlap(field, await badgeAtRest(page)), "badge over the field").toBe(false);
+  }
   await pause(page);
   await tapButton(page, 0, PAD_B);
   await pause(page);
@@ -298,6 +304,8 @@ describe.each([
         false,
       );
     }
+
+    await expectSearchFieldAboveGrid(page, "game-list-names");
 
     // ---- The library: the same bar, field and badge ----
     await pause(page);

@@ -3,7 +3,7 @@ import { cssColor, cssColorAt, withOpacity } from "../../../shared/color/argb";
 import { Palette } from "../../../shared/color/palette";
 import type { SystemModel } from "../../../shared/models/system-model";
 import { storageInfoProvider } from "../../state/providers";
-import { useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
+import { leftClearOfBadge, useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
 import { FONT_INTER, FONT_MONO, FONT_OUTFIT } from "../../core/theme/app-theme";
 import type { Responsive } from "../../core/theme/responsive";
 import { useRs } from "../../core/theme/use-responsive";
@@ -41,7 +41,7 @@ export function GameListHeader(props: GameListHeaderProps) {
   const sidePadding = (isSmall ? 16 : 24) * s;
   // The download badge sits in the top-left corner: the names start right of it.
   const badge = useDownloadBadgeRoom();
-  const badgeIndent = badge ? Math.max(0, badge.right + 12 - sidePadding) : 0;
+  const badgeIndent = leftClearOfBadge(badge, 0, sidePadding) - sidePadding;
   return (
     <header
       data-testid="game-list-header"

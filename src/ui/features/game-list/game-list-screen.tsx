@@ -65,6 +65,7 @@ import { ConsoleHud, floatingHudBand } from "../../core/widgets/console-hud";
 import { Icons } from "../../core/widgets/icons";
 import { QuickMenuOverlay, type QuickMenuItem } from "../../core/widgets/quick-menu";
 import { SearchOverlay } from "../../core/widgets/search-overlay";
+import { leftClearOfBadge, useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
 import { L } from "../../l10n/l-of";
 import { SelectedIndex } from "../../widgets/selection-aware-item";
 import { useBackGesture } from "../home/back-gesture";
@@ -598,6 +599,7 @@ export function GameListScreen({
       isSearching,
     }) + rs.safeAreaTop;
   const headerHeight = headerOf(search.isSearching);
+  const badge = useDownloadBadgeRoom();
   Object.assign(
     layout,
     gameGridGeometry({
@@ -844,6 +846,8 @@ export function GameListScreen({
             top: headerOf(false) - 8,
             zIndex: 10,
             padding: `0 ${24 * rs.spacing.scale}px`,
+            // The download badge may reach down to the field: the field starts right of it.
+            paddingLeft: leftClearOfBadge(badge, headerOf(false) - 8, 24 * rs.spacing.scale),
           }}
         >
           {search.buildSearchWidget(state.searchQuery, SearchOverlay)}

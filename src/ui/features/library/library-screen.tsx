@@ -69,7 +69,7 @@ import { MaterialIcon } from "../../core/widgets/material-icon";
 import { QuickMenuOverlay, type QuickMenuItem } from "../../core/widgets/quick-menu";
 import { SearchOverlay } from "../../core/widgets/search-overlay";
 import { searchFieldHeight } from "../../core/widgets/search-text";
-import { useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
+import { leftClearOfBadge, useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
 import { L } from "../../l10n/l-of";
 import { libraryGamesProvider } from "../../state/library-games";
 import {
@@ -1008,7 +1008,7 @@ export function LibraryScreen({ startWithSearch }: LibraryScreenProps) {
           top: 0,
           paddingTop: rs.safeAreaTop + (rs.isSmall ? 8 : 12),
           paddingBottom: rs.isSmall ? 8 : 12,
-          paddingLeft: badge ? Math.max(headerLeft, badge.right + 12) : headerLeft,
+          paddingLeft: leftClearOfBadge(badge, 0, headerLeft),
           paddingRight: headerLeft,
           background:
             "linear-gradient(to bottom, #000 0%, rgba(0,0,0,0.9) 50%, rgba(0,0,0,0.6) 80%, transparent 100%)",
@@ -1061,6 +1061,8 @@ export function LibraryScreen({ startWithSearch }: LibraryScreenProps) {
             top: headerHeight - 8,
             zIndex: 10,
             padding: `0 ${24 * rs.spacing.scale}px`,
+            // The download badge may reach down to the field: the field starts right of it.
+            paddingLeft: leftClearOfBadge(badge, headerHeight - 8, 24 * rs.spacing.scale),
           }}
         >
           {search.buildSearchWidget(query, SearchOverlay)}

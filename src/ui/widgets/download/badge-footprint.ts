@@ -33,3 +33,12 @@ export function useDownloadBadgeRoom(): BadgeFootprint | null {
   const shown = useAtomValue(hasQueueItemsAtom);
   return shown ? downloadBadgeFootprint(rs) : null;
 }
+
+/**
+ * The left edge for content that starts `left` from the screen's edge at
+ * height `top`: right of the badge (and a 12 px gap) where the badge reaches
+ * that height, else `left` itself.
+ */
+export function leftClearOfBadge(badge: BadgeFootprint | null, top: number, left: number): number {
+  return badge && badge.bottom > top ? Math.max(left, badge.right + 12) : left;
+}
