@@ -107,6 +107,32 @@ describe("the application shell in Chromium", () => {
     ]);
   });
 
+  it("loads the first time with no console warning or error and no missing file", async () => {
+    const started = await startApp();
+    const page = await (await browser.newContext()).newPage();
+    const logged: string[] = [];
+    page.on("console", (message) => {
+      if (["warning", "error"].includes(message.type()))
+        logged.push(`${message.type()}: ${message.text()} ${message.location().url}`);
+    });
+    page.on("pageerror", (error) => logged.push(`page error: ${error.message}`));
+    page.on("response", (response) => {
+      if (response.status() >= 400) logged.push(`${response.status()} ${response.url()}`);
+    });
+    // Until the start-up has loaded its sounds nothing calls into the page: any call counts
+    // as the user's activation, which would let an AudioContext start without its warning.
+    const sounds = page.waitForResponse((r) => /\/rapid_text[^/]*\.wav$/.test(r.url()));
+    await page.goto(started.app.startUrl);
+    expect((await sounds).status()).toBe(200);
+    await page.locator("[data-screen=onboarding][data-step=welcome]").waitFor();
+    await expect.poll(() => focusedNode(page)).toBe("welcome_qr");
+    // Console messages arrive in order: once this one is here, every earlier one is.
+    const marker = page.waitForEvent("console", { predicate: (m) => m.text() === "load checked" });
+    await page.evaluate(() => console.log("load checked"));
+    await marker;
+    expect(logged).toEqual([]);
+  });
+
   it("shows home with the configured systems once onboarding is complete", async () => {
     const started = await startApp({
       "support/settings.json": settingsWithOnboarding,

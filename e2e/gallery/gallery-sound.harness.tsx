@@ -7,7 +7,9 @@ import { GalleryScope } from "./gallery-kit";
 
 /**
  * The audio manager on the real Web Audio engine. The test starts the music
- * and reads the loudness at the engine's output.
+ * and reads the loudness at the engine's output; with `?start=load` the page
+ * itself starts it with sound on as it loads, before any key (as the app's
+ * start-up does), and says "sound started" on the console once it has.
  */
 export default function GallerySound() {
   const [state, setState] = useState("starting");
@@ -38,7 +40,20 @@ export default function GallerySound() {
       contextState: () =>
         (engine as unknown as { context: AudioContext | null }).context?.state ?? "none",
     };
-    setState("ready");
+    if (new URLSearchParams(location.search).get("start") === "load") {
+      manager.updateSettings(new SoundSettings({ enabled: true, bgmVolume: 0.8 }));
+      void manager
+        .init()
+        .then(() => manager.startBgm())
+        .then(() => {
+          // Said on the console, which a test hears without touching the page (any call into it
+          // counts as the user's activation).
+          console.info("sound started");
+          setState("started");
+        });
+    } else {
+      setState("ready");
+    }
     return () => void manager.dispose();
   }, []);
   return (

@@ -4,8 +4,13 @@ interface Voice {
   readonly sourceId: number;
   readonly buffer: AudioBuffer;
   readonly looping: boolean;
-  readonly gain: GainNode;
+  /** Null while the page's audio has not started yet. */
+  gain: GainNode | null;
+  /** The volume while there is no gain yet, and the fade to run once there is one. */
+  volume: number;
+  fade: { readonly from: number; readonly ms: number } | null;
   node: AudioBufferSourceNode | null;
+  paused: boolean;
   speed: number;
   /** Where in the buffer (seconds) the current node started, and when. */
   startOffset: number;
@@ -14,14 +19,45 @@ interface Voice {
 
 const clamp01 = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
+/** A WAV file of no samples: playing it says whether the page may start sound. */
+const SILENT_WAV =
+  "data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=";
+
+const GESTURES = ["keydown", "pointerdown", "touchstart"] as const;
+
+/**
+ * Whether the browser lets this page start sound before the user acts: a
+ * silent clip's play() answers without the console warning a refused
+ * AudioContext logs. An answer that never comes leaves it to the first key.
+ */
+function mayStartSound(): Promise<boolean> {
+  if (typeof Audio === "undefined") return Promise.resolve(false);
+  const probe = new Audio(SILENT_WAV);
+  return probe.play().then(
+    () => {
+      probe.pause();
+      return true;
+    },
+    () => false,
+  );
+}
+
 /**
  * The sound engine of the page, on Web Audio. Sounds are decoded once into
  * buffers; every voice is a buffer player through its own gain into a master
  * analyser. A paused voice keeps its place in the buffer and continues from
  * there. Volumes are clamped to 0..1.
+ *
+ * The AudioContext is made only once the browser allows sound: at once where
+ * it plays without a gesture (the app window) or the user has acted, else at
+ * the first key or touch. Until then sounds are decoded apart, a one-shot
+ * sound is dropped (it would have ended unheard) and a looping one (the
+ * music) waits with its volume and fade and starts when the context does.
  */
 export class WebAudioEngine implements AudioEngine {
+  private state: "off" | "waiting" | "live" = "off";
   private context: AudioContext | null = null;
+  private decoder: BaseAudioContext | null = null;
   private output: AnalyserNode | null = null;
   private readonly buffers = new Map<number, AudioBuffer>();
   private readonly voices = new Map<number, Voice>();
@@ -32,37 +68,72 @@ export class WebAudioEngine implements AudioEngine {
     /** The URL of an asset path such as "assets/sounds/confirm.wav". */
     private readonly assetUrl: (assetPath: string) => string,
     private readonly createContext: () => AudioContext = () => new AudioContext(),
+    private readonly soundAllowed: () => Promise<boolean> = mayStartSound,
   ) {}
 
-  /** Everything the engine plays passes this node; tests measure the output here. */
+  /** Everything the engine plays passes this node; tests measure the output here. Null until sound starts. */
   get analyser(): AnalyserNode | null {
     return this.output;
   }
 
   async init(): Promise<void> {
-    if (!this.context || this.context.state === "closed") {
-      this.context = this.createContext();
-      this.output = this.context.createAnalyser();
-      this.output.fftSize = 2048;
-      this.output.connect(this.context.destination);
+    const live = this.state === "live" ? this.context : null;
+    if (live && live.state !== "closed") {
+      this.resumeOnGesture(live);
+      return;
     }
-    this.resumeWhenAllowed(this.context);
+    if (this.state === "waiting") return;
+    this.context = null;
+    this.output = null;
+    this.state = "waiting";
+    if (hasActed()) {
+      this.goLive();
+      return;
+    }
+    this.listenForGesture(() => this.goLive());
+    void this.soundAllowed().then((allowed) => {
+      if (allowed) this.goLive();
+    });
   }
 
-  /**
-   * A browser that holds audio back until the user acts resumes it on the
-   * first key or touch; the app window starts Chromium without that rule.
-   */
-  private resumeWhenAllowed(context: AudioContext): void {
+  /** Makes the context (now allowed) and starts the music that waited for it. */
+  private goLive(): void {
+    if (this.state !== "waiting") return;
+    this.removeUnlock();
+    const context = this.createContext();
+    this.context = context;
+    this.decoder = context;
+    this.output = context.createAnalyser();
+    this.output.fftSize = 2048;
+    this.output.connect(context.destination);
+    this.state = "live";
+    for (const [id, voice] of this.voices) {
+      if (!voice.looping) {
+        this.forget(id);
+        continue;
+      }
+      this.connectVoice(context, voice);
+      if (!voice.paused) this.startNode(context, id, voice, voice.startOffset);
+    }
+    this.resumeOnGesture(context);
+  }
+
+  /** A context the browser still holds back (it can suspend one later) resumes on the next key or touch. */
+  private resumeOnGesture(context: AudioContext): void {
     if (context.state === "running") return;
-    void context.resume().catch(() => undefined);
+    this.listenForGesture(() => {
+      if (this.context?.state === "suspended") void this.context.resume().catch(() => undefined);
+    });
+  }
+
+  private listenForGesture(then: () => void): void {
     if (this.unlock || typeof window === "undefined") return;
     const unlock = () => {
-      if (this.context?.state !== "closed") void this.context?.resume().catch(() => undefined);
       this.removeUnlock();
+      then();
     };
     this.unlock = unlock;
-    for (const type of ["keydown", "pointerdown", "touchstart"]) {
+    for (const type of GESTURES) {
       window.addEventListener(type, unlock, { capture: true, once: true });
     }
   }
@@ -71,7 +142,7 @@ export class WebAudioEngine implements AudioEngine {
     const unlock = this.unlock;
     if (!unlock) return;
     this.unlock = null;
-    for (const type of ["keydown", "pointerdown", "touchstart"]) {
+    for (const type of GESTURES) {
       window.removeEventListener(type, unlock, { capture: true });
     }
   }
@@ -81,57 +152,88 @@ export class WebAudioEngine implements AudioEngine {
     this.voices.clear();
     this.buffers.clear();
     this.removeUnlock();
+    this.state = "off";
     const context = this.context;
     this.context = null;
+    this.decoder = null;
     this.output = null;
     if (context && context.state !== "closed") void context.close().catch(() => undefined);
   }
 
-  private running(): AudioContext {
-    if (!this.context || this.context.state === "closed")
+  private started(): void {
+    if (this.state === "off" || this.context?.state === "closed")
       throw new Error("audio engine not started");
-    return this.context;
   }
 
   async loadAsset(assetPath: string): Promise<SoundSource> {
-    const context = this.running();
+    this.started();
     const response = await fetch(this.assetUrl(assetPath));
     if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
-    const buffer = await context.decodeAudioData(await response.arrayBuffer());
+    // Before the context exists an offline one decodes: it needs no permission to start.
+    this.decoder ??= new OfflineAudioContext(1, 1, 48_000);
+    const buffer = await this.decoder.decodeAudioData(await response.arrayBuffer());
     const id = this.nextId++;
     this.buffers.set(id, buffer);
     return { soundSourceId: id };
   }
 
   async play(source: SoundSource, volume: number, looping = false): Promise<VoiceHandle> {
-    const context = this.running();
+    this.started();
+    // Whatever made the user's gesture count (a gamepad in some browsers) lets sound start.
+    if (this.state === "waiting" && hasActed()) this.goLive();
     const buffer = this.buffers.get(source.soundSourceId);
     if (!buffer) throw new Error(`sound ${source.soundSourceId} is not loaded`);
-    const gain = context.createGain();
-    gain.gain.value = clamp01(volume);
-    gain.connect(this.output!);
     const voice: Voice = {
       sourceId: source.soundSourceId,
       buffer,
       looping,
-      gain,
+      gain: null,
+      volume: clamp01(volume),
+      fade: null,
       node: null,
+      paused: false,
       speed: 1,
       startOffset: 0,
       startedAt: 0,
     };
     const id = this.nextId++;
-    this.voices.set(id, voice);
-    this.startNode(context, id, voice, 0);
+    const context = this.context;
+    if (context) {
+      this.voices.set(id, voice);
+      this.connectVoice(context, voice);
+      this.startNode(context, id, voice, 0);
+    } else if (looping) {
+      this.voices.set(id, voice);
+    } else {
+      // Unheard, it ends at once; its handle stays valid until the next sound like it.
+      for (const [other, v] of this.voices) if (!v.looping) this.forget(other);
+      this.voices.set(id, voice);
+    }
     return { voiceId: id };
   }
 
+  private connectVoice(context: AudioContext, voice: Voice): void {
+    const gain = context.createGain();
+    const fade = voice.fade;
+    voice.fade = null;
+    if (fade) {
+      gain.gain.setValueAtTime(fade.from, context.currentTime);
+      gain.gain.linearRampToValueAtTime(voice.volume, context.currentTime + fade.ms / 1000);
+    } else {
+      gain.gain.value = voice.volume;
+    }
+    gain.connect(this.output!);
+    voice.gain = gain;
+  }
+
   private startNode(context: AudioContext, id: number, voice: Voice, offset: number): void {
+    const gain = voice.gain;
+    if (!gain) return;
     const node = context.createBufferSource();
     node.buffer = voice.buffer;
     node.loop = voice.looping;
     node.playbackRate.value = voice.speed;
-    node.connect(voice.gain);
+    node.connect(gain);
     node.onended = () => {
       // A one-shot sound that played to its end is gone; a paused or stopped one was handled.
       if (voice.node === node && !voice.looping) this.forget(id);
@@ -161,23 +263,37 @@ export class WebAudioEngine implements AudioEngine {
 
   setVolume(handle: VoiceHandle, volume: number): void {
     const voice = this.voice(handle);
-    const context = this.running();
-    voice.gain.gain.cancelScheduledValues(context.currentTime);
-    voice.gain.gain.setValueAtTime(clamp01(volume), context.currentTime);
+    this.started();
+    const gain = voice.gain?.gain;
+    if (!gain || !this.context) {
+      voice.volume = clamp01(volume);
+      voice.fade = null;
+      return;
+    }
+    gain.cancelScheduledValues(this.context.currentTime);
+    gain.setValueAtTime(clamp01(volume), this.context.currentTime);
   }
 
   getVolume(handle: VoiceHandle): number {
-    return this.voice(handle).gain.gain.value;
+    const voice = this.voice(handle);
+    return voice.gain ? voice.gain.gain.value : voice.volume;
   }
 
   fadeVolume(handle: VoiceHandle, durationMs: number, target: number): void {
     const voice = this.voice(handle);
-    const context = this.running();
-    const now = context.currentTime;
-    const param = voice.gain.gain;
+    this.started();
+    const param = voice.gain?.gain;
+    const ms = Math.max(0, durationMs);
+    if (!param || !this.context) {
+      // The fade runs from where it stands once the voice is heard.
+      voice.fade = { from: voice.fade?.from ?? voice.volume, ms };
+      voice.volume = clamp01(target);
+      return;
+    }
+    const now = this.context.currentTime;
     param.cancelScheduledValues(now);
     param.setValueAtTime(param.value, now);
-    param.linearRampToValueAtTime(clamp01(target), now + Math.max(0, durationMs) / 1000);
+    param.linearRampToValueAtTime(clamp01(target), now + ms / 1000);
   }
 
   async stop(handle: VoiceHandle): Promise<void> {
@@ -188,7 +304,10 @@ export class WebAudioEngine implements AudioEngine {
 
   setPause(handle: VoiceHandle, paused: boolean): void {
     const voice = this.voice(handle);
-    const context = this.running();
+    this.started();
+    voice.paused = paused;
+    const context = this.context;
+    if (!context) return;
     if (paused) {
       if (!voice.node) return;
       const offset = this.position(voice, context);
@@ -236,6 +355,11 @@ export class WebAudioEngine implements AudioEngine {
       }
       node.disconnect();
     }
-    voice.gain.disconnect();
+    voice.gain?.disconnect();
   }
+}
+
+/** The user has acted on the page, which lets it start sound in every browser. */
+function hasActed(): boolean {
+  return typeof navigator !== "undefined" && navigator.userActivation?.hasBeenActive === true;
 }
