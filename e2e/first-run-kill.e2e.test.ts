@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
 import { CRASH_POINT_REACHED } from "../src/server/platform/crash-point";
 import { launchChromium } from "./support/browser";
-import { focusedNode } from "./support/first-run";
+import { chooseBaseFolder, focusedNode } from "./support/first-run";
 import { homeState, startFirstRunApp, type LibraryApp } from "./support/library-app";
 import { Pad, press } from "./support/on-screen-typing";
 
@@ -48,24 +48,13 @@ async function tree(root: string): Promise<string[]> {
 }
 
 /** Local games only with `base`, from the welcome step to the completion step. */
-async function localOnlyToComplete(page: Page, home: string, base: string): Promise<void> {
+async function localOnlyToComplete(page: Page, base: string): Promise<void> {
   await page.locator("[data-screen=onboarding][data-step=welcome]").waitFor({ timeout: 15_000 });
   await expect.poll(() => focusedNode(page)).toBe("welcome_qr");
   await press(page, Pad.down, Pad.down, Pad.down);
   expect(await focusedNode(page)).toBe("welcome_local");
   await press(page, Pad.a);
-  await page.waitForSelector("[data-folder-browser]");
-  await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(home);
-  const row = `folder_row_${path.basename(base)}`;
-  for (let i = 0; i < 20 && (await focusedNode(page)) !== row; i++) await press(page, Pad.down);
-  await press(page, Pad.a);
-  await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(base);
-  for (let i = 0; i < 10 && !(await focusedNode(page)).match(/^folder_(use|cancel)$/); i++) {
-    await press(page, Pad.down);
-  }
-  if ((await focusedNode(page)) === "folder_cancel") await press(page, Pad.right);
-  expect(await focusedNode(page)).toBe("folder_use");
-  await press(page, Pad.a);
+  await chooseBaseFolder(page, base);
   await page.locator("[data-screen=onboarding][data-step=complete]").waitFor({ timeout: 15_000 });
   expect(await page.getByTestId("systems-ready").textContent()).toBe("2 systems ready to browse");
   await expect.poll(() => focusedNode(page)).toBe("complete_jump");
@@ -108,7 +97,7 @@ describe("first run: Node killed while finishing", () => {
       const romsBefore = await tree(base);
 
       const page = await app.open();
-      await localOnlyToComplete(page, home, base);
+      await localOnlyToComplete(page, base);
       await press(page, Pad.a);
       // Node stands still at the chosen step of the finish; SIGKILL ends it there.
       await expect
@@ -129,7 +118,7 @@ describe("first run: Node killed while finishing", () => {
 
       // The first run again, which now completes and opens home.
       const again = await app.open();
-      await localOnlyToComplete(again, home, base);
+      await localOnlyToComplete(again, base);
       await press(again, Pad.a);
       await again.locator("[data-page='/home'] [data-screen=home]").waitFor({ timeout: 15_000 });
       await expect.poll(async () => (await homeState(again)).systems).toEqual(["snes", "gba"]);

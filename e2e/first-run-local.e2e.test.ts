@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
 import { launchChromium } from "./support/browser";
 import { setGamepad } from "./support/fake-gamepad";
-import { focusedNode } from "./support/first-run";
+import { chooseBaseFolder, focusedNode } from "./support/first-run";
 import { homeState, startFirstRunApp, type LibraryApp } from "./support/library-app";
 
 const Pad = { a: 0, b: 1, up: 12, down: 13, right: 15 } as const;
@@ -31,13 +31,6 @@ async function press(page: Page, ...buttons: number[]): Promise<void> {
     await setGamepad(page, 0, { buttons: [] });
     await page.waitForTimeout(80);
   }
-}
-
-/** Down until the focus rests on `label`, as a user scrolls to a row. */
-async function downTo(page: Page, label: string, limit = 20): Promise<void> {
-  for (let i = 0; i < limit && (await focusedNode(page)) !== label; i++)
-    await press(page, Pad.down);
-  expect(await focusedNode(page)).toBe(label);
 }
 
 const GAMES: Record<string, string[]> = {
@@ -91,18 +84,7 @@ describe("first run: local games only", () => {
     // ---- The base folder, chosen with the pad ----
     await expect.poll(() => focusedNode(page)).toBe("welcome_local");
     await press(page, Pad.a);
-    await page.waitForSelector("[data-folder-browser]");
-    await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(home);
-    await downTo(page, "folder_row_My Games");
-    await press(page, Pad.a);
-    await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(base);
-    // Past its sub-folders to "Use this folder".
-    for (let i = 0; i < 10 && !(await focusedNode(page)).match(/^folder_(use|cancel)$/); i++) {
-      await press(page, Pad.down);
-    }
-    if ((await focusedNode(page)) === "folder_cancel") await press(page, Pad.right);
-    expect(await focusedNode(page)).toBe("folder_use");
-    await press(page, Pad.a);
+    await chooseBaseFolder(page, base);
 
     // ---- The completion step counts the three systems ----
     await page.locator("[data-screen=onboarding][data-step=complete]").waitFor({ timeout: 15_000 });

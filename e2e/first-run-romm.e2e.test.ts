@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
 import { startRommTestServer, type RommTestServer } from "../scripts/peers/romm-test-server";
 import { launchChromium } from "./support/browser";
-import { focusedNode } from "./support/first-run";
+import { chooseBaseFolder, focusedNode } from "./support/first-run";
 import { homeState, startFirstRunApp, type LibraryApp } from "./support/library-app";
 import { Pad, press } from "./support/on-screen-typing";
 import { writeQrVideo } from "./support/qr-video";
@@ -63,22 +63,6 @@ async function firstRun(): Promise<{
   return { app, base, dataRoot: path.join(app.base, "home"), page };
 }
 
-/** In the folder browser at the home folder: into "ROMs", then "Use this folder". */
-async function chooseBase(page: Page, base: string): Promise<void> {
-  await page.waitForSelector("[data-folder-browser]");
-  for (let i = 0; i < 10 && (await focusedNode(page)) !== "folder_row_ROMs"; i++) {
-    await press(page, Pad.down);
-  }
-  await press(page, Pad.a);
-  await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(base);
-  for (let i = 0; i < 10 && !(await focusedNode(page)).match(/^folder_(use|cancel)$/); i++) {
-    await press(page, Pad.down);
-  }
-  if ((await focusedNode(page)) === "folder_cancel") await press(page, Pad.right);
-  expect(await focusedNode(page)).toBe("folder_use");
-  await press(page, Pad.a);
-}
-
 /** "Jump in", then home with the stored systems; the stored configuration. */
 async function jumpIn(page: Page, dataRoot: string) {
   await page.locator("[data-screen=onboarding][data-step=complete]").waitFor({ timeout: 30_000 });
@@ -114,7 +98,7 @@ describe("first run with RomM", () => {
   it("pairs by the QR code from the camera, and a restart shows home with the server's platforms", async () => {
     const { app, base, dataRoot, page } = await firstRun();
     await press(page, Pad.a);
-    await chooseBase(page, base);
+    await chooseBaseFolder(page, base);
     await page.locator("[data-screen=qr_pairing]").waitFor({ timeout: 15_000 });
     await expect.poll(() => focusedNode(page), { timeout: 30_000 }).toBe("pairing_result_add");
     await press(page, Pad.a);
@@ -130,7 +114,7 @@ describe("first run with RomM", () => {
   it("logs in to an older server with a user name and password", async () => {
     const { base, dataRoot, page } = await firstRun();
     await press(page, Pad.down, Pad.a);
-    await chooseBase(page, base);
+    await chooseBaseFolder(page, base);
     await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("romm_legacy_Name_wrap");
     const typeInto = async (value: string) => {
       await press(page, Pad.a);

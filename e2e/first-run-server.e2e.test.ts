@@ -11,7 +11,7 @@ import { buildAll } from "../scripts/build.mjs";
 import { makePeerDir, startSamba, type SambaPeer } from "../src/server/testing/peers";
 import { SystemModel } from "../src/shared/models/system-model";
 import { launchChromium } from "./support/browser";
-import { focusedNode } from "./support/first-run";
+import { chooseBaseFolder, focusedNode } from "./support/first-run";
 import { homeState, pageStack, startFirstRunApp, type LibraryApp } from "./support/library-app";
 import { Pad, chars, press, typeOnScreen } from "./support/on-screen-typing";
 
@@ -58,21 +58,6 @@ async function typeInto(page: Page, text: string, erase = 0): Promise<void> {
   await press(page, Pad.b);
 }
 
-/** The folder browser, from the home folder into `folder`, then "Use this folder". */
-async function chooseBase(page: Page, home: string, folder: string): Promise<void> {
-  await page.waitForSelector("[data-folder-browser]");
-  await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(home);
-  await downTo(page, `folder_row_${path.basename(folder)}`, 20);
-  await press(page, Pad.a);
-  await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(folder);
-  for (let i = 0; i < 10 && !(await focusedNode(page)).match(/^folder_(use|cancel)$/); i++) {
-    await press(page, Pad.down);
-  }
-  if ((await focusedNode(page)) === "folder_cancel") await press(page, Pad.right);
-  expect(await focusedNode(page)).toBe("folder_use");
-  await press(page, Pad.a);
-}
-
 describe("first run: add my own server", () => {
   it("adds a Samba share with the form, maps two systems and opens home with their games; a restart shows home", async () => {
     const app = await startFirstRunApp(browser, [], { userHome: "user" });
@@ -88,7 +73,7 @@ describe("first run: add my own server", () => {
     await press(page, Pad.down, Pad.down);
     expect(await focusedNode(page)).toBe("welcome_server");
     await press(page, Pad.a);
-    await chooseBase(page, home, base);
+    await chooseBaseFolder(page, base);
 
     // ---- The server type: clamped at both ends, Back closes it with none ----
     await page.getByTestId("server-type-dialog").waitFor();
@@ -110,7 +95,7 @@ describe("first run: add my own server", () => {
     // The way again: the folder, then SMB.
     await expect.poll(() => focusedNode(page)).toBe("welcome_server");
     await press(page, Pad.a);
-    await chooseBase(page, home, base);
+    await chooseBaseFolder(page, base);
     await page.getByTestId("server-type-dialog").waitFor();
     await expect.poll(() => focusedNode(page)).toBe("type_picker_0");
     await press(page, Pad.a);

@@ -1,6 +1,8 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
+import path from "node:path";
 import { tapButton } from "./fake-gamepad";
+import { Pad, press } from "./on-screen-typing";
 
 const PAD_A = 0;
 
@@ -29,4 +31,27 @@ export async function importOnFirstRun(page: Page, configFile: string): Promise<
   await page.waitForTimeout(200);
   await tapButton(page, 0, PAD_A);
   await page.locator("[data-page='/home'] [data-screen=home]").waitFor({ timeout: 15_000 });
+}
+
+/**
+ * In the folder browser, open at the home folder: down to the row of
+ * `folder` (a sub-folder of home), into it, then "Use this folder".
+ */
+export async function chooseBaseFolder(page: Page, folder: string): Promise<void> {
+  await page.waitForSelector("[data-folder-browser]");
+  await expect
+    .poll(() => page.locator("[data-folder-path]").textContent())
+    .toBe(path.dirname(folder));
+  const row = `folder_row_${path.basename(folder)}`;
+  for (let i = 0; i < 20 && (await focusedNode(page)) !== row; i++) await press(page, Pad.down);
+  expect(await focusedNode(page)).toBe(row);
+  await press(page, Pad.a);
+  await expect.poll(() => page.locator("[data-folder-path]").textContent()).toBe(folder);
+  // Past its sub-folders to "Use this folder".
+  for (let i = 0; i < 10 && !(await focusedNode(page)).match(/^folder_(use|cancel)$/); i++) {
+    await press(page, Pad.down);
+  }
+  if ((await focusedNode(page)) === "folder_cancel") await press(page, Pad.right);
+  expect(await focusedNode(page)).toBe("folder_use");
+  await press(page, Pad.a);
 }
