@@ -68,22 +68,26 @@ interface Box {
 const overlap = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
+/** The page on top of the stack: the pages under it stay mounted, hidden. */
+const TOP = "[data-page-stack] > [data-page]:not([data-covered])";
+
+/** The box of the first element of the top page that `selector` finds (or of the page when it starts with "&"). */
 async function box(page: Page, selector: string): Promise<Box> {
-  const found = await page
-    .locator(selector)
-    .first()
-    .evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-    });
-  return found;
+  const scoped = selector.startsWith("&") ? selector.slice(1) : `${TOP} ${selector}`;
+  const el = page.locator(scoped).first();
+  expect(await el.isVisible(), `${selector} shown`).toBe(true);
+  return el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
 }
 
 /** Every card title the grid area shows, as far as it shows it. */
 async function visibleTitles(page: Page): Promise<Array<Box & { text: string }>> {
-  return page.evaluate(() => {
-    const area = document.querySelector("[data-testid=grid-area]")!.getBoundingClientRect();
-    return [...document.querySelectorAll("[data-testid=game-card] [data-testid=card-title]")]
+  return page.evaluate((scope) => {
+    const top = document.querySelector(scope)!;
+    const area = top.querySelector("[data-testid=grid-area]")!.getBoundingClientRect();
+    return [...top.querySelectorAll("[data-testid=game-card] [data-testid=card-title]")]
       .map((el) => {
         const r = el.getBoundingClientRect();
         // What the grid area clips away is not seen.
@@ -96,7 +100,7 @@ async function visibleTitles(page: Page): Promise<Array<Box & { text: string }>>
         };
       })
       .filter((r) => r.bottom > r.top && r.right > r.left);
-  });
+  }, TOP);
 }
 
 /**
@@ -114,11 +118,12 @@ function watchStartHint(page: Page): Promise<void> {
     };
     const take = () => {
       const hint = document.querySelector("[data-testid=start-hint]");
-      const area = document.querySelector("[data-testid=grid-area]");
-      if (!hint || !area) return;
+      const screen = hint?.closest("[data-page]");
+      const area = screen?.querySelector("[data-testid=grid-area]");
+      if (!hint || !screen || !area) return;
       const a = rect(area);
       const titles = [
-        ...document.querySelectorAll("[data-testid=game-card] [data-testid=card-title]"),
+        ...screen.querySelectorAll("[data-testid=game-card] [data-testid=card-title]"),
       ]
         .map(rect)
         // What the grid area clips away is not seen.
@@ -145,9 +150,9 @@ const hintsSeen = (page: Page) =>
 
 /** Waits until the badge's burst has ended, so its disc has its own size. */
 async function badgeAtRest(page: Page): Promise<Box> {
-  const disc = "[data-testid=download-badge] [role=button]";
+  const disc = "&[data-testid=download-badge] [role=button]";
   await expect
-    .poll(() => page.locator(disc).evaluate((el) => getComputedStyle(el).transform))
+    .poll(() => page.locator(disc.slice(1)).evaluate((el) => getComputedStyle(el).transform))
     .toBe("none");
   return box(page, disc);
 }
@@ -174,7 +179,7 @@ async function expectSearchFieldAboveGrid(page: Page, names: string): Promise<vo
   await page.getByTestId("search-overlay").waitFor();
   const field = await box(page, "[data-testid=search-overlay]");
   const cardTops = await page
-    .locator("[data-testid=game-card]")
+    .locator(`${TOP} [data-testid=game-card]`)
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
   expect(field.bottom).toBeLessThanOrEqual(Math.min(...cardTops));
   expect(overlap(field, await box(page, "[data-testid=grid-area]")), "field over the grid").toBe(
@@ -294,6 +299,14 @@ describe.each([
     expect(
       overlap(onDetail, await box(page, "[data-testid=cover-section]")),
       "badge over the cover",
+    ).toBe(false);
+    // The hint bar keeps below the page's content too.
+    expect(
+      overlap(
+        await box(page, "[data-testid=console-hud] > div"),
+        await box(page, "[data-testid=detail-content]"),
+      ),
+      "bar over the detail page",
     ).toBe(false);
     await pause(page);
     await tapButton(page, 0, PAD_B);

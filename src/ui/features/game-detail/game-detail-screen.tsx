@@ -828,6 +828,7 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
         accentColor={system.accentColor}
       />
       <div
+        data-testid="detail-content"
         style={{
           position: "absolute",
           top: rs.safeAreaTop,
