@@ -52,6 +52,13 @@ async function gamesOnDisk(): Promise<string[]> {
     for (const name of await readdir(path.join(base, folder))) found.push(`${folder}/${name}`);
   return found.sort();
 }
+/** The system (or "library") the home carousel stands on. */
+const homeItem = () =>
+  page
+    .locator("[data-screen=home] [data-focus-item][data-focus-current]")
+    .first()
+    .getAttribute("data-focus-item");
+
 const allGames = Object.entries(GAMES)
   .flatMap(([folder, files]) => files.map((f) => `${folder}/${f}`))
   .sort();
@@ -107,5 +114,62 @@ describe("A on every button a new user meets", () => {
     await pad.tap(Pad.a);
     await page.locator("[data-page='/home'] [data-screen=home]").waitFor({ timeout: 15_000 });
     expect(await gamesOnDisk()).toEqual(allGames);
+  }, 240_000);
+
+  it("home, its quick menu and the exit dialog", async () => {
+    await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
+    // A on each system and the library tile opens its page; B comes back.
+    const onHome = await walkScreen(pad, { screen: "home", root: "Page_/home" });
+    expect(onHome).toEqual(expect.arrayContaining(["item:snes", "item:gba", "item:library"]));
+
+    const openMenu = async () => {
+      await pad.tap(Pad.start);
+      await page.locator("[data-quick-menu-entry]").first().waitFor();
+    };
+    await openMenu();
+    const inMenu = await walkScreen(pad, { screen: "home's quick menu", reopen: openMenu });
+    expect(inMenu.length).toBeGreaterThanOrEqual(3);
+    await pad.tap(Pad.b);
+    await page.locator("[data-quick-menu-entry]").first().waitFor({ state: "detached" });
+
+    // B on home asks before exiting; its Cancel closes the dialog, and Cartora runs on.
+    const openExit = async () => {
+      await expect.poll(() => focusedNode(page)).toBe("Screen_home");
+      await pad.tap(Pad.b);
+      await page.getByTestId("dialog-cancel").waitFor();
+    };
+    await openExit();
+    await walkScreen(pad, {
+      screen: "exit dialog",
+      leaveOut: ["item:dialog-confirm"],
+      reopen: openExit,
+    });
+    await pad.tap(Pad.b);
+    await page.getByTestId("dialog-cancel").waitFor({ state: "detached" });
+    expect(app!.app.output()).not.toMatch(/closing|exiting/i);
+    await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
+  }, 240_000);
+
+  it("a game list and a game's detail page", async () => {
+    await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
+    for (let i = 0; i < 4 && (await homeItem()) !== "snes"; i++) await pad.tap(Pad.right);
+    expect(await homeItem()).toBe("snes");
+    await pad.tap(Pad.a);
+    await page.getByTestId("game-card").first().waitFor();
+    const inList = await walkScreen(pad, { screen: "game list", rows: [/^item:card /] });
+    expect(inList).toContain("^item:card ");
+
+    await pad.tap(Pad.a);
+    await page.locator("[data-screen=game_detail]").waitFor();
+    await walkScreen(pad, {
+      screen: "game detail",
+      // The title line takes the focus, and A there only sounds.
+      silent: ["item:section title"],
+      afterPress: async () => expect(await gamesOnDisk()).toEqual(allGames),
+    });
+    await pad.tap(Pad.b);
+    await page.locator("[data-screen=game_detail]").waitFor({ state: "detached" });
+    await pad.tap(Pad.b);
+    await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
   }, 240_000);
 });

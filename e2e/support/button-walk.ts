@@ -5,7 +5,7 @@ import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { padSeen, setGamepad } from "./fake-gamepad";
 
-export const Pad = { a: 0, b: 1, up: 12, down: 13, left: 14, right: 15 } as const;
+export const Pad = { a: 0, b: 1, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;
 type Direction = "down" | "right" | "up" | "left";
 const DIRECTIONS: readonly Direction[] = ["down", "right", "up", "left"];
 
@@ -23,7 +23,7 @@ export interface View {
   readonly rootShown: boolean;
   /** The targets the walked scope shows. */
   readonly targets: readonly string[];
-  /** The shown text and the choices' states, to see a change nothing else names. */
+  /** A hash of the shown text and of the walked scope's markup, to see a change nothing else names. */
   readonly digest: string;
 }
 
@@ -32,7 +32,6 @@ function readView(page: Page, root: string): Promise<View> {
   return page.evaluate((rootLabel) => {
     const shown = (el: Element) =>
       el.closest("[inert]") === null && el.checkVisibility({ visibilityProperty: true });
-    const hostOf = (el: Element) => el.parentElement?.closest("[data-focus-node]") ?? null;
     const isHost = (el: Element) =>
       [...el.querySelectorAll("[data-focus-node], [data-focus-item]")].some(shown);
     /** A node's id: its label, numbered when the label repeats in the scope. */
@@ -50,7 +49,9 @@ function readView(page: Page, root: string): Promise<View> {
     const active = document.activeElement;
     const targets: string[] = [];
     if (rootEl) {
-      for (const el of rootEl.querySelectorAll<HTMLElement>("[data-focus-node], [data-focus-item]")) {
+      for (const el of rootEl.querySelectorAll<HTMLElement>(
+        "[data-focus-node], [data-focus-item]",
+      )) {
         if (!shown(el)) continue;
         let id: string | null = null;
         if (el.dataset.focusItem !== undefined) id = `item:${el.dataset.focusItem}`;
@@ -60,23 +61,21 @@ function readView(page: Page, root: string): Promise<View> {
     }
     let current = "";
     if (active instanceof HTMLElement && active !== document.body) {
-      // The deepest selected choice that belongs to the focused element, else the element.
+      // The last selected choice inside the focused element, else the element.
       const items = [
         ...active.querySelectorAll<HTMLElement>("[data-focus-item][data-focus-current]"),
-      ].filter((el) => shown(el) && hostOf(el) === active);
+      ].filter(shown);
       const item = items[items.length - 1];
       if (item) current = `item:${item.dataset.focusItem}`;
       else if (active.dataset.focusNode !== undefined)
         current = nodeId(active, rootEl && rootEl.contains(active) ? rootEl : document.body);
     }
-    const states = [...document.querySelectorAll<HTMLElement>("[data-focus-item], [data-focus-node]")]
-      .filter(shown)
-      .map((el) =>
-        [...el.attributes]
-          .filter((a) => /^(aria-|data-)/.test(a.name) && a.name !== "data-focused")
-          .map((a) => `${a.name}=${a.value}`)
-          .join(","),
-      );
+    // The markup without its inline styles, which animations change on every frame; an
+    // icon swapped or a state attribute changed shows here.
+    const markup = (rootEl ?? document.body).outerHTML.replace(/\sstyle="[^"]*"/g, "");
+    let hash = 2166136261;
+    for (const text of [document.body.innerText, markup])
+      for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
     return {
       stack: [...document.querySelectorAll("[data-page-stack] > [data-page]")]
         .map((el) => el.getAttribute("data-page"))
@@ -86,7 +85,7 @@ function readView(page: Page, root: string): Promise<View> {
       inRoot: rootEl !== null && active !== null && rootEl.contains(active),
       rootShown: rootEl !== null,
       targets,
-      digest: `${document.body.innerText}\n${states.join("\n")}`,
+      digest: `${(hash >>> 0).toString(16)}:${document.body.innerText.length}`,
     };
   }, root);
 }
@@ -101,8 +100,8 @@ const sameView = (a: View, b: View) =>
 export interface WalkOptions {
   /** Named in every failure. */
   readonly screen: string;
-  /** The label of the focus scope walked (a page's, an overlay's). */
-  readonly root: string;
+  /** The label of the focus scope walked (a page's, an overlay's); the focus's own scope when absent. */
+  readonly root?: string;
   /** Targets the walk leaves to its caller: A on them goes on along the road. */
   readonly leaveOut?: readonly string[];
   /**
@@ -110,6 +109,8 @@ export interface WalkOptions {
    * them, since each is the same control over other data.
    */
   readonly rows?: readonly RegExp[];
+  /** Targets where A only sounds by design (a title line): pressed, with nothing to see. */
+  readonly silent?: readonly string[];
   /** Opens the walked scope again after A on a target closed it. */
   readonly reopen?: () => Promise<void>;
   /** Runs after each press's B, with the target pressed (checks that nothing was destroyed). */
@@ -157,6 +158,11 @@ export class PadDriver {
   }
 }
 
+/** With CARTORA_WALK_TRACE=1 the walk prints each step. */
+const trace = (line: string) => {
+  if (process.env.CARTORA_WALK_TRACE === "1") console.log(line);
+};
+
 const PAD_OF: Record<Direction, number> = {
   down: Pad.down,
   right: Pad.right,
@@ -170,8 +176,10 @@ const PAD_OF: Record<Direction, number> = {
  * must change what the page shows; a press that opened a page, an overlay or
  * a dialog is answered with B until the page is as before. Returns the targets pressed.
  */
-export async function walkScreen(pad: PadDriver, options: WalkOptions): Promise<string[]> {
-  const { screen, root } = options;
+export async function walkScreen(pad: PadDriver, walk: WalkOptions): Promise<string[]> {
+  const root = walk.root ?? (await scopeOfFocus(pad.page));
+  const options = { ...walk, root };
+  const { screen } = options;
   const leaveOut = new Set(options.leaveOut ?? []);
   const edges = new Map<string, Map<Direction, string>>();
   const pressed = new Set<string>();
@@ -202,21 +210,22 @@ export async function walkScreen(pad: PadDriver, options: WalkOptions): Promise<
     for (const id of view.targets) seen.add(id);
     const at = view.current;
     if (wanted(at) && seen.has(at)) {
-      const before = view.targets.join(" ");
+      trace(`${screen}: A on ${at}`);
+      const before = [...view.targets].sort().join(" ");
       view = await pressA(pad, options, at, view);
       pressed.add(kind(at));
       // New contents (another folder, another tab): the moves learnt so far may lead elsewhere.
-      if (view.targets.join(" ") !== before) edges.clear();
+      if ([...view.targets].sort().join(" ") !== before) edges.clear();
       continue;
     }
     const next = plan(at);
     if (next === null) break;
     const out = edges.get(at) ?? new Map<Direction, string>();
     edges.set(at, out);
-    const direction =
-      next === "here" ? DIRECTIONS.find((d) => !out.has(d))! : next;
+    const direction = next === "here" ? DIRECTIONS.find((d) => !out.has(d))! : next;
     await pad.tap(PAD_OF[direction]);
     view = await pad.settled(root);
+    trace(`${screen}: ${direction} from ${at} -> ${view.current} [${view.targets.join(" ")}]`);
     expect(view.inRoot, `${screen}: ${direction} from ${at} left ${root} (${view.layers})`).toBe(
       true,
     );
@@ -229,15 +238,34 @@ export async function walkScreen(pad: PadDriver, options: WalkOptions): Promise<
 }
 
 /** A on the target, then B until whatever it opened is closed. Returns the view after. */
+/** The label of the innermost focus scope around the focused element. */
+function scopeOfFocus(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      document.activeElement?.parentElement?.closest<HTMLElement>("[data-focus-scope]")?.dataset
+        .focusScope ?? "",
+  );
+}
+
 async function pressA(
   pad: PadDriver,
-  options: WalkOptions,
+  options: WalkOptions & { readonly root: string },
   target: string,
   before: View,
 ): Promise<View> {
   const { screen, root } = options;
+  // A notification still fading out would pass for the press's answer.
+  await expect
+    .poll(() => pad.page.getByTestId("console-notification-message").count(), { timeout: 15_000 })
+    .toBe(0);
+  before = await pad.settled(root);
   const choosers = pad.choosers;
   await pad.tap(Pad.a);
+  if (options.silent?.includes(target)) {
+    const after = await pad.settled(root);
+    expect(after.inRoot, `${screen}: A on ${target} took the focus away`).toBe(true);
+    return after;
+  }
   let after = before;
   await expect
     .poll(

@@ -33,6 +33,7 @@ import {
   type CardMetrics,
   type SourceDotData,
 } from "./game-card-model";
+import { focusItem } from "../core/focus/focus-item";
 import { InstalledLedStrip } from "./installed-badge";
 
 export type { SourceDotData } from "./game-card-model";
@@ -107,6 +108,7 @@ export const BaseGameCard = memo(function BaseGameCard(props: BaseGameCardProps)
     <div
       data-testid="game-card"
       data-selected={isSelected || undefined}
+      {...focusItem(`card ${props.title}`, isSelected)}
       data-installed={isInstalled || undefined}
       data-favorite={isFavorite || undefined}
       data-download={showsDownloadOverlay(downloadStatus) ? downloadStatus! : undefined}

@@ -20,6 +20,7 @@ import { withExtraShortcuts, type ShortcutMap } from "../input/intents";
 import type { ActionMap } from "../input/actions";
 import { mainFocusRequestAtom } from "../input/input-atoms";
 import { feedbackServiceAtom } from "../feedback/feedback-service";
+import { usePage } from "../navigation/page-navigator";
 
 export interface ConsoleScreenOptions {
   /** The screen's key in the focus memory and in its node's label. */
@@ -101,6 +102,15 @@ export function useConsoleScreen(options: ConsoleScreenOptions): ConsoleScreen {
     store.set(mainFocusRequestAtom, screenFocusNode);
     restoreFocus();
   });
+
+  // Shown again once the page over it closed: overlays closing from now on give the focus
+  // back to this screen, not to the closed page's screen (which can no longer take it).
+  const { isCurrent } = usePage();
+  const wasCovered = useRef(false);
+  useLayoutEffect(() => {
+    if (!isCurrent) wasCovered.current = true;
+    else if (wasCovered.current) store.set(mainFocusRequestAtom, screenFocusNode);
+  }, [isCurrent, store, screenFocusNode]);
 
   useLayoutEffect(
     () => () => {

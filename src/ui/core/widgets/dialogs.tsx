@@ -25,6 +25,7 @@ import { Icons } from "./icons";
 import { useBoundElement } from "./use-bound-element";
 import { MaterialIcon, type IconData } from "./material-icon";
 import { L } from "../../l10n/l-of";
+import { focusItem } from "../focus/focus-item";
 
 export const ConfirmDialogType = {
   delete: "delete",
@@ -265,6 +266,7 @@ function DialogButton({
       role="button"
       data-testid={testId}
       data-selected={selected || undefined}
+      {...focusItem(testId, selected)}
       onMouseDown={(e) => e.preventDefault()}
       onClick={onTap}
       style={{

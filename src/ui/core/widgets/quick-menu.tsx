@@ -21,6 +21,7 @@ import { useBoundElement } from "./use-bound-element";
 import { shortcutGlyph, stepSelection } from "./quick-menu-model";
 import { useAtomValue } from "jotai";
 import { controllerLayoutProvider } from "../../state/settings-providers";
+import { focusItem } from "../focus/focus-item";
 
 /** One entry of the quick menu. */
 export interface QuickMenuItem {
@@ -270,6 +271,7 @@ function QuickMenuEntry({
     <div
       data-quick-menu-entry={item.label}
       data-selected={selected || undefined}
+      {...focusItem(`menu ${item.label}`, selected)}
       onMouseEnter={onHover}
       onMouseDown={(e) => e.preventDefault()}
       onClick={onTap}

@@ -12,6 +12,7 @@ import { FONT_INTER, FONT_OUTFIT } from "../../core/theme/app-theme";
 import { useRs } from "../../core/theme/use-responsive";
 import { MaterialIcon, type IconData } from "../../core/widgets/material-icon";
 import { DetailIcons } from "./detail-icons";
+import { focusItem } from "../../core/focus/focus-item";
 import { DownloadButtonState, buttonLabel, clamp01, takesTap } from "./download-button-state";
 
 interface StateLook {
@@ -287,6 +288,7 @@ export function IconActionsRow(props: IconActionsProps) {
             role="button"
             data-testid={`action-${button.name}`}
             data-highlighted={highlighted ? "" : undefined}
+            {...(button.enabled ? focusItem(`action-${button.name}`, highlighted) : {})}
             aria-disabled={button.enabled ? undefined : true}
             onClick={button.enabled ? button.onTap : undefined}
             style={{

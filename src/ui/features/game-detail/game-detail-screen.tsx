@@ -112,7 +112,8 @@ import {
   failureSentence,
   type GameDetailBackend,
 } from "./game-detail-controller";
-import { ActiveOverlay, DetailSection, isLeftColumn } from "./game-detail-state";
+import { ActiveOverlay, DetailSection, isInformational, isLeftColumn } from "./game-detail-state";
+import { focusItem } from "../../core/focus/focus-item";
 import { GameDetailOverlay } from "./game-info-overlay";
 import { NewErrorGate } from "./new-error-gate";
 import { FailureNotices } from "./failure-notices";
@@ -588,6 +589,10 @@ export function GameDetailScreen(props: GameDetailScreenProps) {
         }}
         data-section={section}
         data-focused={isFocused ? "" : undefined}
+        // The actions row marks its own buttons; the informational rows take no focus.
+        {...(section === DetailSection.actions || isInformational(section)
+          ? {}
+          : focusItem(`section ${section}`, isFocused))}
         style={{
           padding: rs.s(10),
           borderRadius: rs.r(12),

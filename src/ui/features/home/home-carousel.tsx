@@ -15,6 +15,7 @@ import {
 } from "./home-model";
 import { HomeIcons } from "./home-icons";
 import { SystemIcon } from "./system-icon";
+import { focusItem } from "../../core/focus/focus-item";
 
 export interface HomeCarouselProps {
   controller: CarouselController;
@@ -121,6 +122,10 @@ export function HomeCarousel(props: HomeCarouselProps) {
             data-carousel-page={page}
             data-item={item}
             data-focused={look.focused ? "" : undefined}
+            {...focusItem(
+              item < systems.length ? systems[item]!.systemId : "library",
+              look.focused,
+            )}
             onClick={() => {
               if (suppressTap.current) return;
               onTapPage(page);

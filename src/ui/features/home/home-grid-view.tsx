@@ -17,6 +17,7 @@ import { CountBadges, GridCountPill, countsFor } from "./count-pills";
 import { HomeIcons } from "./home-icons";
 import { SystemIcon } from "./system-icon";
 import "./home.css";
+import { focusItem } from "../../core/focus/focus-item";
 
 export interface HomeGridViewProps {
   systems: readonly SystemModel[];
@@ -143,6 +144,7 @@ const GridCell = memo(function GridCell({
       className="home-grid-cell"
       data-grid-item={index}
       data-selected={selected ? "" : undefined}
+      {...focusItem(system ? system.systemId : "library", selected)}
       style={frame}
       onClick={onTap}
     >
