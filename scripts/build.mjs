@@ -33,6 +33,20 @@ function markBuilt(stampName) {
 
 const shared = ["src/shared", "package.json", "package-lock.json"];
 
+/**
+ * esbuild escapes every character past ASCII in the code it writes, but not in
+ * the libraries' comments; escaped there too, the text is ASCII, which V8 holds
+ * in one byte a character instead of two.
+ */
+function asciiOnly(file) {
+  const text = readFileSync(file, "utf8");
+  const ascii = text.replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+  if (ascii !== text) writeFileSync(file, ascii);
+}
+
 /** Builds what is stale; returns whether anything was built. */
 export async function buildAll({ force = false, quiet = false, harness = false } = {}) {
   const say = (text) => quiet || console.log(text);
@@ -83,10 +97,16 @@ export async function buildAll({ force = false, quiet = false, harness = false }
       // Lazily loaded libraries stay lazy as require calls inside the one file.
       supported: { "dynamic-import": false },
       define: { "import.meta.url": "__cartoraModuleUrl" },
+      // The file is the module's function itself, as Node would wrap it: its text is compiled
+      // as read, with no second copy of a few megabytes made to wrap it.
       banner: {
-        js: 'const __cartoraModuleUrl = require("node:url").pathToFileURL(__filename).href;',
+        js:
+          "(function (exports, require, module, __filename, __dirname) {\n" +
+          'const __cartoraModuleUrl = require("node:url").pathToFileURL(__filename).href;',
       },
+      footer: { js: "})" },
     });
+    asciiOnly(path.join(dist, "server", "app.cjs"));
     await esbuild({
       ...common,
       entryPoints: {

@@ -1,5 +1,5 @@
-// The library over 100,000 games of 66 systems. In Node: the list of every game read in steps
-// (the longest event-loop block beside one getAllGames call over 120,000 rows). In headless
+// The library over 100,000 games of 66 systems. In Node: the list of every game read on its
+// thread (the main thread's longest event-loop block beside one getAllGames call over 120,000 rows). In headless
 // Chromium against the real app: A on the Library tile to the first drawn grid, holding Right
 // for 5 s, a tab change, and a search key by key.
 import { mkdtemp, rm } from "node:fs/promises";
@@ -9,13 +9,13 @@ import type { Page } from "playwright-core";
 import { buildAll } from "../build.mjs";
 import { DatabaseService } from "../../src/server/services/database-service";
 import { prepareDataRoot } from "../../src/server/data-root";
-import { ChangeCounter } from "../../src/server/services/change-counter";
-import { LibraryGamesService } from "../../src/server/services/library/library-games-service";
+import { readLibraryListInWorker } from "../../src/server/services/library/library-list-reader";
+import { WorkerRunner } from "../../src/server/workers/worker-runner";
 import { GameItem } from "../../src/shared/models/game-item";
 import { SystemModel } from "../../src/shared/models/system-model";
 import { launchChromium } from "../../e2e/support/browser";
 import { homeState, pageStack, startLibraryApp } from "../../e2e/support/library-app";
-import { fmt, median, nowMs, report, withLoopWatch } from "./bench-util";
+import { fmt, limitVerdict, median, nowMs, report, withLoopWatch } from "./bench-util";
 import { measureFrames } from "./frame-meter";
 
 const ROUNDS = 5;
@@ -56,28 +56,32 @@ async function fillDatabase(count: number): Promise<void> {
     const stepped: { ms: number; block: number }[] = [];
     const whole: { ms: number; block: number }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const service = new LibraryGamesService({
-        readRows: (after, limit) => database.getLibraryRowsAfter(after, limit),
-        gameDbChanged: new ChangeCounter(),
-      });
+      // As the app reads it: on a thread of its own, the parts passed on by the main thread.
+      const file = (await database.database).name;
       let start = nowMs();
-      const read = await withLoopWatch(() => service.current());
+      const read = await withLoopWatch(async () => {
+        let rows = 0;
+        const parts = readLibraryListInWorker(new WorkerRunner(), file, null, new Map());
+        for await (const part of parts) rows += part.count;
+        return rows;
+      });
       stepped.push({ ms: nowMs() - start, block: read.longestBlockMs });
-      let rows = 0;
-      for (const list of read.value.bySystem.values()) rows += list.length;
-      if (rows !== 120_000) throw new Error(`read ${rows} games`);
+      if (read.value !== 120_000) throw new Error(`read ${read.value} games`);
       // One synchronous call: its whole time is one block of the loop.
       start = nowMs();
       await database.getAllGames();
       const ms = nowMs() - start;
       whole.push({ ms, block: ms });
     }
-    report(
-      "the library's list of 120,000 games read in steps in Node",
-      `longest event-loop block ${fmt(median(stepped.map((r) => r.block)), 1)} ms (worst ${fmt(Math.max(...stepped.map((r) => r.block)), 1)} ms), ${fmt(median(stepped.map((r) => r.ms)), 0)} ms in all`,
-      `getAllGames in one call blocks ${fmt(median(whole.map((r) => r.block)), 1)} ms`,
-      median(stepped.map((r) => r.block)) / median(whole.map((r) => r.block)),
-      "no block over 50 ms",
+    limitVerdict(
+      "the library's list of 120,000 games read in Node: longest event-loop block",
+      stepped.map((r) => r.block),
+      "ms",
+      50,
+    );
+    console.log(
+      `  ${fmt(median(stepped.map((r) => r.ms)), 0)} ms in all; getAllGames in one call blocks ` +
+        `${fmt(median(whole.map((r) => r.block)), 1)} ms (min ${fmt(Math.min(...whole.map((r) => r.block)), 1)}, max ${fmt(Math.max(...whole.map((r) => r.block)), 1)})`,
     );
   } finally {
     await DatabaseService.closeShared();

@@ -46,6 +46,7 @@ import { RomManager } from "./services/roms/rom-manager";
 import { UnifiedGameService } from "./services/sync/unified-game-service";
 import { createShelfStore } from "./services/shelves/shelf-store";
 import { gamesChangedSignal, LibraryGamesService } from "./services/library/library-games-service";
+import { readLibraryListInWorker } from "./services/library/library-list-reader";
 import type { CustomShelvesNotifier } from "../shared/shelves/custom-shelves-notifier";
 import { RaServices } from "./services/retroachievements/ra-services";
 import { RaHashService } from "./services/retroachievements/ra-hash-service";
@@ -131,6 +132,17 @@ function startUpPorts(dirs: DataDirs, keepAlive: DownloadKeepAlive): StartUpPort
     cleanOrphanedTempFiles: () => DownloadService.cleanOrphanedTempFiles(dirs.tmp),
     cleanShareTempFiles: () => new RomShareHelper(dirs.tmp).cleanShareTempFiles(),
   };
+}
+
+/** The library's list read on a fresh worker thread from the game database's file. */
+async function* readLibraryListInThread(
+  database: DatabaseService,
+  systems: ReadonlySet<string> | null,
+  digests: Map<string, string>,
+) {
+  // The main connection opens (and makes or upgrades) the file before the thread reads it.
+  const file = (await database.database).name;
+  yield* readLibraryListInWorker(new WorkerRunner(), file, systems, digests);
 }
 
 /** The services the shell's start-up work and data cells call; same rule as above. */
@@ -335,7 +347,9 @@ export async function createServices(
   });
   const libraryGamesDatabase = new DatabaseService();
   const libraryGames = new LibraryGamesService({
-    readRows: (after, limit) => libraryGamesDatabase.getLibraryRowsAfter(after, limit),
+    // On a thread per read: a read of every game would leave the main thread's heap
+    // grown by tens of megabytes for the rest of the run.
+    readList: (systems, digests) => readLibraryListInThread(libraryGamesDatabase, systems, digests),
     gameDbChanged: gamesChangedSignal(gameDbChanged, library.librarySync),
   });
 

@@ -1,13 +1,12 @@
 import { z } from "zod";
 import { toGameListWire } from "../../shared/game-list/game-list-record";
-import { encodeLibraryRows, type LibraryGamesEvent } from "../../shared/library/library-wire";
+import type { LibraryGamesEvent } from "../../shared/library/library-wire";
 import { SystemModel } from "../../shared/models/system-model";
 import {
   changedSystems,
-  listEvents,
   yieldToLoop,
   type LibraryGamesService,
-  type LibrarySnapshot,
+  type LibraryPrints,
 } from "../services/library/library-games-service";
 import type { DatabaseService } from "../services/database-service";
 import { publicProcedure, router } from "./trpc";
@@ -17,38 +16,52 @@ export interface LibraryRouterDeps {
   readonly database: () => Pick<DatabaseService, "getGame">;
 }
 
-/** The whole list first, then a patch of the changed systems after each change. */
+/**
+ * The whole list first, then a patch of the changed systems after each
+ * change. The games go out part by part as they are read: none are kept here,
+ * only each system's digest as this page was sent it.
+ */
 async function* libraryEvents(
   service: LibraryGamesService,
   signal: AbortSignal | undefined,
 ): AsyncGenerator<LibraryGamesEvent, void, unknown> {
-  const pending: LibrarySnapshot[] = [];
+  const pending: LibraryPrints[] = [];
   let wake: (() => void) | null = null;
   const poke = () => {
     const w = wake;
     wake = null;
     w?.();
   };
-  const stop = service.onChange((snapshot) => {
+  const stop = service.onChange((prints) => {
     pending.length = 0;
-    pending.push(snapshot);
+    pending.push(prints);
     poke();
   });
   signal?.addEventListener("abort", poke, { once: true });
-  const send = function* (snapshot: LibrarySnapshot, systems: readonly string[], full: boolean) {
-    for (const event of listEvents(snapshot, systems, full)) {
-      yield event.kind === "rows"
-        ? ({ kind: "rows", part: encodeLibraryRows(event.entries) } as const)
-        : event;
+  /** Sends these systems' games (every game when null); answers their digests as sent. */
+  const send = async function* (systems: readonly string[] | null) {
+    yield { kind: "begin", full: systems === null, systems: systems ?? [] } as const;
+    const digests = new Map<string, string>();
+    for await (const { part } of service.entries(systems && new Set(systems), digests)) {
+      if (signal?.aborted) return digests;
+      yield { kind: "rows", part } as const;
+      // Other calls get their turn between the parts of a long list.
+      await yieldToLoop();
     }
+    yield { kind: "end" } as const;
+    return digests;
   };
   try {
-    let shown = await service.current();
-    for (const event of send(shown, [...shown.bySystem.keys()], true)) {
+    const shown = new Map<string, string>();
+    const full = send(null);
+    for (;;) {
+      const step = await full.next();
+      if (step.done) {
+        for (const [system, digest] of step.value) shown.set(system, digest);
+        break;
+      }
       if (signal?.aborted) return;
-      yield event;
-      // Other calls get their turn between the parts of a long list.
-      if (event.kind === "rows") await yieldToLoop();
+      yield step.value;
     }
     while (!signal?.aborted) {
       const next = pending.shift();
@@ -56,13 +69,21 @@ async function* libraryEvents(
         await new Promise<void>((resolve) => (wake = resolve));
         continue;
       }
-      if (next.version === shown.version) continue;
-      const systems = changedSystems(shown, next);
-      shown = next;
+      const systems = changedSystems(shown, next.bySystem);
       if (systems.length === 0) continue;
-      for (const event of send(next, systems, false)) {
-        yield event;
-        if (event.kind === "rows") await yieldToLoop();
+      const patch = send(systems);
+      for (;;) {
+        const step = await patch.next();
+        if (step.done) {
+          for (const system of systems) {
+            const digest = step.value.get(system);
+            if (digest === undefined) shown.delete(system);
+            else shown.set(system, digest);
+          }
+          break;
+        }
+        if (signal?.aborted) return;
+        yield step.value;
       }
     }
   } finally {

@@ -17,11 +17,11 @@ async function bundleFile(source: string): Promise<string> {
   return file;
 }
 
-const SOURCE = `
+const SOURCE = `(function (exports, require, module, __filename, __dirname) {
   const { sep } = require("node:path");
   function twice(n) { return n * 2; }
   module.exports = { sep, dir: __dirname, file: __filename, value: twice(21) };
-`;
+})`;
 
 /** Runs the bundle; resolves with its exports and, once reported, how the cache fared. */
 function run(file: string, cacheFile?: string) {

@@ -1,4 +1,14 @@
-import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { StringDecoder } from "node:string_decoder";
 import { createRequire } from "node:module";
 import path from "node:path";
 import vm from "node:vm";
@@ -62,19 +72,51 @@ function writeCache(cacheFile: string, stamp: string, data: Buffer): void {
   }
 }
 
-/** Runs `bundle` as Node would run a CommonJS main module; returns its exports. */
+/**
+ * Blocks this large are handed out by the C library with an mmap of their own;
+ * the first one freed moves its threshold for that up to the block's size, and
+ * from then on blocks below it come from heaps it seldom gives back. One
+ * freed buffer of a few megabytes read at the start left tens of megabytes
+ * resident for the rest of the run, so the start frees none.
+ */
+const READ_CHUNK_BYTES = 64 * 1024;
+
+/** The file's text, read in chunks small enough that none moves the C library's threshold. */
+function readText(file: string): string {
+  const fd = openSync(file, "r");
+  try {
+    const chunk = Buffer.allocUnsafeSlow(READ_CHUNK_BYTES);
+    const decoder = new StringDecoder("utf8");
+    let text = "";
+    for (;;) {
+      const read = readSync(fd, chunk, 0, READ_CHUNK_BYTES, null);
+      if (read === 0) break;
+      text += decoder.write(chunk.subarray(0, read));
+    }
+    return text + decoder.end();
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The cache's bytes stay referenced for the run (see `READ_CHUNK_BYTES`). */
+const heldCaches: Buffer[] = [];
+
+/**
+ * Runs `bundle` as Node would run a CommonJS main module; returns its exports.
+ * The file holds the module's function, `(function (exports, require, module,
+ * __filename, __dirname) { ... })`, the wrapper Node itself would put around it.
+ */
 export function runWithCodeCache(bundle: string, options: CodeCacheOptions = {}): unknown {
   const cacheFile = options.cacheFile ?? `${bundle}.cache`;
   const stamp = stampOf(bundle);
   const cachedData = readCache(cacheFile, stamp);
-  const source = readFileSync(bundle, "utf8");
-  const script = new vm.Script(
-    `(function (exports, require, module, __filename, __dirname) {${source}\n})`,
-    {
-      filename: bundle,
-      ...(cachedData ? { cachedData } : {}),
-    },
-  );
+  if (cachedData) heldCaches.push(cachedData);
+  const source = readText(bundle);
+  const script = new vm.Script(source, {
+    filename: bundle,
+    ...(cachedData ? { cachedData } : {}),
+  });
   const used = cachedData !== undefined && !script.cachedDataRejected;
   if (used) options.onOutcome?.("used");
   else if (cachedData) options.onOutcome?.("rejected");

@@ -9,6 +9,7 @@ import type { ShareArchiveParams } from "../services/roms/share-archive";
 import { computeRomHash } from "../services/retroachievements/ra-rom-hash";
 import type { RaHashRequest } from "../services/retroachievements/ra-rom-hash";
 import { matchGamesJob } from "../services/retroachievements/ra-name-matcher";
+import { nextLibraryPart, openLibraryRead } from "../services/library/library-list-cursor";
 
 /** Thumbnail listings this worker holds, prepared for matching, by repository. */
 const nameIndexes = new Map<string, PreparedNameIndex>();
@@ -50,6 +51,10 @@ export const workerJobs = {
   raComputeHash: (input: RaHashRequest) => computeRomHash(input),
   /** Name matches of one system's files against its console's catalogue. */
   raMatchGames: (input: Parameters<typeof matchGamesJob>[0]) => matchGamesJob(input),
+  /** Starts a read of the library's list on a read-only connection of this worker. */
+  libraryReadOpen: (input: { file: string; systems: string[] | null }) => openLibraryRead(input),
+  /** The next encoded part of a library read; at its end none, with each system's digest. */
+  libraryReadNext: (input: { read: number }) => nextLibraryPart(input),
   /** A picture the browser could not show, as JPEG; null when it cannot be decoded. */
   reencodeAsJpeg: async (input: { bytes: Uint8Array }): Promise<{ bytes: Uint8Array | null }> => {
     const { reencodeAsJpeg } = await import("../services/covers/cover-images");

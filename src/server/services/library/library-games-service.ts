@@ -1,91 +1,84 @@
 /**
  * Every game of the game database as the library lists it, read in short
- * steps that give the event loop back between them (a read of a hundred
- * thousand rows in one call would stall every other call, push and
- * download). The list is kept while pages watch it; a change of the game
- * database reads it again, and only the systems whose games changed are
- * sent again.
+ * steps (see `readLibraryList`). The games themselves pass through on their
+ * way to a page and are never kept here: what stays, per system, is a digest
+ * of its games, so that after a change of the game database only the systems
+ * whose games changed are read and sent again.
  */
-import { cleanTitle } from "../../../shared/metadata/title";
-import type { LibraryEntry } from "../../../shared/library/library-entry";
-import type { LibraryRow } from "../database/game-rows";
+import type { LibraryPart } from "./library-list-reader";
 import { debugLog } from "../../log";
 
-/** Rows read in one step: a few milliseconds of the event loop. */
-export const LIBRARY_READ_STEP = 2_000;
-
 export interface LibraryGamesDeps {
-  readRows(
-    after: { readonly displayName: string; readonly id: number } | null,
-    limit: number,
-  ): Promise<LibraryRow[]>;
+  /**
+   * Every game of `systems` (all when null) in encoded parts; at the end
+   * `digests` holds each listed system's digest (see `readLibraryList`).
+   */
+  readList(
+    systems: ReadonlySet<string> | null,
+    digests: Map<string, string>,
+  ): AsyncIterable<LibraryPart>;
   /** Told whenever the stored games may have changed (see `gamesChangedSignal`). */
   readonly gameDbChanged: { addListener(listener: () => void): () => void };
   /** How long changes are gathered before the list is read again. */
   readonly settleMs?: number;
 }
 
-export interface LibrarySnapshot {
+/** Each system's digest of its games (their count, names, sources and covers), by system. */
+export type LibraryDigests = ReadonlyMap<string, string>;
+
+/** The digests after a read of every game; the version moves when any of them changed. */
+export interface LibraryPrints {
   readonly version: number;
-  /** Every game by display name across systems, as read: the order a full list is sent in. */
-  readonly ordered: readonly LibraryEntry[];
-  /** Each system's games by display name; a system whose games did not change keeps its array. */
-  readonly bySystem: ReadonlyMap<string, readonly LibraryEntry[]>;
+  readonly bySystem: LibraryDigests;
 }
 
 export const yieldToLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-function entryOf(row: LibraryRow): LibraryEntry {
-  return {
-    filename: row.filename,
-    displayName: cleanTitle(row.filename),
-    systemSlug: row.systemSlug,
-    sourceId: typeof row.source_id === "string" ? row.source_id : null,
-    coverUrl: row.cover_url,
-    hasThumbnail: row.has_thumbnail === 1,
-  };
-}
-
-function sameEntries(a: readonly LibraryEntry[], b: readonly LibraryEntry[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (
-      x.filename !== y.filename ||
-      x.sourceId !== y.sourceId ||
-      x.coverUrl !== y.coverUrl ||
-      x.hasThumbnail !== y.hasThumbnail
-    ) {
-      return false;
-    }
-  }
+function sameDigests(a: LibraryDigests, b: LibraryDigests): boolean {
+  if (a.size !== b.size) return false;
+  for (const [system, digest] of a) if (b.get(system) !== digest) return false;
   return true;
 }
 
+/** The systems whose digests differ between two reads (changed, added or gone). */
+export function changedSystems(before: LibraryDigests, after: LibraryDigests): string[] {
+  const systems = new Set<string>();
+  for (const [system, digest] of after) if (before.get(system) !== digest) systems.add(system);
+  for (const system of before.keys()) if (!after.has(system)) systems.add(system);
+  return [...systems];
+}
+
 export class LibraryGamesService {
-  private _snapshot: LibrarySnapshot | null = null;
-  private _loading: Promise<LibrarySnapshot> | null = null;
+  private _prints: LibraryPrints | null = null;
+  private _loading: Promise<LibraryPrints> | null = null;
   private _dirty = false;
   private _timer: NodeJS.Timeout | null = null;
-  private readonly _listeners = new Set<(snapshot: LibrarySnapshot) => void>();
+  private readonly _listeners = new Set<(prints: LibraryPrints) => void>();
 
   constructor(private readonly _deps: LibraryGamesDeps) {
     _deps.gameDbChanged.addListener(() => this._changed());
   }
 
-  /** The current list, read first when nobody holds it. */
-  current(): Promise<LibrarySnapshot> {
-    if (this._snapshot && !this._dirty) return Promise.resolve(this._snapshot);
+  /** Every game of `systems` (all when null) in encoded parts; then `digests` holds theirs. */
+  entries(
+    systems: ReadonlySet<string> | null,
+    digests: Map<string, string>,
+  ): AsyncIterable<LibraryPart> {
+    return this._deps.readList(systems, digests);
+  }
+
+  /** The digests of every system now, read first when none are held or the games changed. */
+  prints(): Promise<LibraryPrints> {
+    if (this._prints && !this._dirty) return Promise.resolve(this._prints);
     return (this._loading ??= this._reload().finally(() => (this._loading = null)));
   }
 
-  /** Told each new list after a change; while nobody listens the list is let go. */
-  onChange(listener: (snapshot: LibrarySnapshot) => void): () => void {
+  /** Told the new digests after each change; while nobody listens they are let go. */
+  onChange(listener: (prints: LibraryPrints) => void): () => void {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
-      if (this._listeners.size === 0 && !this._loading) this._snapshot = null;
+      if (this._listeners.size === 0 && !this._loading) this._prints = null;
     };
   }
 
@@ -101,65 +94,32 @@ export class LibraryGamesService {
       this._timer = null;
       if (this._listeners.size === 0) return;
       this._latest().then(
-        (snapshot) => {
-          for (const listener of [...this._listeners]) listener(snapshot);
+        (prints) => {
+          for (const listener of [...this._listeners]) listener(prints);
         },
         (error: unknown) => debugLog(`LibraryGames: list not read again: ${String(error)}`),
       );
     }, this._deps.settleMs ?? 300);
   }
 
-  /** The list after every change so far: a read that began before a change is read again. */
-  private async _latest(): Promise<LibrarySnapshot> {
-    let snapshot = await this.current();
-    while (this._dirty) snapshot = await this.current();
-    return snapshot;
+  /** The digests after every change so far: a read that began before a change is read again. */
+  private async _latest(): Promise<LibraryPrints> {
+    let prints = await this.prints();
+    while (this._dirty) prints = await this.prints();
+    return prints;
   }
 
-  private async _reload(): Promise<LibrarySnapshot> {
+  private async _reload(): Promise<LibraryPrints> {
     this._dirty = false;
-    const { ordered, bySystem: read } = await this._readAll();
-    const previous = this._snapshot;
-    const bySystem = new Map<string, readonly LibraryEntry[]>();
-    let changed = previous === null || previous.bySystem.size !== read.size;
-    for (const [system, entries] of read) {
-      const before = previous?.bySystem.get(system);
-      if (before && sameEntries(before, entries)) bySystem.set(system, before);
-      else {
-        bySystem.set(system, entries);
-        changed = true;
-      }
-    }
-    const snapshot =
-      changed || !previous
-        ? { version: (previous?.version ?? 0) + 1, ordered, bySystem }
-        : previous;
-    this._snapshot = snapshot;
-    return snapshot;
-  }
-
-  private async _readAll(): Promise<{
-    ordered: LibraryEntry[];
-    bySystem: Map<string, LibraryEntry[]>;
-  }> {
-    const ordered: LibraryEntry[] = [];
-    const bySystem = new Map<string, LibraryEntry[]>();
-    let after: { displayName: string; id: number } | null = null;
-    for (;;) {
-      const rows = await this._deps.readRows(after, LIBRARY_READ_STEP);
-      for (const row of rows) {
-        let list = bySystem.get(row.systemSlug);
-        if (!list) bySystem.set(row.systemSlug, (list = []));
-        const entry = entryOf(row);
-        list.push(entry);
-        ordered.push(entry);
-      }
-      if (rows.length < LIBRARY_READ_STEP) break;
-      const last = rows[rows.length - 1]!;
-      after = { displayName: last.displayName, id: last.id };
-      await yieldToLoop();
-    }
-    return { ordered, bySystem };
+    const bySystem = new Map<string, string>();
+    for await (const part of this.entries(null, bySystem)) void part;
+    const previous = this._prints;
+    const prints =
+      previous && sameDigests(previous.bySystem, bySystem)
+        ? previous
+        : { version: (previous?.version ?? 0) + 1, bySystem };
+    this._prints = prints;
+    return prints;
   }
 }
 
@@ -197,46 +157,4 @@ export function gamesChangedSignal(
       };
     },
   };
-}
-
-/** Rows sent in one part to the page. */
-const PART_ROWS = 5_000;
-
-/**
- * The events that carry these systems' games; a full list carries every game
- * in display-name order, which the page's sort then finds nearly done.
- */
-export function* listEvents(
-  snapshot: LibrarySnapshot,
-  systems: readonly string[],
-  full: boolean,
-): Generator<
-  | { kind: "begin"; full: boolean; systems: readonly string[] }
-  | { kind: "rows"; entries: readonly LibraryEntry[] }
-  | { kind: "end" }
-> {
-  yield { kind: "begin", full, systems };
-  const lists = full ? [snapshot.ordered] : systems.map((s) => snapshot.bySystem.get(s) ?? []);
-  let part: LibraryEntry[] = [];
-  for (const list of lists) {
-    for (const entry of list) {
-      part.push(entry);
-      if (part.length === PART_ROWS) {
-        yield { kind: "rows", entries: part };
-        part = [];
-      }
-    }
-  }
-  if (part.length > 0) yield { kind: "rows", entries: part };
-  yield { kind: "end" };
-}
-
-/** The systems whose games differ between two lists (changed, added or gone). */
-export function changedSystems(before: LibrarySnapshot, after: LibrarySnapshot): string[] {
-  const systems = new Set<string>();
-  for (const [system, entries] of after.bySystem) {
-    if (before.bySystem.get(system) !== entries) systems.add(system);
-  }
-  for (const system of before.bySystem.keys()) if (!after.bySystem.has(system)) systems.add(system);
-  return [...systems];
 }
