@@ -345,6 +345,35 @@ describe.each([
     await expectBarBelowGrid(page);
     await expectSearchFieldAboveGrid(page, "library-tabs");
 
+    // ---- The settings: the badge stays clear of the title, the tabs and the list ----
+    await pause(page);
+    await tapButton(page, 0, PAD_B);
+    await expect.poll(() => topPage(page)).toBe("/home");
+    await pause(page);
+    await page.keyboard.press("m");
+    await page.getByTestId("quick-menu").waitFor();
+    const selectedEntry = () =>
+      page.locator("[data-quick-menu-entry][data-selected]").getAttribute("data-quick-menu-entry");
+    for (let i = 0; i < 10 && (await selectedEntry()) !== "Settings"; i++) {
+      await pause(page);
+      await page.keyboard.press("ArrowDown");
+    }
+    expect(await selectedEntry()).toBe("Settings");
+    await pause(page);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => topPage(page)).toBe("settings");
+    const inSettings = await badgeAtRest(page);
+    for (const part of [".settings-header h1", ".settings-tabs"]) {
+      expect(overlap(inSettings, await box(page, part)), `badge over ${part}`).toBe(false);
+    }
+    // Where the rows pass as the list scrolls: their width, the list's whole height.
+    const list = await box(page, "[data-settings-list]");
+    const row = await box(page, "[data-settings-list] > div > *");
+    expect(
+      overlap(inSettings, { left: row.left, right: row.right, top: list.top, bottom: list.bottom }),
+      "badge over the settings rows",
+    ).toBe(false);
+
     await started.stop();
     started = null;
   }, 120_000);

@@ -55,6 +55,7 @@ import {
 } from "./settings-model";
 import { SettingsTabs, SettingsTitle } from "./settings-tabs";
 import "./settings.css";
+import { useDownloadBadgeRoom } from "../../widgets/download/badge-footprint";
 
 export interface SettingsScreenProps {
   /** Runs once after a reset that completed. */
@@ -187,7 +188,14 @@ export function SettingsScreen({ onReset }: SettingsScreenProps) {
 
   // ---- Layout ----
 
-  const headerHeight = rs.safeAreaTop + (rs.isSmall ? 72 : 96);
+  // Where the list's rows (at most 800 wide, centred) reach under the download
+  // badge, the list starts below the badge, so no row scrolls beneath it.
+  const badge = useDownloadBadgeRoom();
+  const rowsLeft = Math.max(0, (rs.screenWidth - 800) / 2) + rs.s(24);
+  const headerHeight = Math.max(
+    rs.safeAreaTop + (rs.isSmall ? 72 : 96),
+    badge && badge.right > rowsLeft ? badge.bottom : 0,
+  );
   const tabContent: ReactNode = [
     <SettingsGeneralTab key={SETTINGS_TAB_KEYS[0]} focusNode={tabNodes[0]} />,
     <SettingsAudioTab key={SETTINGS_TAB_KEYS[1]} focusNode={tabNodes[1]} />,
