@@ -1,6 +1,6 @@
 /** Small helpers shared by the benchmarks. */
 import { statfsSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -150,4 +150,10 @@ export function floorVerdict(
       `${fmt(min, digits)} ${unit}: ${verdictWord(met)}`,
   );
   return met;
+}
+
+/** The machine's load average (1, 5 and 15 minutes), printed beside figures that depend on it. */
+export function printLoad(when: string): void {
+  const [one, five, fifteen] = loadavg().map((value) => fmt(value));
+  console.log(`load average ${when}: ${one}, ${five}, ${fifteen} (${cpus().length} cores)`);
 }

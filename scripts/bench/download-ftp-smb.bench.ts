@@ -19,7 +19,7 @@ import { FtpProvider } from "../../src/server/services/sources/ftp/ftp-provider"
 import { NativeSmbService } from "../../src/server/services/sources/smb/native-smb-service";
 import type { SmbTransferService } from "../../src/server/services/downloads/smb-transfers";
 import { findProgram, romBytes, startSamba, startVsftpd } from "../../src/server/testing/peers";
-import { nowMs, ratioVerdict, scratchParent } from "./bench-util";
+import { nowMs, ratioVerdict, scratchParent, printLoad } from "./bench-util";
 
 setConsoleLogging(false);
 const SIZE = 1024 ** 3;
@@ -50,6 +50,7 @@ try {
   const piece = romBytes("bench", 1 << 20);
   for (let i = 0; i < SIZE / piece.length; i++) await file.write(piece);
   await file.close();
+  printLoad("before");
   const psx = SystemModel.byId("psx")!;
   const refOut = path.join(base, "reference.iso");
 
@@ -168,6 +169,7 @@ try {
     "smbclient get",
     1.1,
   );
+  printLoad("after");
 } finally {
   for (const stop of stops.reverse()) await stop().catch(() => undefined);
   await rm(base, { recursive: true, force: true });

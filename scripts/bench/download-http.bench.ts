@@ -1,8 +1,9 @@
 // A 1 GiB file from nginx on loopback through the download engine into a target folder, against
-// `curl -o` of the same file; then the same with a resume from the middle against `curl -C -`.
+// `curl -o` of the same file; then the same with a resume from the middle against `curl -C -`;
+// then a web folder of two 512 MiB files against one curl fetching both.
 // The engine's fixed one-second wait before a run starts is left out of its time.
 import { spawnSync } from "node:child_process";
-import { chmod, copyFile, mkdtemp, open, rm, truncate } from "node:fs/promises";
+import { chmod, copyFile, mkdir, mkdtemp, open, rm, truncate } from "node:fs/promises";
 import path from "node:path";
 import { request } from "undici";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
@@ -11,11 +12,14 @@ import { SystemModel } from "../../src/shared/models/system-model";
 import { setConsoleLogging } from "../../src/server/log";
 import { DownloadService } from "../../src/server/services/downloads/download-service";
 import { systemClock } from "../../src/server/services/downloads/download-clock";
-import { HttpDownloadHandle } from "../../src/server/services/sources/download-handles";
+import {
+  HttpDownloadHandle,
+  HttpFolderDownloadHandle,
+} from "../../src/server/services/sources/download-handles";
 import { writeResumeRecord } from "../../src/server/services/downloads/http-resume-record";
 import { noSmb } from "../../src/server/services/downloads/testing/no-smb";
 import { findProgram, romBytes, startNginx } from "../../src/server/testing/peers";
-import { nowMs, ratioVerdict, scratchParent } from "./bench-util";
+import { nowMs, ratioVerdict, scratchParent, printLoad } from "./bench-util";
 
 setConsoleLogging(false);
 const SIZE = 1024 ** 3;
@@ -43,6 +47,7 @@ try {
   for (let i = 0; i < SIZE / piece.length; i++) await file.write(piece);
   await file.close();
   web = await startNginx({ root: served });
+  printLoad("before");
   const url = web.url("/Big%20Game%20(World).iso");
   const provider = new ProviderConfig({ type: "web", priority: 0, url });
   const game = new GameItem({
@@ -118,6 +123,67 @@ try {
     "curl -C -",
     1.05,
   );
+
+  // A web folder: its listed files one after another into the game's folder.
+  const parts = ["Disc 1.bin", "Disc 2.bin"];
+  await mkdir(path.join(served, "Big Folder"));
+  for (const part of parts) {
+    const into = path.join(served, "Big Folder", part);
+    await copyFile(path.join(served, "Big Game (World).iso"), into);
+    await truncate(into, SIZE / 2);
+  }
+  const folderUrl = web.url("/Big%20Folder/");
+  const files = parts.map((part) => ({
+    filename: part,
+    url: `${folderUrl}${encodeURIComponent(part)}`,
+  }));
+  const folderGame = new GameItem({
+    filename: "Big Folder",
+    displayName: "Big Folder",
+    url: folderUrl,
+    providerConfig: provider,
+    isFolder: true,
+  });
+  const viaFolderEngine = async () => {
+    const service = new DownloadService(noSmb, {
+      tempDir: tmp,
+      clock: noWait,
+      getProvider: () => ({
+        config: provider,
+        fetchGames: async () => [],
+        resolveDownload: async () => new HttpFolderDownloadHandle(folderUrl, files),
+      }),
+    });
+    const start = nowMs();
+    const events = await service.downloadGameStream(folderGame, target, psx, false).collect();
+    const elapsed = nowMs() - start;
+    service.dispose();
+    if (events.at(-1)?.status !== "completed")
+      throw new Error(`engine run ended with ${events.at(-1)?.error}`);
+    await rm(path.join(target, "Big Folder"), { recursive: true });
+    return elapsed;
+  };
+  const curlFolder = path.join(base, "curl-folder");
+  const viaCurlFolder = () => {
+    const args = ["-s", "-f"];
+    for (const file of files) args.push("-o", path.join(curlFolder, file.filename), file.url);
+    const start = nowMs();
+    const result = spawnSync("curl", args);
+    if (result.status !== 0) throw new Error(`curl failed: ${result.stderr}`);
+    return nowMs() - start;
+  };
+  await mkdir(curlFolder);
+  viaCurlFolder(); // warm the page cache for both
+  const curlFolders: number[] = [];
+  const engineFolders: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await rm(curlFolder, { recursive: true, force: true });
+    await mkdir(curlFolder);
+    curlFolders.push(viaCurlFolder());
+    engineFolders.push(await viaFolderEngine());
+  }
+  ratioVerdict("Web folder, 2 x 512 MiB", engineFolders, curlFolders, "curl -o of both", 1.05);
+  printLoad("after");
 } finally {
   await web?.stop();
   await rm(base, { recursive: true, force: true });

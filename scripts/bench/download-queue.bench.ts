@@ -46,6 +46,7 @@ import {
   ratioVerdict,
   report,
   scratchParent,
+  printLoad,
 } from "./bench-util";
 
 setConsoleLogging(false);
@@ -147,6 +148,7 @@ try {
       engineClock: noWait,
     });
     downloads.queue.setMaxConcurrent(slots);
+    running = downloads.queue.state.maxConcurrent;
     const auth = await PageAuth.create(dirs.support);
     const server = await startLocalServer({
       port: 0,
@@ -236,7 +238,10 @@ try {
     return elapsed;
   };
 
+  printLoad("before");
   registerWebProvider();
+  // How many downloads the queue runs at once when asked for `slots`: it holds to its own limit.
+  let running = 0;
   await viaCurl(3); // warm the page cache for both
   const rounds = 5;
   for (const slots of [3, 10]) {
@@ -249,6 +254,11 @@ try {
       queueRuns.push(await viaQueue(i, slots));
     }
     const queueTimes = queueRuns.map((run) => run.elapsed);
+    if (running !== slots) {
+      console.log(
+        `  ${slots} slots asked, the queue runs ${running} at once (its limit); the engines and curl run ${slots}`,
+      );
+    }
     ratioVerdict(
       `Queue, ${FILES} x 100 MiB, ${slots} slots`,
       queueTimes,
@@ -273,6 +283,7 @@ try {
         `Node CPU time per GiB through the queue: ${fmt(median(queueRuns.map((r) => r.cpuMsPerGiB)), 0)} ms`,
     );
   }
+  printLoad("after");
 } finally {
   await web?.stop();
   await rm(base, { recursive: true, force: true });

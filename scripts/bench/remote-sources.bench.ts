@@ -29,7 +29,7 @@ import { AuthConfig } from "../../src/shared/models/config/auth-config";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { SystemConfig } from "../../src/shared/models/config/system-config";
 import { GameItem } from "../../src/shared/models/game-item";
-import { fmt, median, nowMs, ratioVerdict, report } from "./bench-util";
+import { fmt, median, nowMs, ratioVerdict, report, printLoad } from "./bench-util";
 
 const TOP_FOLDERS = 10;
 const SUB_FOLDERS = 20; // 200 folders in all
@@ -104,6 +104,7 @@ const vsftpd = await startVsftpd({ root: tree });
 const vsftpdBig = await startVsftpd({ root: bigDir });
 const nginx = await startNginx({ root: tree });
 try {
+  printLoad("before");
   // SMB
   const smbclient = findProgram("smbclient")!;
   const auth = path.join(work, "auth");
@@ -215,6 +216,7 @@ try {
     "fetch-and-parse loop, same parser",
     1.3,
   );
+  printLoad("after");
 } finally {
   await Promise.all([samba.stop(), vsftpd.stop(), vsftpdBig.stop(), nginx.stop()]);
   await rm(work, { recursive: true, force: true });
