@@ -1,20 +1,16 @@
 /**
  * One HTTP/1.1 exchange on a connection of its own whose body is read
- * straight from the socket into a few reused buffers ("pieces") and handed
- * out whole. A large transfer then costs two copies per byte, as it does for
- * curl: no buffer is allocated per socket read, no parser copy, no stream
- * queue, and the reader waits only where the disk is slower than the network.
+ * straight from the socket into reused pieces (see `PieceReader`): no parser
+ * copy, and the chunked coding is undone in place.
  *
  * The exchange sends "Connection: close": the connection ends with the body,
  * so dropping an answer is closing its socket.
  */
 import net from "node:net";
 import tls from "node:tls";
+import { PieceReader } from "./piece-reader";
 
-/** The body is handed out in pieces of this size; the last may be shorter. */
-export const PIECE_BYTES = 262_144;
-/** One piece is with the reader, one is ready for it, one fills from the socket. */
-const PIECE_COUNT = 3;
+export { PIECE_BYTES } from "./piece-reader";
 /** A status line and headers longer than this are refused. */
 const MAX_HEAD_BYTES = 65_536;
 /** A chunk-size line (with extensions) or a trailer line longer than this is refused. */
@@ -206,28 +202,18 @@ export class PieceExchange {
   }
 }
 
-/** The socket of one exchange, read into rotating pieces. */
+/** The socket of one exchange: its headers parsed, its body read into pieces. */
 class SocketReader {
   readonly head: Promise<Head>;
   readonly #options: PieceExchangeOptions;
   readonly #socket: net.Socket;
+  readonly #reader = new PieceReader();
   #resolveHead!: (head: Head) => void;
   #rejectHead!: (error: Error) => void;
+  #headBytes = Buffer.alloc(0);
   #headDone = false;
   #framing: Framing = { kind: "none" };
   readonly #chunked = new ChunkedDecoder();
-  readonly #free: Buffer[] = [];
-  #filling: Buffer;
-  #fillAt = 0;
-  readonly #ready: Array<{ buf: Buffer; length: number }> = [];
-  #lent: Buffer | null = null;
-  #paused = false;
-  #ended = false;
-  #failure: Error | null = null;
-  #wake: (() => void) | null = null;
-  #onBytes: ((bytes: number) => void) | undefined;
-  /** Body bytes received so far. */
-  #arrived = 0;
   #connectTimer: NodeJS.Timeout | undefined;
   readonly #onAbort = () => {
     const reason: unknown = this.#options.signal?.reason;
@@ -246,17 +232,22 @@ class SocketReader {
     });
     // A refusal before the headers must not go unhandled when nobody awaits it yet.
     this.head.catch(() => undefined);
-    for (let i = 1; i < PIECE_COUNT; i++) this.#free.push(Buffer.allocUnsafe(PIECE_BYTES));
-    this.#filling = Buffer.allocUnsafe(PIECE_BYTES);
     const request = requestHead(options);
     const { url } = options;
     const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
     const secure = url.protocol === "https:";
     const port = Number(url.port) || (secure ? 443 : 80);
-    const onread = {
-      buffer: () => this.#filling.subarray(this.#fillAt),
-      callback: (bytes: number) => this.#onRead(bytes),
-    };
+    const onread = this.#reader.onread;
+    this.#reader.filterReads((piece, from, bytes) => {
+      try {
+        return this.#headDone
+          ? this.#frame(piece, from, bytes)
+          : this.#readHead(piece, from, bytes);
+      } catch (error) {
+        this.fail(error instanceof Error ? error : new Error(String(error)));
+        return 0;
+      }
+    });
     // Node reads TLS into `onread` buffers too; its typings only know the option for net.
     const secureOptions: tls.ConnectionOptions & { onread: typeof onread } = {
       host,
@@ -266,6 +257,7 @@ class SocketReader {
       onread,
     };
     this.#socket = secure ? tls.connect(secureOptions) : net.connect({ host, port, onread });
+    this.#reader.attach(this.#socket);
     this.#connectTimer = setTimeout(
       () => this.fail(new ExchangeFailure("Connect timed out", "ETIMEDOUT", "connect")),
       options.connectTimeoutMs,
@@ -285,74 +277,44 @@ class SocketReader {
     else options.signal?.addEventListener("abort", this.#onAbort, { once: true });
   }
 
-  /**
-   * Ends the exchange with `error` unless it already ended, and closes the
-   * socket. What arrived before the failure is still handed out first.
-   */
+  /** Ends the exchange with `error` unless it already ended; what arrived is still handed out first. */
   fail(error: Error): void {
-    if (!this.#ended && this.#failure === null) {
-      this.#failure = error;
-      if (this.#headDone && this.#fillAt > 0) {
-        this.#ready.push({ buf: this.#filling, length: this.#fillAt });
-        this.#fillAt = 0;
-      }
-    }
-    this.#finish();
-    if (!this.#headDone) this.#rejectHead(this.#failure ?? error);
+    this.#reader.fail(error);
+    this.#finish(error);
   }
 
   /** Ends the exchange at once, whatever arrived or is still to be handed out. */
   cancel(error: Error): void {
-    this.#ready.length = 0;
-    this.#failure ??= error;
-    this.#ended = true;
-    this.#finish();
-    if (!this.#headDone) this.#rejectHead(this.#failure);
+    this.#reader.cancel(error);
+    this.#finish(error);
   }
 
-  #finish(): void {
+  pieces(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer, void, undefined> {
+    return this.#reader.pieces(onBytes);
+  }
+
+  #finish(error?: Error): void {
     clearTimeout(this.#connectTimer);
     this.#options.signal?.removeEventListener("abort", this.#onAbort);
     this.#socket.destroy();
-    this.#notify();
+    if (error && !this.#headDone) this.#rejectHead(error);
   }
 
-  #notify(): void {
-    const waiting = this.#wake;
-    this.#wake = null;
-    waiting?.();
-  }
-
-  /** Called by the socket after each read into the filling piece; false pauses the socket. */
-  #onRead(bytes: number): boolean {
-    if (this.#ended || this.#failure !== null) return false;
-    try {
-      if (!this.#headDone) return this.#readHead(bytes);
-      return this.#readBody(this.#fillAt, bytes);
-    } catch (error) {
-      this.fail(error instanceof Error ? error : new Error(String(error)));
-      return false;
-    }
-  }
-
-  #readHead(bytes: number): boolean {
-    let searchFrom = Math.max(0, this.#fillAt - 3);
-    this.#fillAt += bytes;
+  /** Collects the headers; the body bytes after them are moved to `from`. Answers the body's data bytes. */
+  #readHead(piece: Buffer, from: number, bytes: number): number {
+    let searchFrom = Math.max(0, this.#headBytes.length - 3);
+    this.#headBytes = Buffer.concat([this.#headBytes, piece.subarray(from, from + bytes)]);
     for (;;) {
-      // Only what arrived: the rest of the piece holds bytes of an earlier use.
-      const end = this.#filling.subarray(0, this.#fillAt).indexOf("\r\n\r\n", searchFrom, "latin1");
-      const found = end >= 0;
-      if ((found ? end : this.#fillAt) > MAX_HEAD_BYTES)
+      const end = this.#headBytes.indexOf("\r\n\r\n", searchFrom, "latin1");
+      if ((end >= 0 ? end : this.#headBytes.length) > MAX_HEAD_BYTES)
         throw malformed("the headers are too long");
-      if (!found) return true;
-      const head = parseHead(this.#filling.toString("latin1", 0, end));
+      if (end < 0) return 0;
+      const head = parseHead(this.#headBytes.toString("latin1", 0, end));
       if (!head) throw malformed("the status line or a header is not valid");
-      const rest = this.#fillAt - (end + 4);
-      this.#filling.copyWithin(0, end + 4, this.#fillAt);
-      this.#fillAt = 0;
+      const rest = this.#headBytes.subarray(end + 4);
       // An interim answer ("100 Continue") precedes the real one.
       if (head.status >= 100 && head.status < 200) {
-        this.#fillAt = rest;
+        this.#headBytes = rest;
         searchFrom = 0;
         continue;
       }
@@ -360,58 +322,40 @@ class SocketReader {
       if (!framing) throw malformed("the content length is not valid");
       this.#framing = framing;
       this.#headDone = true;
+      this.#headBytes = Buffer.alloc(0);
       this.#resolveHead(head);
       if (framing.kind === "none") {
-        this.#complete();
-        return false;
+        this.#reader.endAfterRead();
+        return 0;
       }
-      if (rest > 0) this.#readBody(0, rest);
       // The socket waits until the body is asked for.
-      this.#paused = true;
-      return false;
+      this.#reader.hold();
+      rest.copy(piece, from);
+      return this.#frame(piece, from, rest.length);
     }
   }
 
-  /** Takes `bytes` that landed at `from` in the filling piece. */
-  #readBody(from: number, bytes: number): boolean {
+  /** Undoes the body's framing on the bytes of one read; answers its data bytes. */
+  #frame(piece: Buffer, from: number, bytes: number): number {
     const framing = this.#framing;
-    let data = bytes;
-    if (framing.kind === "chunked") data = this.#chunked.decode(this.#filling, from, from + bytes);
-    else if (framing.kind === "length") {
-      data = Math.min(bytes, framing.left);
-      framing.left -= data;
+    if (framing.kind === "chunked") {
+      const data = this.#chunked.decode(piece, from, from + bytes);
+      if (this.#chunked.done) this.#reader.endAfterRead();
+      return data;
     }
-    this.#fillAt = from + data;
-    this.#arrived += data;
-    if (data > 0) this.#onBytes?.(data);
-    const done =
-      (framing.kind === "length" && framing.left === 0) ||
-      (framing.kind === "chunked" && this.#chunked.done);
-    if (done) {
-      this.#complete();
-      return false;
-    }
-    if (this.#fillAt < PIECE_BYTES) return true;
-    this.#ready.push({ buf: this.#filling, length: PIECE_BYTES });
-    this.#filling = this.#free.pop()!;
-    this.#fillAt = 0;
-    this.#notify();
-    if (this.#free.length > 0) return true;
-    this.#paused = true;
-    return false;
-  }
-
-  /** The body is whole: the partial piece goes out last and the connection closes. */
-  #complete(): void {
-    if (this.#fillAt > 0) this.#ready.push({ buf: this.#filling, length: this.#fillAt });
-    this.#fillAt = 0;
-    this.#ended = true;
-    this.#finish();
+    if (framing.kind !== "length") return bytes;
+    const data = Math.min(bytes, framing.left);
+    framing.left -= data;
+    if (framing.left === 0) this.#reader.endAfterRead();
+    return data;
   }
 
   #onEnd(): void {
-    if (this.#ended || this.#failure !== null) return;
-    if (this.#headDone && this.#framing.kind === "close") return this.#complete();
+    if (this.#reader.isEnded) return;
+    if (this.#headDone && this.#framing.kind === "close") {
+      this.#reader.complete();
+      return this.#finish();
+    }
     this.fail(
       new ExchangeFailure(
         this.#headDone
@@ -421,44 +365,5 @@ class SocketReader {
         this.#headDone ? "receive" : "connect",
       ),
     );
-  }
-
-  async *pieces(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer, void, undefined> {
-    this.#onBytes = onBytes;
-    // Bytes that came with the headers arrived before anyone listened.
-    if (this.#arrived > 0) onBytes?.(this.#arrived);
-    try {
-      for (;;) {
-        this.#release();
-        const next = this.#ready.shift();
-        if (next !== undefined) {
-          this.#lent = next.buf;
-          yield next.buf.subarray(0, next.length);
-          continue;
-        }
-        if (this.#failure !== null) throw this.#failure;
-        if (this.#ended) return;
-        if (this.#paused) this.#resume();
-        await new Promise<void>((resolve) => (this.#wake = resolve));
-      }
-    } finally {
-      this.#release();
-      if (!this.#ended) {
-        this.cancel(new ExchangeFailure("The body was left", "UND_ERR_ABORTED", "receive"));
-      }
-    }
-  }
-
-  /** The piece the reader held is free again; a socket paused for want of one reads on. */
-  #release(): void {
-    if (this.#lent === null) return;
-    this.#free.push(this.#lent);
-    this.#lent = null;
-    if (this.#paused && !this.#ended) this.#resume();
-  }
-
-  #resume(): void {
-    this.#paused = false;
-    this.#socket.resume();
   }
 }

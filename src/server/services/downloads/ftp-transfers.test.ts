@@ -21,6 +21,7 @@ const psx = SystemModel.byId("psx")!;
 const sha1 = (data: Buffer) => createHash("sha1").update(data).digest("hex");
 const TREE = {
   "Alpha (USA).gba": 300_000,
+  "Big (USA).iso": 2_000_003,
   "Multi Disc (USA)/Multi Disc (USA) (Disc 1).bin": 200_000,
   "Multi Disc (USA)/Multi Disc (USA).cue": 120,
   "Empty/.keep": 0,
@@ -95,6 +96,19 @@ describe("FTP transfers", () => {
       sha1(romBytes("Alpha (USA).gba", 300_000)),
     );
     expect(await readdir(root.dirs.tmp)).toEqual([]);
+  });
+
+  it("fetches a file of many pieces whole", async () => {
+    await ftpServer();
+    const service = engineFor();
+    const events = await service
+      .downloadGameStream(game("Big (USA).iso", "/Big (USA).iso"), target, psx, false)
+      .collect();
+    service.dispose();
+    expect(last(events).status).toBe("completed");
+    expect(sha1(await readFile(path.join(target, "Big (USA).iso")))).toBe(
+      sha1(romBytes("Big (USA).iso", 2_000_003)),
+    );
   });
 
   it("closes a silent connection after a minute and fails the run as a stall", async () => {

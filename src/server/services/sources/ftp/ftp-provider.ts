@@ -5,8 +5,6 @@
  * its own. Every time-out and an aborted caller close the connection, so
  * nothing keeps running after a call has ended.
  */
-import { once } from "node:events";
-import { finished } from "node:stream/promises";
 import { Client, FileType } from "basic-ftp";
 import type { FileInfo } from "basic-ftp";
 import { StateError } from "../../../../shared/errors/state-error";
@@ -14,7 +12,6 @@ import type { ProviderConfig } from "../../../../shared/models/config/provider-c
 import type { SystemConfig } from "../../../../shared/models/config/system-config";
 import type { GameItem } from "../../../../shared/models/game-item";
 import { debugLog } from "../../../log";
-import { pieceFileWriter } from "../../../platform/piece-writes";
 import { FtpDownloadHandle, FtpFolderDownloadHandle } from "../download-handles";
 import type { DownloadHandle, FtpDownloadOptions } from "../download-handles";
 import { GameListingBuilder, MAX_LISTING_DEPTH, isListedGameFile } from "../listing-groups";
@@ -22,6 +19,7 @@ import { ProviderFactory } from "../provider-factory";
 import { markPartialListing } from "../source-provider";
 import type { ProviderCallOptions, SourceProvider } from "../source-provider";
 import { describeFtpFailure, escapeForLog, formatDuration } from "./ftp-texts";
+import { retrieveInPieces } from "./ftp-retrieve";
 
 const HOST_PATTERN =
   /^([a-zA-Z0-9]([a-zA-Z0-9-]*[a-zA-Z0-9])?\.)*[a-zA-Z0-9]([a-zA-Z0-9-]*[a-zA-Z0-9])?$|^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$|^\[[0-9a-fA-F]*:[0-9a-fA-F:.]*[0-9a-fA-F](%[a-zA-Z0-9._~-]+)?\]$/;
@@ -288,30 +286,17 @@ export class FtpProvider implements SourceProvider {
               throw error;
             });
           }
-          client.trackProgress((info) => {
-            const percent = total > 0 ? (info.bytes / total) * 100 : 0;
-            options.onProgress(percent, info.bytes, total);
+          let received = 0;
+          await retrieveInPieces(client, name, localFile, (bytes) => {
+            received += bytes;
+            options.onProgress(total > 0 ? (received / total) * 100 : 0, received, total);
           });
-          const file = pieceFileWriter(localFile);
-          try {
-            await client.downloadTo(file, name);
-            file.end();
-            await finished(file);
-          } catch (error) {
-            // The file opens on its own schedule: wait until it is closed, so
-            // that the caller's clean-up after this failure finds it.
-            file.destroy();
-            if (!file.closed) await once(file, "close").catch(() => undefined);
-            throw error;
-          }
         } catch (error) {
           // The caller's own refusal is not the server's failure.
           if (refused) throw error;
           throw new Error(describeFtpFailure(this.serverLabel, error, remotePath), {
             cause: error,
           });
-        } finally {
-          client.trackProgress();
         }
       });
 
