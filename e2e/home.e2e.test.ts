@@ -6,6 +6,7 @@ import { buildAll } from "../scripts/build.mjs";
 import { startRommTestServer, type RommTestServer } from "../scripts/peers/romm-test-server";
 import { makePeerDir, startNginx, type NginxPeer } from "../src/server/testing/peers";
 import { launchChromium } from "./support/browser";
+import { storeSettingsByScreens } from "./support/settings-walk";
 import { tapButton } from "./support/fake-gamepad";
 import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
 import { startAppProcess } from "./support/app-process";
@@ -160,7 +161,7 @@ describe("home view", () => {
       })
       .toBe(3);
     // Back to the carousel with the Library tile current: it lands on the Library tile.
-    await started!.post("/__test/settings", { key: "home_layout", value: false });
+    await storeSettingsByScreens(page, started!.app.home, { home_layout: false });
     await expect.poll(async () => (await homeState(page)).layout).toBe("carousel");
     await expect.poll(() => current(page)).toBe("library");
     await expect

@@ -10,7 +10,13 @@ import { makePeerDir, startNginx, type NginxPeer } from "../src/server/testing/p
 import { makeReadOnlyFolder } from "../src/server/testing/read-only-folder";
 import { launchChromium } from "./support/browser";
 import { focusedLabel } from "./support/harness";
-import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
+import {
+  homeState,
+  pageStack,
+  startLibraryApp,
+  writeSettingsBeforeStart,
+  type LibraryApp,
+} from "./support/library-app";
 import { padSeen, setGamepad } from "./support/fake-gamepad";
 import { Pad, chars, typeOnScreen } from "./support/on-screen-typing";
 
@@ -479,12 +485,7 @@ describe("the console settings screen", () => {
         // The folder browser starts in the ROM base folder, where the new folder waits.
         const roms = path.join(home, "..", "roms");
         await mkdir(path.join(roms, "gba-new"), { recursive: true });
-        const file = path.join(home, "support", "settings.json");
-        const settings = JSON.parse(await readFile(file, "utf8")) as {
-          entries: Record<string, unknown>;
-        };
-        settings.entries.rom_path = { t: "string", v: roms };
-        await writeFile(file, JSON.stringify(settings));
+        await writeSettingsBeforeStart(home, { rom_path: roms });
       },
     );
     started.push(app);

@@ -14,12 +14,10 @@ import { launchChromium } from "./support/browser";
 import { focusedLabel } from "./support/harness";
 import { homeState, startLibraryApp, type LibraryApp } from "./support/library-app";
 import {
-  bridgeLoopbackPort,
   makeNamespacePair,
   printed,
   spawnNodeIn,
   stopChild,
-  type LoopbackBridge,
   type NamespacePair,
 } from "./support/network-namespaces";
 import { Pad, openSources, pickSourceType, press, topPage, typeInto } from "./support/sources-walk";
@@ -31,7 +29,6 @@ let browser: Browser | undefined;
 let namespaces: NamespacePair | undefined;
 let responder: ChildProcess | undefined;
 let app: LibraryApp | undefined;
-let bridge: LoopbackBridge | undefined;
 
 beforeAll(async () => {
   // Where namespaces cannot be made this fails with the reason: the check is never skipped.
@@ -62,13 +59,11 @@ beforeAll(async () => {
     netns: namespaces.app,
     mdnsInterface: namespaces.appAddress,
   });
-  bridge = await bridgeLoopbackPort(namespaces.app, app.port);
 });
 
 afterAll(async () => {
   try {
     await app?.stop();
-    await bridge?.close();
     await browser?.close();
     await stopChild(responder);
   } finally {

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import path from "node:path";
 import { tapButton } from "./fake-gamepad";
 import { Pad, press } from "./on-screen-typing";
+import { waitUntil } from "./wait-until";
 
 const PAD_A = 0;
 
@@ -20,14 +21,14 @@ export const focusedNode = (page: Page) =>
  */
 export async function importOnFirstRun(page: Page, configFile: string): Promise<void> {
   await page.locator("[data-screen=onboarding][data-step=welcome]").waitFor();
-  await expect.poll(() => focusedNode(page)).toBe("welcome_qr");
+  await waitUntil(() => focusedNode(page), "welcome_qr", "the welcome focus");
   const chooser = page.waitForEvent("filechooser");
   await page
     .locator("[data-screen=onboarding] [data-testid=console-hud] [data-hint=select]")
     .click();
   await (await chooser).setFiles(configFile);
   await page.locator("[data-screen=onboarding][data-step=complete]").waitFor();
-  await expect.poll(() => focusedNode(page)).toBe("complete_jump");
+  await waitUntil(() => focusedNode(page), "complete_jump", "the completion focus");
   await page.waitForTimeout(200);
   await tapButton(page, 0, PAD_A);
   await page.locator("[data-page='/home'] [data-screen=home]").waitFor({ timeout: 15_000 });

@@ -1,10 +1,13 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { request } from "undici";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { freePort, startAppProcess, type AppLaunch, type AppProcess } from "./app-process";
 import { FAKE_GAMEPAD_INIT } from "./fake-gamepad";
+import { importOnFirstRun } from "./first-run";
+import { bridgeLoopbackPort } from "./network-namespaces";
+import { SCREEN_SETTINGS, storeSettingsByScreens } from "./settings-walk";
 
 /** One configured system of a test library: where its games come from. */
 export type TestSystem =
@@ -62,28 +65,80 @@ function libraryConfig(systems: readonly TestSystem[], folderOf: (id: string) =>
 }
 
 /**
- * The built app on a fresh data root with onboarding complete and the given
- * systems: RomM platforms, web listings or local folders. `settings` are
- * stored entries ({ key: value }) besides the onboarding flag.
+ * Settings that no screen stores, the only entries a test may write into
+ * the data root before the start; every other entry goes through its screen.
+ */
+const NO_SCREEN_SETTINGS: readonly RegExp[] = [
+  /^rom_path$/, // the ROM base folder: no screen stores it yet
+  /^download_queue$/, // a queue an earlier run left: only a run that ends with one stores it
+  /^last_sync_/, // when a system last synced: only a finished sync stores it
+  /^custom_shelves$/, // shelves made earlier: the tests that need one start with it
+];
+
+/**
+ * The built app on a fresh, empty data root, taken to home as a user does:
+ * the welcome screen imports the systems' configuration file (picked from
+ * outside the data root), "Jump in" opens home, and `settings` ({ key:
+ * value }) are stored through their screens; the page used is closed.
  */
 export async function startLibraryApp(
   browser: Browser,
   systems: readonly TestSystem[],
   settings: Record<string, boolean | number | string> = {},
-  /** Runs on the data root after the configuration is written, before the app starts. */
+  /** Runs on the data root's path before the app starts (the folder may not exist yet). */
   prepareHome?: (home: string) => Promise<void>,
   launch?: AppLaunch,
 ): Promise<LibraryApp> {
   const base = await mkdtemp(path.join(os.tmpdir(), "cartora-library-e2e-"));
   const home = path.join(base, "home");
   const folderOf = (id: string) => path.join(base, "roms", id);
-  await mkdir(path.join(home, "documents"), { recursive: true });
-  await mkdir(path.join(home, "support"), { recursive: true });
   await makeFolders(systems, folderOf);
-  await writeFile(path.join(home, "documents", "config.json"), libraryConfig(systems, folderOf));
-  const entries: Record<string, { t: string; v: unknown }> = {
-    onboarding_completed: { t: "bool", v: true },
-  };
+  const configFile = path.join(base, "picked", "cartora_config.json");
+  await mkdir(path.dirname(configFile), { recursive: true });
+  await writeFile(configFile, libraryConfig(systems, folderOf));
+  const byScreen: Record<string, boolean | number | string> = {};
+  const unstored: Record<string, boolean | number | string> = {};
+  for (const [key, value] of Object.entries(settings)) {
+    if ((SCREEN_SETTINGS as readonly string[]).includes(key)) byScreen[key] = value;
+    else unstored[key] = value;
+  }
+  await writeSettingsBeforeStart(home, unstored);
+  await prepareHome?.(home);
+  const app = await runLibraryApp(browser, base, home, folderOf, undefined, launch);
+  try {
+    const page = await app.open();
+    await importOnFirstRun(page, configFile);
+    await storeSettingsByScreens(page, home, byScreen);
+    await page.context().close();
+  } catch (error) {
+    await app.stop();
+    throw error;
+  }
+  return app;
+}
+
+/**
+ * Writes settings that no screen stores (see `NO_SCREEN_SETTINGS`) into the
+ * data root before the app starts, beside any written there already; a key
+ * that a screen could store is refused, so it goes through its screen.
+ */
+export async function writeSettingsBeforeStart(
+  home: string,
+  settings: Readonly<Record<string, boolean | number | string>>,
+): Promise<void> {
+  const keys = Object.keys(settings);
+  if (keys.length === 0) return;
+  for (const key of keys) {
+    if (!NO_SCREEN_SETTINGS.some((re) => re.test(key))) {
+      throw new Error(`the setting ${key} has a screen: store it through settings-walk`);
+    }
+  }
+  const file = path.join(home, "support", "settings.json");
+  await mkdir(path.dirname(file), { recursive: true });
+  const entries: Record<string, unknown> = await readFile(file, "utf8").then(
+    (text) => (JSON.parse(text) as { entries: Record<string, unknown> }).entries,
+    () => ({}),
+  );
   for (const [key, value] of Object.entries(settings)) {
     entries[key] =
       typeof value === "boolean"
@@ -92,12 +147,7 @@ export async function startLibraryApp(
           ? { t: "int", v: value }
           : { t: "string", v: value };
   }
-  await writeFile(
-    path.join(home, "support", "settings.json"),
-    JSON.stringify({ version: 1, entries }),
-  );
-  await prepareHome?.(home);
-  return runLibraryApp(browser, base, home, folderOf, undefined, launch);
+  await writeFile(file, JSON.stringify({ version: 1, entries }));
 }
 
 /**
@@ -157,6 +207,8 @@ async function runLibraryApp(
 ): Promise<LibraryApp> {
   const port = await freePort();
   let app = await startAppProcess(home, port, userHome, launch);
+  // An app inside a namespace is reached on this machine's loopback through a bridge.
+  const bridge = launch?.netns ? await bridgeLoopbackPort(launch.netns, port) : undefined;
   const contexts: BrowserContext[] = [];
   return {
     get app() {
@@ -195,6 +247,7 @@ async function runLibraryApp(
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await app.stop();
+      await bridge?.close();
       await rm(base, { recursive: true, force: true });
     },
   };
