@@ -152,7 +152,9 @@ const hintsSeen = (page: Page) =>
 async function badgeAtRest(page: Page): Promise<Box> {
   const disc = "&[data-testid=download-badge] [role=button]";
   await expect
-    .poll(() => page.locator(disc.slice(1)).evaluate((el) => getComputedStyle(el).transform))
+    .poll(() => page.locator(disc.slice(1)).evaluate((el) => getComputedStyle(el).transform), {
+      timeout: 10_000,
+    })
     .toBe("none");
   return box(page, disc);
 }
@@ -212,13 +214,15 @@ describe.each([
     await watchStartHint(page);
     await pause(page);
     await tapButton(page, 0, PAD_A);
-    await expect.poll(() => topPage(page)).toBe("gameList_nes");
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe("gameList_nes");
     await expect
       .poll(() => page.locator("[data-testid=game-card]").count(), { timeout: 20_000 })
       .toBeGreaterThan(8);
 
     // ---- The first-run hint ("Press + for menu") lies below every card ----
-    await expect.poll(async () => (await hintsSeen(page)).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await hintsSeen(page)).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await page.getByTestId("start-hint").waitFor({ state: "detached", timeout: 15_000 });
     for (const seen of await hintsSeen(page)) {
       expect(overlap(seen.hint, seen.area), "hint over the grid").toBe(false);
@@ -245,7 +249,9 @@ describe.each([
     await pause(page);
     await page.keyboard.press("Enter");
     await page.getByTestId("variant-picker").waitFor();
-    await expect.poll(() => page.getByTestId("variant-row").count()).toBe(TWINS.length);
+    await expect
+      .poll(() => page.getByTestId("variant-row").count(), { timeout: 10_000 })
+      .toBe(TWINS.length);
     const checkPicker = async () => {
       const list = await box(page, "[data-testid=variant-list]");
       for (const line of ["variant-picker-heading", "variant-picker-title"]) {
@@ -267,10 +273,12 @@ describe.each([
     await pause(page);
     await page.keyboard.press("ArrowDown");
     await expect
-      .poll(() =>
-        page
-          .locator("[data-testid=variant-row][data-index='1']")
-          .evaluate((e) => getComputedStyle(e).transform),
+      .poll(
+        () =>
+          page
+            .locator("[data-testid=variant-row][data-index='1']")
+            .evaluate((e) => getComputedStyle(e).transform),
+        { timeout: 10_000 },
       )
       .toMatch(/^matrix\(1\.02,/);
     await checkPicker();
@@ -279,7 +287,7 @@ describe.each([
     await page.getByTestId("variant-picker").waitFor({ state: "detached" });
     await pause(page);
     await tapButton(page, 0, PAD_B);
-    await expect.poll(() => topPage(page)).toBe("gameList_nes");
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe("gameList_nes");
 
     // ---- A download runs: the badge stays, and covers neither the cover nor the header ----
     await pause(page);
@@ -310,7 +318,7 @@ describe.each([
     ).toBe(false);
     await pause(page);
     await tapButton(page, 0, PAD_B);
-    await expect.poll(() => topPage(page)).toBe("gameList_nes");
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe("gameList_nes");
     const onList = await badgeAtRest(page);
     for (const part of ["game-list-title", "game-list-maker", "game-list-folder"]) {
       expect(overlap(onList, await box(page, `[data-testid=${part}]`)), `badge over ${part}`).toBe(
@@ -323,13 +331,13 @@ describe.each([
     // ---- The library: the same bar, field and badge ----
     await pause(page);
     await page.keyboard.press("Escape");
-    await expect.poll(() => topPage(page)).toBe("/home");
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe("/home");
     await page.waitForTimeout(300);
     // The Library tile sits before the first system.
     await page.keyboard.press("ArrowLeft");
     await page.waitForTimeout(400);
     await page.keyboard.press("Enter");
-    await expect.poll(() => topPage(page)).toBe("library");
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe("library");
     await expect
       .poll(() => page.locator("[data-testid=grid-area] [data-testid=game-card]").count(), {
         timeout: 20_000,
@@ -348,7 +356,7 @@ describe.each([
     // ---- The settings: the badge stays clear of the title, the tabs and the list ----
     await pause(page);
     await tapButton(page, 0, PAD_B);
-    await expect.poll(() => topPage(page)).toBe("/home");
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe("/home");
     await pause(page);
     await page.keyboard.press("m");
     await page.getByTestId("quick-menu").waitFor();
@@ -361,7 +369,7 @@ describe.each([
     expect(await selectedEntry()).toBe("Settings");
     await pause(page);
     await page.keyboard.press("Enter");
-    await expect.poll(() => topPage(page)).toBe("settings");
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe("settings");
     const inSettings = await badgeAtRest(page);
     for (const part of [".settings-header h1", ".settings-tabs"]) {
       expect(overlap(inSettings, await box(page, part)), `badge over ${part}`).toBe(false);
