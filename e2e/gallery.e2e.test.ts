@@ -694,8 +694,7 @@ describe("sound, fonts and flags", () => {
       );
     expect(await audio("init")).toBe(true);
     await audio("start", false);
-    await page.waitForTimeout(500);
-    expect(await audio("contextState")).toBe("running");
+    await expect.poll(() => audio("contextState")).toBe("running");
     expect(await audio("level")).toBeLessThan(0.001);
     await audio("setEnabled", true);
     await expect

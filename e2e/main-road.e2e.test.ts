@@ -87,6 +87,15 @@ const currentItem = (page: Page) =>
 
 const topPage = async (page: Page) => (await pageStack(page)).top;
 
+/**
+ * Waits until the carousel shows `item` (it turns at the middle of its 350 ms
+ * step), then past the rest of the step: a press while it moves is dropped.
+ */
+async function stepped(page: Page, item: string): Promise<void> {
+  await expect.poll(() => currentItem(page)).toBe(item);
+  await page.waitForTimeout(450);
+}
+
 const primaryState = (page: Page) => page.getByTestId("primary-action").getAttribute("data-state");
 
 /** The button's "37%" as a number; -1 for any other label. */
@@ -153,19 +162,16 @@ describe("the main road", () => {
     expect(await currentItem(page)).toBe("nes");
     await expect.poll(() => remoteCount(page), { timeout: 20_000 }).toBe("4");
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(450);
-    expect(await currentItem(page)).toBe("snes");
+    await stepped(page, "snes");
     await expect.poll(() => remoteCount(page), { timeout: 20_000 }).toBe("2");
     // The gamepad's d-pad steps on and back.
     await tapButton(page, 0, PAD_RIGHT);
-    await page.waitForTimeout(450);
-    expect(await currentItem(page)).toBe("gba");
+    await stepped(page, "gba");
     await expect.poll(() => remoteCount(page), { timeout: 20_000 }).toBe("3");
     await tapButton(page, 0, PAD_LEFT);
-    await page.waitForTimeout(450);
+    await stepped(page, "snes");
     await tapButton(page, 0, PAD_LEFT);
-    await page.waitForTimeout(450);
-    expect(await currentItem(page)).toBe("nes");
+    await stepped(page, "nes");
 
     // ---- Open the RomM system: the grid shows covers ----
     await tapButton(page, 0, PAD_A);
