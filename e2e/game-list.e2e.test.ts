@@ -11,6 +11,7 @@ import { prepareDataRoot } from "../src/server/data-root";
 import { launchChromium } from "./support/browser";
 import { tapButton } from "./support/fake-gamepad";
 import { homeState, pageStack, startLibraryApp, type LibraryApp } from "./support/library-app";
+import { makeShelf } from "./support/shelf-walk";
 
 let browser: Browser;
 let nginx: NginxPeer;
@@ -48,29 +49,21 @@ afterEach(async () => {
   started = null;
 });
 
-const SHELF = {
-  id: "shelf-1",
-  name: "Weekend",
-  filterRules: [],
-  manualGameIds: [],
-  excludedGameIds: [],
-  createdAt: "2026-01-01T10:00:00.000",
-  sortMode: "manual",
-};
-
-/** snes from nginx's listing; opens home, then the list with A. */
+/** snes from nginx's listing; opens home (and makes the shelf `shelf` first), then the list with A. */
 async function openList(
   settings: Record<string, boolean | number | string> = {},
   prepareHome?: (home: string) => Promise<void>,
+  shelf?: string,
 ): Promise<Page> {
   started = await startLibraryApp(
     browser,
     [{ id: "snes", web: nginx.url("/snes/") }],
-    { custom_shelves: JSON.stringify([SHELF]), ...settings },
+    settings,
     prepareHome,
   );
   const page = await started.open();
   await expect.poll(async () => (await homeState(page)).systems).toEqual(["snes"]);
+  if (shelf !== undefined) await makeShelf(page, shelf);
   await page.waitForTimeout(200);
   // Notes whether the skeleton (or the syncing placeholder) showed before the grid.
   await page.evaluate(() => {
@@ -188,7 +181,7 @@ describe("game list", () => {
       progress: 0,
       retryCount: 3,
     };
-    const page = await openList({ download_queue: JSON.stringify([queued]) });
+    const page = await openList({ download_queue: JSON.stringify([queued]) }, undefined, "Weekend");
     await expect.poll(() => gridCount(page), { timeout: 15_000 }).toBe("40");
     // "Alpha Quest" shows two files: the favourite key does nothing on it.
     await page.keyboard.press("f");
@@ -319,7 +312,7 @@ describe("game list", () => {
   });
 
   it("adds the selected file to a shelf through the picker", async () => {
-    const page = await openList();
+    const page = await openList({}, undefined, "Weekend");
     await expect.poll(() => gridCount(page), { timeout: 15_000 }).toBe("40");
     await page.keyboard.press("ArrowRight");
     await pause(page);

@@ -72,7 +72,6 @@ const NO_SCREEN_SETTINGS: readonly RegExp[] = [
   /^rom_path$/, // the ROM base folder: no screen stores it yet
   /^download_queue$/, // a queue an earlier run left: only a run that ends with one stores it
   /^last_sync_/, // when a system last synced: only a finished sync stores it
-  /^custom_shelves$/, // shelves made earlier: the tests that need one start with it
 ];
 
 /**
