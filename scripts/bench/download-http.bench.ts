@@ -58,27 +58,34 @@ try {
   });
   const psx = SystemModel.byId("psx")!;
 
-  const viaEngine = async (tempFilePath?: string) => {
+  /** One run of the engine for `item`, its handle given; the placed file or folder is removed after. */
+  const runEngine = async (
+    item: GameItem,
+    handle: () => HttpDownloadHandle | HttpFolderDownloadHandle,
+    tempFilePath?: string,
+  ) => {
     const service = new DownloadService(noSmb, {
       tempDir: tmp,
       clock: noWait,
       getProvider: () => ({
         config: provider,
         fetchGames: async () => [],
-        resolveDownload: async () => new HttpDownloadHandle(url),
+        resolveDownload: async () => handle(),
       }),
     });
     const start = nowMs();
     const events = await service
-      .downloadGameStream(game, target, psx, false, tempFilePath)
+      .downloadGameStream(item, target, psx, false, tempFilePath)
       .collect();
     const elapsed = nowMs() - start;
     service.dispose();
     if (events.at(-1)?.status !== "completed")
       throw new Error(`engine run ended with ${events.at(-1)?.error}`);
-    await rm(path.join(target, "Big Game (World).iso"));
+    await rm(path.join(target, item.filename), { recursive: true });
     return elapsed;
   };
+  const viaEngine = (tempFilePath?: string) =>
+    runEngine(game, () => new HttpDownloadHandle(url), tempFilePath);
   const viaCurl = (args: string[]) => {
     const start = nowMs();
     const result = spawnSync("curl", ["-s", "-f", ...args, url]);
@@ -144,25 +151,8 @@ try {
     providerConfig: provider,
     isFolder: true,
   });
-  const viaFolderEngine = async () => {
-    const service = new DownloadService(noSmb, {
-      tempDir: tmp,
-      clock: noWait,
-      getProvider: () => ({
-        config: provider,
-        fetchGames: async () => [],
-        resolveDownload: async () => new HttpFolderDownloadHandle(folderUrl, files),
-      }),
-    });
-    const start = nowMs();
-    const events = await service.downloadGameStream(folderGame, target, psx, false).collect();
-    const elapsed = nowMs() - start;
-    service.dispose();
-    if (events.at(-1)?.status !== "completed")
-      throw new Error(`engine run ended with ${events.at(-1)?.error}`);
-    await rm(path.join(target, "Big Folder"), { recursive: true });
-    return elapsed;
-  };
+  const viaFolderEngine = () =>
+    runEngine(folderGame, () => new HttpFolderDownloadHandle(folderUrl, files));
   const curlFolder = path.join(base, "curl-folder");
   const viaCurlFolder = () => {
     const args = ["-s", "-f"];

@@ -3,10 +3,10 @@
 import http from "node:http";
 import net from "node:net";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { HttpError, HttpErrorKind } from "../../shared/errors/http-error";
-import { HttpClient } from "./http-client";
+import { afterAll, describe, expect, it } from "vitest";
+import { HttpErrorKind } from "../../shared/errors/http-error";
 import type { HttpTransfer } from "./http-client";
+import { client, failureOf, until } from "./testing/http-client-kit";
 import { PIECE_BYTES } from "./piece-exchange";
 import { setRequestPolicy } from "./request-policy";
 
@@ -66,22 +66,6 @@ async function serveRaw(answer: Buffer | string, close = true): Promise<Served> 
   return { origin: await listen(server), requests: [], closed };
 }
 
-const clients: HttpClient[] = [];
-function client(options: ConstructorParameters<typeof HttpClient>[0] = {}): HttpClient {
-  const made = new HttpClient(options);
-  clients.push(made);
-  return made;
-}
-afterEach(async () => {
-  setRequestPolicy(null);
-  await Promise.all(clients.splice(0).map((c) => c.close()));
-});
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}
-
 /** Reads the whole body: its bytes, each piece's length and what `onBytes` counted. */
 async function readAll(transfer: HttpTransfer) {
   const parts: Buffer[] = [];
@@ -90,16 +74,6 @@ async function readAll(transfer: HttpTransfer) {
     parts.push(Buffer.from(piece)); // a piece's memory is reused once the loop goes on
   }
   return { body: Buffer.concat(parts), sizes: parts.map((p) => p.length), told };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HttpError);
-    return error as HttpError;
-  }
-  throw new Error("the transfer did not fail");
 }
 
 const body = Buffer.from(Array.from({ length: PIECE_BYTES * 3 + 1234 }, (_, i) => (i * 31) % 251));

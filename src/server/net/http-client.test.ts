@@ -2,10 +2,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Socket } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError, HttpErrorKind } from "../../shared/errors/http-error";
 import { getUserFriendlyError } from "../../shared/errors/user-friendly-error";
-import { HttpClient } from "./http-client";
+import { client, failureOf, until } from "./testing/http-client-kit";
 import { basicAuthorization, mergeHeaders, rangeHeader } from "./http-headers";
 import { setRequestPolicy } from "./request-policy";
 
@@ -61,33 +61,6 @@ async function serve(handler: Handler): Promise<TestServer> {
   openServers.push(result);
   return result;
 }
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HttpError);
-    return error as HttpError;
-  }
-  throw new Error("the request did not fail");
-}
-
-const clients: HttpClient[] = [];
-function client(options: ConstructorParameters<typeof HttpClient>[0] = {}): HttpClient {
-  const made = new HttpClient(options);
-  clients.push(made);
-  return made;
-}
-
-afterEach(async () => {
-  setRequestPolicy(null);
-  await Promise.all(clients.splice(0).map((c) => c.close()));
-});
 
 afterAll(async () => {
   await Promise.all(openServers.map((s) => s.close()));

@@ -177,18 +177,16 @@ export class HttpClient {
       }
       const status = answer.statusCode;
       const location = headerValue(answer.headers, "location");
-      if (REDIRECT_STATUSES.has(status) && location !== undefined && maxRedirects > 0) {
+      if (isRedirect(status, location, maxRedirects)) {
         await drain(answer.body);
-        if (redirects >= maxRedirects) {
-          throw new HttpError({
-            kind: HttpErrorKind.badResponse,
-            statusCode: status,
-            message: `Too many redirects (more than ${maxRedirects})`,
-          });
-        }
-        const next = resolveRedirect(location, target);
-        if (next.origin !== target.origin) headers = withoutOriginBoundHeaders(headers);
-        target = next;
+        ({ target, headers } = redirectHop(
+          status,
+          location!,
+          target,
+          headers,
+          redirects,
+          maxRedirects,
+        ));
         continue;
       }
       const response = new HttpResponse(answer, target, (error) =>
@@ -239,18 +237,16 @@ export class HttpClient {
       }
       const status = exchange.status;
       const location = exchange.headers["location"];
-      if (REDIRECT_STATUSES.has(status) && location !== undefined && maxRedirects > 0) {
+      if (isRedirect(status, location, maxRedirects)) {
         exchange.destroy();
-        if (redirects >= maxRedirects) {
-          throw new HttpError({
-            kind: HttpErrorKind.badResponse,
-            statusCode: status,
-            message: `Too many redirects (more than ${maxRedirects})`,
-          });
-        }
-        const next = resolveRedirect(location, target);
-        if (next.origin !== target.origin) headers = withoutOriginBoundHeaders(headers);
-        target = next;
+        ({ target, headers } = redirectHop(
+          status,
+          location!,
+          target,
+          headers,
+          redirects,
+          maxRedirects,
+        ));
         continue;
       }
       if (!accept(status)) {
@@ -574,6 +570,33 @@ function withQuery(url: URL, query: QueryInput | undefined): URL {
     }
   }
   return result;
+}
+
+function isRedirect(status: number, location: string | undefined, maxRedirects: number): boolean {
+  return REDIRECT_STATUSES.has(status) && location !== undefined && maxRedirects > 0;
+}
+
+/** Where a redirect leads and the headers that may follow it there; past the limit it fails. */
+function redirectHop(
+  status: number,
+  location: string,
+  from: URL,
+  headers: Record<string, string>,
+  redirects: number,
+  maxRedirects: number,
+): { target: URL; headers: Record<string, string> } {
+  if (redirects >= maxRedirects) {
+    throw new HttpError({
+      kind: HttpErrorKind.badResponse,
+      statusCode: status,
+      message: `Too many redirects (more than ${maxRedirects})`,
+    });
+  }
+  const target = resolveRedirect(location, from);
+  return {
+    target,
+    headers: target.origin === from.origin ? headers : withoutOriginBoundHeaders(headers),
+  };
 }
 
 function resolveRedirect(location: string, from: URL): URL {
