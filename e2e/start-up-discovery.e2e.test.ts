@@ -8,6 +8,9 @@ import { startRommTestServer, type RommTestServer } from "../scripts/peers/romm-
 import { DEFAULT_PLATFORMS } from "../scripts/peers/romm-catalogue";
 import { freePort, startAppProcess, type AppProcess } from "./support/app-process";
 import { launchChromium } from "./support/browser";
+import { FAKE_GAMEPAD_INIT } from "./support/fake-gamepad";
+import { importOnFirstRun } from "./support/first-run";
+import { writeSettingsBeforeStart } from "./support/library-app";
 
 let browser: Browser;
 let romm: RommTestServer;
@@ -36,13 +39,14 @@ afterAll(async () => {
 });
 
 describe("system discovery after start-up", () => {
-  it("adds the systems the RomM server serves under the ROM base, 2 s after the first frame, and syncs them", async () => {
+  it("adds the systems the RomM server serves under the ROM base, 2 s after the next start's first frame, and syncs them", async () => {
     const home = path.join(base, "home");
     const romBase = path.join(base, "ROMs");
-    await mkdir(path.join(home, "documents"), { recursive: true });
-    await mkdir(path.join(home, "support"), { recursive: true });
+    // The configuration the user picks on the first run, from outside the data root.
+    const picked = path.join(base, "picked", "cartora_config.json");
+    await mkdir(path.dirname(picked), { recursive: true });
     await writeFile(
-      path.join(home, "documents", "config.json"),
+      picked,
       JSON.stringify({
         version: 3,
         systems: [],
@@ -60,17 +64,23 @@ describe("system discovery after start-up", () => {
         ],
       }),
     );
-    await writeFile(
-      path.join(home, "support", "settings.json"),
-      JSON.stringify({
-        version: 1,
-        entries: {
-          onboarding_completed: { t: "bool", v: true },
-          rom_path: { t: "string", v: romBase },
-        },
-      }),
-    );
-    app = await startAppProcess(home, await freePort());
+    await writeSettingsBeforeStart(home, { rom_path: romBase });
+    const port = await freePort();
+    const first = await startAppProcess(home, port);
+    const firstRun = await browser.newContext({ locale: "en-US" });
+    try {
+      await firstRun.addInitScript(FAKE_GAMEPAD_INIT);
+      const page = await firstRun.newPage();
+      page.on("filechooser", () => undefined);
+      await page.goto(first.startUrl);
+      await importOnFirstRun(page, picked);
+    } finally {
+      await firstRun.close();
+      await first.stop();
+    }
+
+    // The next start: its first frame sets the discovery off.
+    app = await startAppProcess(home, port);
     const page = await (await browser.newContext({ locale: "en-US" })).newPage();
     await page.goto(app.startUrl);
     await page.locator("[data-screen=home]").waitFor();
