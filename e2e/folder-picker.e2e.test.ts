@@ -87,8 +87,9 @@ describe("the folder picker driven by a gamepad", () => {
     await expect.poll(() => focusedLabel(page)).toBe("folder_use");
     await press(page, Pad.a);
     await expect.poll(() => exposed(page, "answers")).toEqual([made]);
-    expect(await page.locator("[data-folder-browser]").count()).toBe(0);
-    expect(await focusedLabel(page)).toBe("pick-folder");
+    // The browser goes, and the frame after it the focus is back on its opener.
+    await expect.poll(() => page.locator("[data-folder-browser]").count()).toBe(0);
+    await expect.poll(() => focusedLabel(page)).toBe("pick-folder");
   });
 
   it("refuses a folder that cannot be written to with its message and stays open", async () => {
