@@ -5,7 +5,8 @@
  * start), the first screen (target: within 1.0 s), both flat in the library's
  * size. Then what the start holds: Node's resident memory and threads on home
  * (target: at most 120 MB, flat from 10k to 300k) and the page's JavaScript
- * heap (target: under 50 MB); and the page's own JavaScript and CSS, gzipped.
+ * heap on home and, walked to by keys, on a game list and the settings
+ * (target: under 50 MB on each); and the page's own JavaScript and CSS, gzipped.
  * Also prints how often the home view's cells computed by the time the screen
  * showed (the start asks for one computation each).
  *
@@ -21,6 +22,7 @@ import { request } from "undici";
 import { buildAll } from "../build.mjs";
 import { freePort, startAppProcess } from "../../e2e/support/app-process";
 import { launchChromium } from "../../e2e/support/browser";
+import type { CDPSession, Page } from "playwright-core";
 import { setConsoleLogging } from "../../src/server/log";
 import { DatabaseService } from "../../src/server/services/database-service";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
@@ -107,6 +109,68 @@ const load = () =>
     .join(" / ");
 console.log(`load average at the start (1 / 5 / 15 min): ${load()} on ${os.cpus().length} cores`);
 
+/** The page's JavaScript heap (MB) after a full collection. */
+async function pageHeapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
+
+/** Past the short window in which the screens take one console action only. */
+const pause = (page: Page) => page.waitForTimeout(250);
+
+async function topPage(page: Page): Promise<string> {
+  return (
+    (await page
+      .locator("[data-page-stack] > [data-page]:not([data-covered])")
+      .getAttribute("data-page")) ?? ""
+  );
+}
+
+/** B (Escape) until the page named is on top; a screen still settling may take the first one. */
+async function backTo(page: Page, name: string): Promise<void> {
+  for (let tries = 0; tries < 10 && (await topPage(page)) !== name; tries++) {
+    await pause(page);
+    await page.keyboard.press("Escape");
+    for (let i = 0; i < 20 && (await topPage(page)) !== name; i++) await page.waitForTimeout(50);
+  }
+  if ((await topPage(page)) !== name) throw new Error(`B did not go back to ${name}`);
+}
+
+/** From home by keys, the way a user goes: a system's game list and the settings; the page's heap on each. */
+async function screenHeaps(page: Page, cdp: CDPSession): Promise<Record<ScreenName, number>> {
+  const home = await topPage(page);
+  // The first system's list: its games are the cached ones of a source no longer configured,
+  // so it shows the list's empty state over the stored games' counts.
+  await pause(page);
+  await page.keyboard.press("Enter");
+  await page.locator("[data-screen=game_list]").waitFor();
+  await page.waitForTimeout(500);
+  const gameList = await pageHeapMb(cdp);
+  await backTo(page, home);
+
+  await pause(page);
+  await page.keyboard.press("m");
+  await page.getByTestId("quick-menu").waitFor();
+  const entries = await page.locator("[data-quick-menu-entry]").count();
+  for (let i = 0; i < entries; i++) {
+    const selected = await page
+      .locator("[data-quick-menu-entry][data-selected]")
+      .getAttribute("data-quick-menu-entry");
+    if (selected === "Settings") break;
+    await pause(page);
+    await page.keyboard.press("ArrowDown");
+  }
+  await pause(page);
+  await page.keyboard.press("Enter");
+  await page.locator("[data-screen=settings]").waitFor();
+  const settings = await pageHeapMb(cdp);
+  return { "game list": gameList, settings };
+}
+
+const SCREENS = ["game list", "settings"] as const;
+type ScreenName = (typeof SCREENS)[number];
+
 async function measure(home: string, firstScreen: string, systems: number) {
   const port = await freePort();
   // The browser's tab is ready before the start: the browser is a program of its own, and
@@ -137,12 +201,20 @@ async function measure(home: string, firstScreen: string, systems: number) {
   }).then(
     (res) => res.body.json() as Promise<{ visibleSystems: number; systemSourceCounts: number }>,
   );
-  // What the start holds once its first work has settled.
-  await setTimeout(1_000);
-  const node = processStatus(app.pid);
+  // What the start holds once its first work has settled: at least a second, and until the
+  // threads its first reads started (the library's list, the folder scans) have ended.
+  const atStart = processStatus(app.pid).threads;
+  let peakMb = 0;
+  let node = processStatus(app.pid);
+  for (let i = 0; i < 60; i++) {
+    await setTimeout(250);
+    node = processStatus(app.pid);
+    peakMb = Math.max(peakMb, node.rssMb);
+    if (i >= 3 && node.threads <= atStart) break;
+  }
   const cdp = await context.newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const pageHeapOnHome = await pageHeapMb(cdp);
+  const screens = systems > 0 ? await screenHeaps(page, cdp) : null;
   await context.close();
   await app.stop();
   return {
@@ -151,8 +223,10 @@ async function measure(home: string, firstScreen: string, systems: number) {
     beforeRender: firstRender - started,
     stats,
     rssMb: node.rssMb,
+    peakMb,
     threads: node.threads,
-    pageHeapMb: usedSize / 1024 / 1024,
+    pageHeapMb: pageHeapOnHome,
+    screens,
   };
 }
 
@@ -190,8 +264,19 @@ for (const games of SIZES) {
     `  first render started after ${fmt(before, 0)} ms (${fmt((100 * before) / median(pick(runs, "total")), 0)} % of the time to the first screen)`,
   );
   limitVerdict(`${label}: Node resident on home`, pick(runs, "rssMb"), "MB", 120, 0);
+  console.log(
+    `  the most meanwhile, while the start's first reads ran: ${fmt(median(pick(runs, "peakMb")), 0)} MB`,
+  );
   console.log(`  Node's threads: ${median(pick(runs, "threads"))}`);
   limitVerdict(`${label}: the page's JavaScript heap on home`, pick(runs, "pageHeapMb"), "MB", 50);
+  for (const screen of SCREENS) {
+    limitVerdict(
+      `${label}: the page's JavaScript heap on the ${screen}`,
+      runs.map((r) => r.screens![screen]),
+      "MB",
+      50,
+    );
+  }
 }
 const small = bySize.get(SIZES[0]!)!;
 const large = bySize.get(SIZES.at(-1)!)!;
