@@ -1,15 +1,19 @@
 // The RetroAchievements run as the page's sync badge shows it: the real app
-// with a connected account on the RetroAchievements test server, its start-up
-// run, and the pill that follows it.
+// with an account connected on its screen against the RetroAchievements test
+// server, the run of the next start-up, and the pill that follows it.
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
 import { startRaTestServer, type RaTestServer } from "../scripts/peers/ra-test-server";
 import { launchChromium } from "./support/browser";
+import { focusedLabel } from "./support/harness";
 import { startLibraryApp, type LibraryApp } from "./support/library-app";
+import { openSettings } from "./support/settings-walk";
+import { Pad, press, topPage, typeInto } from "./support/sources-walk";
 
-const KEY = "e2e-ra-key-0123456789abcdef0123";
+/** Short, so the on-screen keyboard types it quickly; the test server takes any key it is given. */
+const KEY = "k3y9tester";
 let browser: Browser;
 let ra: RaTestServer;
 let started: LibraryApp | null = null;
@@ -40,12 +44,25 @@ afterAll(async () => {
 });
 
 describe("the RetroAchievements sync badge", () => {
-  it("shows the start-up run of a connected account with its progress, then goes", async () => {
+  it("shows the start-up run of an account connected before the start with its progress, then goes", async () => {
     started = await startLibraryApp(browser, [{ id: "gb", local: { "Tetris.gb": "tetris rom" } }]);
-    expect(await started.post("/__test/ra-connect", { username: "tester", apiKey: KEY })).toEqual({
-      success: true,
-    });
     const page = await started.open();
+    await page.locator("[data-screen=home]").waitFor();
+    // The account is connected on its screen, then the app starts again.
+    await openSettings(page);
+    await press(page, Pad.down, Pad.down, Pad.a);
+    await expect.poll(() => topPage(page)).toBe("ra_account");
+    await expect.poll(() => focusedLabel(page)).toBe("ra_ob_Username_wrap");
+    await typeInto(page, "tester");
+    await press(page, Pad.down);
+    await typeInto(page, KEY);
+    await press(page, Pad.down, Pad.a);
+    await expect
+      .poll(() => page.getByTestId("ra-result").textContent())
+      .toBe("Connected — achievements will show on your games");
+    await started.killAndRestart();
+    await page.reload();
+    await page.locator("[data-screen=home]").waitFor();
     const pills = () =>
       page
         .getByTestId("sync-pill")

@@ -40,7 +40,7 @@ async function storedValue(home: string, key: string): Promise<unknown> {
 }
 
 /** From home: Start, the quick menu's "Settings"; ends on the General tab. */
-async function openSettings(page: Page): Promise<void> {
+export async function openSettings(page: Page): Promise<void> {
   await settle(page);
   await press(page, Pad.start);
   await page.getByTestId("quick-menu").waitFor();
