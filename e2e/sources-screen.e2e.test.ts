@@ -19,6 +19,7 @@ import {
   configText,
   counts,
   entryLabels,
+  fillFtpForm,
   gamesOf,
   mapSystems,
   notice,
@@ -88,15 +89,8 @@ const FORM_CASES: readonly FormCase[] = [
       return {
         stop: ftp.stop,
         stored: { type: "ftp", host: ftp.host, port: ftp.port },
-        // Name, host, port (erasing "21"); no user or password: anonymous.
-        async fill(page) {
-          await typeInto(page, "Attic");
-          await press(page, Pad.down);
-          await typeInto(page, ftp.host);
-          await press(page, Pad.down);
-          await typeInto(page, String(ftp.port), 2);
-          await press(page, Pad.down, Pad.down, Pad.down);
-        },
+        // No user or password: anonymous.
+        fill: (page) => fillFtpForm(page, { name: "Attic", host: ftp.host, port: ftp.port }),
       };
     },
   },

@@ -37,6 +37,8 @@ export async function typeInto(
 
 /** From home: Start, the quick menu's Settings, then "My sources". */
 export async function openSources(page: Page): Promise<void> {
+  await page.locator("[data-page='/home'] [data-screen=home]").waitFor({ state: "attached" });
+  await expect.poll(() => topPage(page)).toBe("/home");
   await pause(page);
   await press(page, Pad.start);
   await page.getByTestId("quick-menu").waitFor();
@@ -103,7 +105,8 @@ export const storedConfig = async (app: LibraryApp) =>
 
 /**
  * On the focused card: its actions, then "Edit mappings", and the given
- * remote folder typed into each system's row, top to bottom, then Save.
+ * remote folder typed into each system's row, top to bottom ("" leaves a row
+ * as it is, as do the rows below the last one given), then Save.
  */
 export async function mapSystems(
   page: Page,
@@ -116,10 +119,15 @@ export async function mapSystems(
   await expect.poll(() => topPage(page)).toBe("source_mappings");
   for (const [i, row] of rows.entries()) {
     await expect.poll(() => focusedLabel(page)).toBe(`source_mappings_${row.system}_wrap`);
-    await typeInto(page, row.folder);
+    if (row.folder !== "") await typeInto(page, row.folder);
     if (i < rows.length - 1) await press(page, Pad.down);
   }
-  await press(page, Pad.down, Pad.a);
+  // Rows below the last one given are left as they are.
+  for (let i = 0; i < 20 && (await focusedLabel(page)) !== "source_mappings_save"; i++) {
+    await press(page, Pad.down);
+  }
+  expect(await focusedLabel(page)).toBe("source_mappings_save");
+  await press(page, Pad.a);
   await expect.poll(() => topPage(page)).toBe("sources");
 }
 
@@ -135,9 +143,15 @@ export async function backHome(page: Page): Promise<void> {
 
 /**
  * From home: the system's tile (moving Right, which wraps), its game list,
- * and the names of the games it lists once `count` have arrived; back home after.
+ * and the names of the games it lists once `count` have arrived; back home
+ * after, unless `stay`.
  */
-export async function gamesOf(page: Page, system: string, count: number): Promise<string[]> {
+export async function gamesOf(
+  page: Page,
+  system: string,
+  count: number,
+  options: { stay?: boolean } = {},
+): Promise<string[]> {
   const { systems } = await homeState(page);
   const wanted = systems.indexOf(system);
   expect(wanted).toBeGreaterThanOrEqual(0);
@@ -152,8 +166,39 @@ export async function gamesOf(page: Page, system: string, count: number): Promis
   await expect.poll(() => topPage(page)).toBe(`gameList_${system}`);
   await expect.poll(() => page.getByTestId("game-card").count(), { timeout: 30_000 }).toBe(count);
   const names = await page.getByTestId("game-card").allInnerTexts();
+  if (options.stay) return names;
   await pause(page);
   await press(page, Pad.b);
   await expect.poll(() => topPage(page)).toBe("/home");
   return names;
+}
+
+/** On the FTP form's first field: name, host and port (erasing "21"); ends on Save. */
+export async function fillFtpForm(
+  page: Page,
+  server: { name: string; host: string; port: number },
+): Promise<void> {
+  await typeInto(page, server.name);
+  await press(page, Pad.down);
+  await typeInto(page, server.host);
+  await press(page, Pad.down);
+  await typeInto(page, String(server.port), 2);
+  await press(page, Pad.down, Pad.down, Pad.down);
+}
+
+/** On the sources screen: an anonymous FTP server added through the form; its card has the focus. */
+export async function addFtpSource(
+  page: Page,
+  server: { name: string; host: string; port: number },
+): Promise<void> {
+  await pickSourceType(page, "FTP Server");
+  await expect.poll(() => topPage(page)).toBe("manual_source");
+  await expect.poll(() => focusedLabel(page)).toBe("manual_source_Name_wrap");
+  await fillFtpForm(page, server);
+  expect(await focusedLabel(page)).toBe("manual_source_save");
+  await press(page, Pad.a);
+  await expect.poll(() => topPage(page)).toBe("sources");
+  await expect
+    .poll(() => notice(page))
+    .toBe(`Added ${server.name} — map systems from its actions menu`);
 }
