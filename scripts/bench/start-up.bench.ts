@@ -180,6 +180,8 @@ async function measure(home: string, firstScreen: string, systems: number) {
   const started = Date.now();
   const app = await startAppProcess(home, port);
   const listening = Date.now();
+  // The threads of a started application before its first screen starts any reads.
+  const threadsAtStart = processStatus(app.pid).threads;
   await page.goto(app.startUrl);
   await page.locator(firstScreen).first().waitFor();
   if (systems > 0) {
@@ -203,14 +205,13 @@ async function measure(home: string, firstScreen: string, systems: number) {
   );
   // What the start holds once its first work has settled: at least a second, and until the
   // threads its first reads started (the library's list, the folder scans) have ended.
-  const atStart = processStatus(app.pid).threads;
   let peakMb = 0;
   let node = processStatus(app.pid);
   for (let i = 0; i < 60; i++) {
     await setTimeout(250);
     node = processStatus(app.pid);
     peakMb = Math.max(peakMb, node.rssMb);
-    if (i >= 3 && node.threads <= atStart) break;
+    if (i >= 3 && node.threads <= threadsAtStart) break;
   }
   const cdp = await context.newCDPSession(page);
   const pageHeapOnHome = await pageHeapMb(cdp);
