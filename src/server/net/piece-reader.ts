@@ -12,8 +12,13 @@
  */
 import type net from "node:net";
 
-/** What is handed out: pieces of this size, the last one shorter. */
-export const PIECE_BYTES = 262_144;
+/**
+ * What is handed out: pieces of this size, the last one shorter. Writes of
+ * at least 256 KiB are what a transfer owes the disk; a larger piece means
+ * fewer hand-overs between the socket's thread and the writing one, which on
+ * a busy machine each wait for a processor.
+ */
+export const PIECE_BYTES = 1_048_576;
 /** One piece is with the reader, one is ready for it, one fills from the socket. */
 const PIECE_COUNT = 3;
 

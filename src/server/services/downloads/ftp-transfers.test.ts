@@ -21,7 +21,7 @@ const psx = SystemModel.byId("psx")!;
 const sha1 = (data: Buffer) => createHash("sha1").update(data).digest("hex");
 const TREE = {
   "Alpha (USA).gba": 300_000,
-  "Big (USA).iso": 2_000_003,
+  "Big (USA).iso": 3_500_003,
   "Multi Disc (USA)/Multi Disc (USA) (Disc 1).bin": 200_000,
   "Multi Disc (USA)/Multi Disc (USA).cue": 120,
   "Empty/.keep": 0,
@@ -107,7 +107,7 @@ describe("FTP transfers", () => {
     service.dispose();
     expect(last(events).status).toBe("completed");
     expect(sha1(await readFile(path.join(target, "Big (USA).iso")))).toBe(
-      sha1(romBytes("Big (USA).iso", 2_000_003)),
+      sha1(romBytes("Big (USA).iso", 3_500_003)),
     );
   });
 
