@@ -79,9 +79,12 @@ const remoteCount = (page: Page) =>
     .last()
     .textContent();
 
-/** Waits until the carousel stands on a whole page. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+/** Waits until the carousel stands on a whole page at `item`: a step key moves it only then. */
+async function settled(page: Page, item: string): Promise<void> {
+  const carousel = page.getByTestId("home-carousel");
+  await expect
+    .poll(async () => `${await current(page)} ${await carousel.getAttribute("data-settled")}`)
+    .toBe(`${item} `);
 }
 
 describe("home view", () => {
@@ -92,16 +95,16 @@ describe("home view", () => {
     expect(await current(page)).toBe("nes");
     await expect.poll(() => remoteCount(page), { timeout: 15_000 }).toBe("12");
     await page.keyboard.press("ArrowRight");
-    await settled(page);
+    await settled(page, "snes");
     expect(await current(page)).toBe("snes");
     await expect.poll(() => remoteCount(page)).toBe("7");
     await page.keyboard.press("ArrowRight");
-    await settled(page);
+    await settled(page, "gba");
     expect(await current(page)).toBe("gba");
     await expect.poll(() => remoteCount(page)).toBe("3");
     // The Library tile sums them.
     await page.keyboard.press("ArrowRight");
-    await settled(page);
+    await settled(page, "library");
     expect(await current(page)).toBe("library");
     await expect.poll(() => remoteCount(page)).toBe("22");
   });
@@ -111,12 +114,12 @@ describe("home view", () => {
     // A second press while the first step still moves does nothing.
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
-    await settled(page);
+    await settled(page, "snes");
     expect((await homeState(page)).index).toBe(1);
     const seen: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (const item of ["nes", "library", "gba", "snes"]) {
       await page.keyboard.press("ArrowLeft");
-      await settled(page);
+      await settled(page, item);
       seen.push((await current(page))!);
     }
     expect(seen).toEqual(["nes", "library", "gba", "snes"]);
@@ -172,7 +175,7 @@ describe("home view", () => {
   it("A opens the system's game list and B comes back to the carousel where it was", async () => {
     const page = await openHome();
     await page.keyboard.press("ArrowRight");
-    await settled(page);
+    await settled(page, "snes");
     const pageBefore = await page.getByTestId("home-carousel").getAttribute("data-page");
     await page.keyboard.press("Enter");
     await expect.poll(async () => (await pageStack(page)).top).toBe("gameList_snes");
@@ -184,9 +187,9 @@ describe("home view", () => {
     expect(await page.getByTestId("home-carousel").getAttribute("data-page")).toBe(pageBefore);
     // The Library tile opens the library.
     await page.keyboard.press("ArrowLeft");
-    await settled(page);
+    await settled(page, "nes");
     await page.keyboard.press("ArrowLeft");
-    await settled(page);
+    await settled(page, "library");
     expect(await current(page)).toBe("library");
     await page.keyboard.press("Enter");
     await expect.poll(async () => (await pageStack(page)).top).toBe("library");

@@ -87,13 +87,12 @@ const currentItem = (page: Page) =>
 
 const topPage = async (page: Page) => (await pageStack(page)).top;
 
-/**
- * Waits until the carousel shows `item` (it turns at the middle of its 350 ms
- * step), then past the rest of the step: a press while it moves is dropped.
- */
+/** Waits until the carousel stands on a whole page at `item`: a press while it moves is dropped. */
 async function stepped(page: Page, item: string): Promise<void> {
-  await expect.poll(() => currentItem(page)).toBe(item);
-  await page.waitForTimeout(450);
+  const carousel = page.getByTestId("home-carousel");
+  await expect
+    .poll(async () => `${await currentItem(page)} ${await carousel.getAttribute("data-settled")}`)
+    .toBe(`${item} `);
 }
 
 const primaryState = (page: Page) => page.getByTestId("primary-action").getAttribute("data-state");

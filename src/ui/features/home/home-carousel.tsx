@@ -73,6 +73,8 @@ export function HomeCarousel(props: HomeCarouselProps) {
     <div
       data-testid="home-carousel"
       data-page={Math.round(position)}
+      // Standing on a whole page: only then does a step key move it.
+      data-settled={Number.isInteger(position) ? "" : undefined}
       style={{
         position: "relative",
         width,
