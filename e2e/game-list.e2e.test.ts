@@ -28,6 +28,12 @@ const SNES_FILES = [
 ];
 
 const START_BUTTON = 9;
+const PAD_A = 0;
+const PAD_B = 1;
+const PAD_UP = 12;
+const PAD_DOWN = 13;
+const PAD_LEFT = 14;
+const REFUSED = "Title 01 (USA).sfc";
 const SNES = SystemModel.byId("snes")!;
 
 beforeAll(async () => {
@@ -36,7 +42,11 @@ beforeAll(async () => {
   const root = await makePeerDir("game-list-web");
   await mkdir(path.join(root, "snes"), { recursive: true });
   for (const name of SNES_FILES) await writeFile(path.join(root, "snes", name), name);
-  nginx = await startNginx({ root });
+  nginx = await startNginx({
+    root,
+    // The server refuses this one game's file: its download ends in error and stays listed.
+    locations: [`location = "/snes/${REFUSED}" { return 403; }`],
+  });
 });
 
 afterAll(async () => {
@@ -110,6 +120,31 @@ async function chooseMenuEntry(page: Page, label: string): Promise<void> {
   await expect.poll(() => page.getByTestId("quick-menu").count()).toBe(0);
 }
 
+const focusedSection = (page: Page) =>
+  page.locator("[data-screen=game_detail]").getAttribute("data-focused-section");
+
+/** Opens the selected game's page, starts its download, waits for its error, and goes back. */
+async function downloadRefused(page: Page): Promise<void> {
+  await tapButton(page, 0, PAD_A);
+  await page.waitForSelector("[data-screen=game_detail]");
+  const primary = page.getByTestId("primary-action");
+  await expect.poll(() => primary.getAttribute("data-state"), { timeout: 10_000 }).toBe("download");
+  for (const button of [PAD_LEFT, PAD_DOWN, PAD_UP]) {
+    if ((await focusedSection(page)) === "primaryAction") break;
+    await pause(page);
+    await tapButton(page, 0, button);
+  }
+  await expect.poll(() => focusedSection(page)).toBe("primaryAction");
+  await pause(page);
+  await tapButton(page, 0, PAD_A);
+  await expect
+    .poll(() => primary.getAttribute("data-state"), { timeout: 20_000 })
+    .not.toMatch(/^(download|queued|downloading)$/);
+  await pause(page);
+  await tapButton(page, 0, PAD_B);
+  await page.waitForSelector("[data-screen=game_detail]", { state: "detached" });
+}
+
 describe("game list", () => {
   it("shows the skeleton, then the grid of titles, and moves with the d-pad, holding Down repeating with instant scrolls", async () => {
     const page = await openList();
@@ -165,24 +200,15 @@ describe("game list", () => {
   });
 
   it("favourites a single-file title, and the quick menu lists its seven entries in order", async () => {
-    const queued = {
-      id: `${SNES.name}_Title 01 (USA).sfc`,
-      gameFilename: "Title 01 (USA).sfc",
-      gameUrl: "http://127.0.0.1:9/Title%2001%20(USA).sfc",
-      // A source that refuses the connection: the item ends in error and stays listed.
-      providerConfig: { type: "web", priority: 1, url: "http://127.0.0.1:9/" },
-      gameDisplayName: "Title 01",
-      gameCachedCoverUrl: null,
-      systemId: "snes",
-      targetFolder: "/nowhere",
-      autoExtract: false,
-      addedAt: "2026-01-01T10:00:00.000",
-      status: "error",
-      progress: 0,
-      retryCount: 3,
-    };
-    const page = await openList({ download_queue: JSON.stringify([queued]) }, undefined, "Weekend");
+    const page = await openList({}, undefined, "Weekend");
     await expect.poll(() => gridCount(page), { timeout: 15_000 }).toBe("40");
+    // A download the server refuses: the item ends in error and stays in the queue.
+    await page.keyboard.press("ArrowRight");
+    await pause(page);
+    expect(await selectedTitle(page)).toBe("Title 01");
+    await downloadRefused(page);
+    await page.keyboard.press("ArrowLeft");
+    await pause(page);
     // "Alpha Quest" shows two files: the favourite key does nothing on it.
     await page.keyboard.press("f");
     await pause(page);

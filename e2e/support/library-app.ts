@@ -70,7 +70,6 @@ function libraryConfig(systems: readonly TestSystem[], folderOf: (id: string) =>
  */
 const NO_SCREEN_SETTINGS: readonly RegExp[] = [
   /^rom_path$/, // the ROM base folder: no screen stores it yet
-  /^download_queue$/, // a queue an earlier run left: only a run that ends with one stores it
   /^last_sync_/, // when a system last synced: only a finished sync stores it
 ];
 
