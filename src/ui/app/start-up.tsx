@@ -26,35 +26,43 @@ import {
 /**
  * The page's start-up, in order: its errors go to Node's crash log, the
  * input layer (with the gamepad key fix) is installed, the settings snapshot
- * arrives, the start-up values are set in the store (device memory, the
- * haptic service with its stored switch, the audio manager with the stored
- * sound settings), the text table of the chosen language and the cover
- * endpoints are loaded, and only then the first frame is drawn, so screens read settings and texts at once.
+ * arrives (the device memory and the audio engine, which need no setting, are
+ * fetched and started meanwhile), the start-up values are set in the store
+ * (device memory, the haptic service with its stored switch, the audio manager
+ * with the stored sound settings), the text table of the chosen language and
+ * the cover endpoints are loaded, and only then the first frame is drawn, so
+ * screens read settings and texts at once.
  */
 export async function startPage(container: HTMLElement): Promise<void> {
   forwardPageErrors();
   installConsoleInput();
   connectSettingsMirror();
   const coverEndpoints = loadCoverEndpoints();
-  await settingsMirror.ready;
-
-  const store = getDefaultStore();
-  const memory = await door.shell.startUpValues.query().then(
+  // What needs no setting starts while the snapshot is on its way: the device memory, and
+  // the audio engine (making a browser's audio context alone takes a tenth of a second).
+  const memoryReady = door.shell.startUpValues.query().then(
     (values) => new DeviceMemoryInfo(values.deviceMemory.totalBytes, values.deviceMemory.tier),
     () => new DeviceMemoryInfo(0, MemoryTier.low),
   );
-  store.set(deviceMemoryValueAtom, memory);
+  const audio = new AudioManager({ createEngine: () => new WebAudioEngine(assetUrl) });
+  const audioReady = audio.init();
+  await settingsMirror.ready;
+  const textsReady = loadInitialTable(readLocaleOverride(settingsMirror));
+  // Awaited below, after the audio engine: a failure waits there, not unhandled meanwhile.
+  textsReady.catch(() => undefined);
+
+  const store = getDefaultStore();
+  store.set(deviceMemoryValueAtom, await memoryReady);
 
   const haptics = new HapticService(browserHapticDevice());
   haptics.enabled = readHapticEnabled(settingsMirror);
   store.set(hapticServiceAtom, haptics);
-  const audio = new AudioManager({ createEngine: () => new WebAudioEngine(assetUrl) });
-  await audio.init();
+  await audioReady;
   audio.updateSettings(readSoundSettings(settingsMirror));
   store.set(audioManagerAtom, audio);
   store.set(feedbackServiceAtom, new DeviceFeedbackService(audio, haptics));
 
-  await loadInitialTable(readLocaleOverride(settingsMirror));
+  await textsReady;
   // The candidate cover URLs the page builds must be the ones Node agrees to fetch.
   await coverEndpoints;
 
