@@ -118,7 +118,15 @@ async function openLibrary(page: Page): Promise<void> {
   await expect.poll(async () => (await homeState(page)).systems).toEqual(["nes", "snes", "gb"]);
   await page.waitForTimeout(300);
   await press(page, PAD.left);
-  await page.waitForTimeout(400);
+  // The carousel stands on the tile before A opens what it stands on.
+  const carousel = page.getByTestId("home-carousel");
+  const tile = page.getByTestId("home-name-panel").last();
+  await expect
+    .poll(
+      async () =>
+        `${await tile.getAttribute("data-item-name")} ${await carousel.getAttribute("data-settled")}`,
+    )
+    .toBe("library ");
   await press(page, PAD.a);
   await expect.poll(() => top(page)).toBe("library");
   await expect.poll(() => library(page).getAttribute("data-loading")).toBeNull();

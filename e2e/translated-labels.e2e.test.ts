@@ -140,15 +140,31 @@ async function quickMenuLabels(page: Page): Promise<string[]> {
   return labels;
 }
 
+const homeItem = (page: Page) =>
+  page
+    .locator("[data-testid=home-name-panel]:not([data-leaving] *)")
+    .last()
+    .getAttribute("data-item-name");
+
+/** Waits until home's carousel stands on a whole page at `item`: A opens what it stands on. */
+async function settledOn(page: Page, item: string): Promise<void> {
+  const carousel = page.getByTestId("home-carousel");
+  await expect
+    .poll(async () => `${await homeItem(page)} ${await carousel.getAttribute("data-settled")}`)
+    .toBe(`${item} `);
+}
+
 /** Home's carousel onto the one system (the Library tile stands before it). */
 async function toSystem(page: Page): Promise<void> {
   await expect.poll(async () => (await homeState(page)).systems).toEqual(["gba"]);
-  const current = () =>
-    page
-      .locator("[data-testid=home-name-panel]:not([data-leaving] *)")
-      .last()
-      .getAttribute("data-item-name");
-  await stepUntil(page, Pad.right, current, (item) => item === "gba", 3);
+  await stepUntil(
+    page,
+    Pad.right,
+    () => homeItem(page),
+    (item) => item === "gba",
+    3,
+  );
+  await settledOn(page, "gba");
 }
 
 /** From home: the game list of the one system, then the game's detail page. */
@@ -222,6 +238,7 @@ describe("our wordings in German, Spanish, French and Portuguese", () => {
 
     // ---- A shelf, so the detail page's shelf button is there ----
     await tap(page, Pad.left);
+    await settledOn(page, "library");
     await tap(page, Pad.a);
     await expect.poll(() => top(page)).toBe("library");
     await expect
