@@ -13,12 +13,11 @@
 import type net from "node:net";
 
 /**
- * What is handed out: pieces of this size, the last one shorter. Writes of
- * at least 256 KiB are what a transfer owes the disk; a larger piece means
- * fewer hand-overs between the socket's thread and the writing one, which on
- * a busy machine each wait for a processor.
+ * What is handed out: pieces of this size, the last one shorter. A transfer
+ * writes what it received in 256 KiB pieces, so a crash never costs more than
+ * one piece of what was already downloaded.
  */
-export const PIECE_BYTES = 1_048_576;
+export const PIECE_BYTES = 262_144;
 /** One piece is with the reader, one is ready for it, one fills from the socket. */
 const PIECE_COUNT = 3;
 
