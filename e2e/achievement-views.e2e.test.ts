@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { exposed, feedbackOf } from "./support/harness";
 import { useHarness } from "./support/use-harness";
-import { setGamepad } from "./support/fake-gamepad";
+import { padSeen, setGamepad } from "./support/fake-gamepad";
 
 const harness = useHarness();
 
@@ -147,8 +147,12 @@ describe("achievement screen", () => {
     const before = (await feedbackOf(page)).length;
     await setGamepad(page, 0, { buttons: [13] });
     await expect.poll(() => selectedIndex(page), { timeout: 5_000 }).toBe(9);
-    await page.waitForTimeout(400);
+    // Held on at the last: each repeat sounds an error.
+    await expect
+      .poll(async () => (await feedbackOf(page)).slice(before).filter((s) => s === "error").length)
+      .toBeGreaterThanOrEqual(2);
     await setGamepad(page, 0, { buttons: [] });
+    await padSeen(page);
     const held = (await feedbackOf(page)).slice(before);
     expect(held[0]).toBe("tick");
     expect(held.filter((s) => s === "error").length).toBeGreaterThanOrEqual(2);

@@ -48,13 +48,17 @@ describe("console grid screen", () => {
 
   it("repeats a held direction on its own timeline and stops on release", async () => {
     const page = await openGrid({ items: "400", columns: "4" });
+    const pressedAt = Date.now();
     await page.keyboard.down("ArrowDown");
-    await page.waitForTimeout(600);
+    // It repeats while held: the fourth row is reached without another press.
+    await expect.poll(async () => (await log(page)).selected.grid!).toBeGreaterThanOrEqual(4 * 4);
+    await page.waitForTimeout(200);
     await page.keyboard.up("ArrowDown");
+    const heldMs = Date.now() - pressedAt;
     const held = (await log(page)).selected.grid!;
-    // Steps at 0, 250, 330, 410, 490, 570 ms: about six rows.
-    expect(held).toBeGreaterThanOrEqual(4 * 4);
-    expect(held).toBeLessThanOrEqual(4 * 8);
+    // Steps at 0, 250, 330, 410, ... ms: never more rows than the time held allows.
+    const mostRows = 2 + Math.floor(Math.max(0, heldMs - 250) / 80);
+    expect(held).toBeLessThanOrEqual(4 * mostRows);
     await page.waitForTimeout(300);
     expect((await log(page)).selected.grid).toBe(held);
     await expect.poll(() => focusedLabel(page)).toBe(`GameCard_${held}`);
