@@ -7,7 +7,9 @@ import type { Browser, Page } from "playwright-core";
 import { buildAll } from "../scripts/build.mjs";
 import { freePort, startAppProcess, type AppProcess } from "./support/app-process";
 import { launchChromium } from "./support/browser";
+import { FAKE_GAMEPAD_INIT, tapButton } from "./support/fake-gamepad";
 import { focusedNode } from "./support/first-run";
+import { Pad } from "./support/on-screen-typing";
 
 let browser: Browser;
 let base: string;
@@ -68,6 +70,7 @@ async function startApp(seed: Record<string, string> = {}): Promise<Started> {
     },
     async open(locale = "en-US") {
       const context = await browser.newContext({ locale });
+      await context.addInitScript(FAKE_GAMEPAD_INIT);
       const page = await context.newPage();
       // The picker is intercepted from the start, so a key that opens it is never too early.
       page.on("filechooser", () => undefined);
@@ -214,13 +217,24 @@ describe("configuration import through the file input", () => {
     systems: [{ id: "gba", name: "GBA", target_folder: "/roms/gba", providers: [] }],
   });
 
-  /** A tap on the hint bar's "Import config" (it has no key), then the file (or none) in the browser's picker. */
-  async function importFile(page: Page, file: { name: string; text: string | Buffer } | null) {
+  /**
+   * The hint bar's "Import config", pressed by its button (gamepad Select, or F, its key cap
+   * on a keyboard) or tapped, then the file (or none) in the browser's picker.
+   */
+  async function importFile(
+    page: Page,
+    file: { name: string; text: string | Buffer } | null,
+    how: "select" | "key" | "tap" = "select",
+  ) {
     await expect.poll(() => focusedNode(page)).toBe("welcome_qr");
     const chooser = page.waitForEvent("filechooser");
-    await page
-      .locator("[data-screen=onboarding] [data-testid=console-hud] [data-hint=select]")
-      .click();
+    if (how === "select") await tapButton(page, 0, Pad.select);
+    else if (how === "key") await page.keyboard.press("f");
+    else {
+      await page
+        .locator("[data-screen=onboarding] [data-testid=console-hud] [data-hint=select]")
+        .click();
+    }
     const picker = await chooser;
     if (file) {
       await picker.setFiles({
@@ -265,6 +279,19 @@ describe("configuration import through the file input", () => {
     } else {
       expect(onDisk).toBe(systemsConfig(["nes"]));
     }
+  });
+
+  it.each([
+    ["F on the keyboard, the hint's key cap,", "key"],
+    ["a tap on the hint", "tap"],
+  ] as const)("%s imports as Select does", async (_case, how) => {
+    const started = await startApp({ "documents/config.json": systemsConfig(["nes"]) });
+    const page = await started.open();
+    await importFile(page, { name: "picked.json", text: systemsConfig(["snes"]) }, how);
+    await expect.poll(() => notice(page)).toBe("Config imported!");
+    await expect
+      .poll(() => page.locator("[data-screen=onboarding]").getAttribute("data-step"))
+      .toBe("complete");
   });
 
   it("refuses a file over 5 MB before sending it", async () => {

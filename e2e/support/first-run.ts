@@ -15,17 +15,15 @@ export const focusedNode = (page: Page) =>
   );
 
 /**
- * The first run with a configuration file: a tap on the hint bar's "Import
- * config" (the hint has no key), the file in the browser's picker, then A on
- * "Jump in", which opens home.
+ * The first run with a configuration file: Select, the hint bar's button for
+ * "Import config", the file in the browser's picker, then A on "Jump in",
+ * which opens home.
  */
 export async function importOnFirstRun(page: Page, configFile: string): Promise<void> {
   await page.locator("[data-screen=onboarding][data-step=welcome]").waitFor();
   await waitUntil(() => focusedNode(page), "welcome_qr", "the welcome focus");
   const chooser = page.waitForEvent("filechooser");
-  await page
-    .locator("[data-screen=onboarding] [data-testid=console-hud] [data-hint=select]")
-    .click();
+  await press(page, Pad.select);
   await (await chooser).setFiles(configFile);
   await page.locator("[data-screen=onboarding][data-step=complete]").waitFor();
   await waitUntil(() => focusedNode(page), "complete_jump", "the completion focus");

@@ -15,6 +15,7 @@ export const Pad = {
   b: 1,
   x: 2,
   y: 3,
+  select: 8,
   start: 9,
   up: 12,
   down: 13,

@@ -10,7 +10,7 @@ import { useConsoleScreen } from "../../core/focus/console-screen";
 import type { KeyHandler } from "../../core/focus/focus-manager";
 import { OverlayGuardedAction, type ConsoleAction } from "../../core/input/actions";
 import { inputDebouncerAtom } from "../../core/input/input-atoms";
-import { BackIntent, type IntentClass } from "../../core/input/intents";
+import { BackIntent, FavoriteIntent, type IntentClass } from "../../core/input/intents";
 import { useNavigator } from "../../core/navigation/page-navigator";
 import {
   showErrorNotification,
@@ -55,14 +55,22 @@ export function OnboardingScreen() {
   const serverTypes = useServerTypePicker();
   const busy = useRef(false);
 
+  // The hint bar's import answers its own button (Select, or its key cap F) while the
+  // welcome step shows: the picker opens inside the key's own event, which the browser allows.
+  const importRef = useRef<() => void>(() => undefined);
+
   // Back is taken and does nothing: the flow is left only forward.
-  const actions = useMemo(
-    () =>
-      new Map<IntentClass, ConsoleAction>([
-        [BackIntent, new OverlayGuardedAction(store, () => undefined)],
-      ]),
-    [store],
-  );
+  const actions = useMemo(() => {
+    const onWelcome = () =>
+      store.get(onboardingStateProvider)?.currentStep === "welcome" &&
+      !store.get(downloadOverlayExpandedProvider)
+        ? undefined // then: while no overlay or dialog is open
+        : false;
+    return new Map<IntentClass, ConsoleAction>([
+      [BackIntent, new OverlayGuardedAction(store, () => undefined)],
+      [FavoriteIntent, new OverlayGuardedAction(store, () => importRef.current(), onWelcome)],
+    ]);
+  }, [store]);
   const screen = useConsoleScreen({ routeId: "onboarding", screenActions: actions });
   // The browser's own Back (button, gesture, history key) is refused too.
   useBackGesture(true, () => undefined);
@@ -79,6 +87,7 @@ export function OnboardingScreen() {
     // Node put the imported systems in the controller and moved it to the completion step.
     showSuccessNotification(store, l.settings_configImported);
   };
+  importRef.current = () => void runImport();
 
   const showFailure = (error: unknown) => {
     if (!screen.isMounted()) return;
