@@ -15,6 +15,9 @@ const GAMES: Record<string, string[]> = {
   gba: ["Gamma Tales (USA).gba"],
 };
 
+/** Rows of one list: A on one of each pattern stands for the rest (the same control, other data). */
+const ROWS = [/^node:folder_row_/, /^item:card /, /^node:config_mode_(?!detail$)/];
+
 let browser: Browser;
 let app: (LibraryApp & { readonly userHome?: string }) | null = null;
 let page: Page;
@@ -59,6 +62,32 @@ const homeItem = () =>
     .first()
     .getAttribute("data-focus-item");
 
+/** The settings tab shown, by its place in the bar. */
+const selectedTab = async () =>
+  Number(await page.locator("[role=tab][aria-selected=true]").getAttribute("data-tab-index"));
+
+/** Opens the home quick menu's entry `label` with the pad. */
+async function openFromMenu(label: string): Promise<void> {
+  await pad.tap(Pad.start);
+  const entry = page.locator("[data-quick-menu-entry][data-focus-current]");
+  await entry.waitFor();
+  for (let i = 0; i < 8 && (await entry.getAttribute("data-quick-menu-entry")) !== label; i++)
+    await pad.tap(Pad.down);
+  expect(await entry.getAttribute("data-quick-menu-entry")).toBe(label);
+  await pad.tap(Pad.a);
+  await page.locator("[data-quick-menu-entry]").first().waitFor({ state: "detached" });
+}
+
+/** B until home is the page on top. */
+async function backToHome(): Promise<void> {
+  const home = page.locator("[data-page='/home']:not([data-covered]) [data-screen=home]");
+  for (let i = 0; i < 6 && !(await home.isVisible()); i++) {
+    await pad.tap(Pad.b);
+    await pad.settled("Page_/home");
+  }
+  await home.waitFor();
+}
+
 const allGames = Object.entries(GAMES)
   .flatMap(([folder, files]) => files.map((f) => `${folder}/${f}`))
   .sort();
@@ -81,7 +110,7 @@ describe("A on every button a new user meets", () => {
       screen: "folder browser",
       root: "FolderBrowser",
       leaveOut: ["node:folder_use"],
-      rows: [/^node:folder_row_/],
+      rows: ROWS,
       reopen: async () => {
         await moveTo("welcome_local", Pad.down);
         await pad.tap(Pad.a);
@@ -156,8 +185,8 @@ describe("A on every button a new user meets", () => {
     expect(await homeItem()).toBe("snes");
     await pad.tap(Pad.a);
     await page.getByTestId("game-card").first().waitFor();
-    const inList = await walkScreen(pad, { screen: "game list", rows: [/^item:card /] });
-    expect(inList).toContain("^item:card ");
+    const inList = await walkScreen(pad, { screen: "game list", rows: ROWS });
+    expect(inList).toContain(ROWS[1]!.source);
 
     await pad.tap(Pad.a);
     await page.locator("[data-screen=game_detail]").waitFor();
@@ -172,4 +201,40 @@ describe("A on every button a new user meets", () => {
     await pad.tap(Pad.b);
     await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
   }, 240_000);
+
+  it("settings, each tab, and the pages its rows open", async () => {
+    await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
+    await openFromMenu("Settings");
+    await page.locator("[role=tablist]").waitFor();
+    const tabs = await page.locator("[role=tab]").count();
+    expect(tabs).toBeGreaterThanOrEqual(4);
+    for (let tab = 0; tab < tabs; tab++) {
+      await expect.poll(() => selectedTab()).toBe(tab);
+      await walkScreen(pad, {
+        screen: `settings tab ${tab}`,
+        depth: 1,
+        rows: ROWS,
+        adjustable: "[data-settings-row=slider], [data-settings-row=spinner]",
+        // Rows that only inform (the device card, the project's addresses) and the tagline,
+        // which counts presses towards its confetti: A there only sounds.
+        silent: ["node:settings_tab_about", "node:settings_links_card", "node:settings_tagline"],
+        afterPress: async () => {
+          expect(await gamesOnDisk()).toEqual(allGames);
+        },
+      });
+      await pad.tap(Pad.r2);
+    }
+    // Moves over the language row stepped the language: back to English for the next walks.
+    await expect.poll(() => selectedTab()).toBe(0);
+    for (let i = 0; i < 12 && (await focusedNode(page)) !== "SettingsEntry_Language"; i++)
+      await pad.tap(Pad.down);
+    const language = page.locator(":focus [data-cycle-label]");
+    for (let i = 0; i < 6 && (await language.textContent()) !== "EN"; i++) {
+      const shown = await language.textContent();
+      await pad.tap(Pad.a);
+      await expect.poll(() => language.textContent()).not.toBe(shown);
+    }
+    expect(await language.textContent()).toBe("EN");
+    await backToHome();
+  }, 600_000);
 });
