@@ -131,6 +131,18 @@ export async function writeSettingsBeforeStart(
       throw new Error(`the setting ${key} has a screen: store it through settings-walk`);
     }
   }
+  await writeSettingsFile(home, settings);
+}
+
+/**
+ * Merges entries into the data root's settings file, unchecked. Only for
+ * benchmarks, which build their fixture before the start; browser tests use
+ * `writeSettingsBeforeStart`.
+ */
+export async function writeSettingsFile(
+  home: string,
+  settings: Readonly<Record<string, boolean | number | string>>,
+): Promise<void> {
   const file = path.join(home, "support", "settings.json");
   await mkdir(path.dirname(file), { recursive: true });
   const entries: Record<string, unknown> = await readFile(file, "utf8").then(

@@ -7,7 +7,12 @@ import { DatabaseService } from "../../src/server/services/database-service";
 import { prepareDataRoot } from "../../src/server/data-root";
 import { GameItem } from "../../src/shared/models/game-item";
 import { launchChromium } from "../../e2e/support/browser";
-import { homeState, pageStack, startLibraryApp } from "../../e2e/support/library-app";
+import {
+  homeState,
+  pageStack,
+  startLibraryApp,
+  writeSettingsFile,
+} from "../../e2e/support/library-app";
 import { fmt, median, report } from "./bench-util";
 import { measureFrames } from "./frame-meter";
 
@@ -103,8 +108,10 @@ async function openApp(count: number) {
   const app = await startLibraryApp(
     browser,
     [{ id: "snes", web: "http://127.0.0.1:9/" }],
-    { last_sync_snes: new Date().toISOString(), start_hint_shown: true },
+    { last_sync_snes: new Date().toISOString() },
     async (home) => {
+      // The first-run notice would cover the grid the benchmark measures.
+      await writeSettingsFile(home, { start_hint_shown: true });
       DatabaseService.useDatabasesDirectory((await prepareDataRoot(home)).databases);
       await new DatabaseService().saveGames("snes", cachedGames(count));
       await DatabaseService.closeShared();

@@ -14,7 +14,12 @@ import { WorkerRunner } from "../../src/server/workers/worker-runner";
 import { GameItem } from "../../src/shared/models/game-item";
 import { SystemModel } from "../../src/shared/models/system-model";
 import { launchChromium } from "../../e2e/support/browser";
-import { homeState, pageStack, startLibraryApp } from "../../e2e/support/library-app";
+import {
+  homeState,
+  pageStack,
+  startLibraryApp,
+  writeSettingsFile,
+} from "../../e2e/support/library-app";
 import { fmt, limitVerdict, median, nowMs, report, withLoopWatch } from "./bench-util";
 import { measureFrames } from "./frame-meter";
 
@@ -165,8 +170,10 @@ async function openApp(count: number) {
   const app = await startLibraryApp(
     browser,
     [{ id: "nes", web: "http://127.0.0.1:9/" }],
-    { last_sync_nes: new Date().toISOString(), start_hint_shown: true },
+    { last_sync_nes: new Date().toISOString() },
     async (home) => {
+      // The first-run notice would cover the grid the benchmark measures.
+      await writeSettingsFile(home, { start_hint_shown: true });
       DatabaseService.useDatabasesDirectory((await prepareDataRoot(home)).databases);
       await fillDatabase(count);
       await DatabaseService.closeShared();
