@@ -207,7 +207,9 @@ async function smbWalk(app: LibraryApp, samba: Awaited<ReturnType<typeof startSa
   await typeInto(page, samba.user);
   await press(page, Pad.down);
   await typeInto(page, PASSWORD);
-  await press(page, Pad.down, Pad.a);
+  await press(page, Pad.down);
+  expect(await focusedLabel(page)).toBe("manual_source_save");
+  await press(page, Pad.a);
   await expect.poll(() => topPage(page)).toBe("sources");
   await expect.poll(() => notice(page)).toBe("Added Nas — map systems from its actions menu");
   expect(await page.getByTestId("sources-subtitle").innerText()).toBe("1 source · [Y] add new");
@@ -240,6 +242,7 @@ async function smbWalk(app: LibraryApp, samba: Awaited<ReturnType<typeof startSa
   // ---- The games of both systems list after the refresh ----
   await backHome(page);
   expect((await gamesOf(page, "nes", FILES.nes.length)).join("\n")).toContain("Gamma");
+  expect((await gamesOf(page, "gba", FILES.gba.length)).join("\n")).toContain("Beta");
 
   // ---- Disable, enable, and remove after its question (Cancel first) ----
   await openSources(page);

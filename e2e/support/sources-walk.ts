@@ -8,9 +8,24 @@ import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { focusedLabel } from "./harness";
 import { homeState, pageStack, type LibraryApp } from "./library-app";
-import { Pad, chars, press, typeOnScreen } from "./on-screen-typing";
+import { tapButton } from "./fake-gamepad";
+import { Pad, chars, typeOnScreen } from "./on-screen-typing";
 
-export { Pad, chars, press };
+export { Pad, chars };
+
+/**
+ * Presses gamepad buttons one after another, each at least the page's input
+ * debounce (150 ms) after the last: a screen drops a second action that comes
+ * sooner, as a user pressing that fast would see.
+ */
+export async function press(page: Page, ...buttons: number[]): Promise<void> {
+  for (const button of buttons) {
+    const started = Date.now();
+    await tapButton(page, 0, button);
+    const left = 170 - (Date.now() - started);
+    if (left > 0) await page.waitForTimeout(left);
+  }
+}
 
 /** The X button erases one character while a field is edited. */
 export const PAD_X = Pad.x;
@@ -155,13 +170,18 @@ export async function gamesOf(
   const { systems } = await homeState(page);
   const wanted = systems.indexOf(system);
   expect(wanted).toBeGreaterThanOrEqual(0);
-  for (let i = 0; i <= systems.length + 1 && (await homeState(page)).index !== wanted; i++) {
-    await pause(page);
+  // A step key moves the carousel only while it stands on a whole page.
+  const carousel = page.getByTestId("home-carousel");
+  const standing = () => expect.poll(() => carousel.getAttribute("data-settled")).toBe("");
+  for (let i = 0; i <= systems.length + 1; i++) {
+    await standing();
+    const at = (await homeState(page)).index;
+    if (at === wanted) break;
     await press(page, Pad.right);
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await homeState(page)).index).not.toBe(at);
   }
+  await standing();
   expect((await homeState(page)).index).toBe(wanted);
-  await pause(page);
   await press(page, Pad.a);
   await expect.poll(() => topPage(page)).toBe(`gameList_${system}`);
   await expect.poll(() => page.getByTestId("game-card").count(), { timeout: 30_000 }).toBe(count);
