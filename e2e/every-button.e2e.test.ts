@@ -237,4 +237,24 @@ describe("A on every button a new user meets", () => {
     expect(await language.textContent()).toBe("EN");
     await backToHome();
   }, 600_000);
+
+  it("the library, its tabs and the pages it opens", async () => {
+    await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
+    for (let i = 0; i < 4 && (await homeItem()) !== "library"; i++) await pad.tap(Pad.right);
+    expect(await homeItem()).toBe("library");
+    await pad.tap(Pad.a);
+    await page.getByTestId("library-tabs").waitFor();
+    const tabs = await page.getByTestId("library-tab").count();
+    for (let tab = 0; tab < tabs; tab++) {
+      await walkScreen(pad, {
+        screen: `library tab ${tab}`,
+        depth: 1,
+        rows: ROWS,
+        silent: ["item:section title"],
+        afterPress: async () => expect(await gamesOnDisk()).toEqual(allGames),
+      });
+      await pad.tap(Pad.r2);
+    }
+    await backToHome();
+  }, 600_000);
 });

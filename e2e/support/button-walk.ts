@@ -80,7 +80,13 @@ function readView(page: Page, root: string, adjustable = ""): Promise<View> {
           if (!shown(el)) continue;
           let id: string | null = null;
           if (el.dataset.focusItem !== undefined) id = `item:${el.dataset.focusItem}`;
-          else if (el.dataset.focusScope === undefined && !isInput(el) && !isHost(el))
+          // A screen's own node holds the focus while the screen shows nothing to select.
+          else if (
+            el.dataset.focusScope === undefined &&
+            !isInput(el) &&
+            !(el.dataset.focusNode ?? "").startsWith("Screen_") &&
+            !isHost(el)
+          )
             id = nodeId(el, rootEl);
           if (id && !targets.includes(id)) targets.push(id);
         }

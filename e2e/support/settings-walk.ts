@@ -75,7 +75,11 @@ async function openTab(page: Page, tab: string): Promise<void> {
   for (let i = 0; i < 4 && (await shown()) !== tab; i++) {
     await settle(page);
     await press(page, PAD_R2);
-    await waitUntil(() => focusedLabel(page), (l) => l.startsWith("settings_tab_"), "a tab");
+    await waitUntil(
+      () => focusedLabel(page),
+      (l) => l.startsWith("settings_tab_"),
+      "a tab",
+    );
   }
   await waitUntil(shown, tab, "the settings tab", 0);
   await waitUntil(() => focusedLabel(page), `settings_tab_${tab}`, "the tab's focus");
@@ -102,7 +106,7 @@ export async function storeSettingsByScreens(
   if (onSettings) {
     await openSettings(page);
     for (const [key, title] of toggles) {
-      if (!wanted(key) || (await storedValue(home, key) ?? false) === settings[key]) continue;
+      if (!wanted(key) || ((await storedValue(home, key)) ?? false) === settings[key]) continue;
       await focusRow(page, title);
       await press(page, Pad.a);
       await stored(key);
