@@ -3,6 +3,8 @@
 import http from "node:http";
 import net from "node:net";
 import type { AddressInfo } from "node:net";
+import v8 from "node:v8";
+import vm from "node:vm";
 import { afterAll, describe, expect, it } from "vitest";
 import { HttpErrorKind } from "../../shared/errors/http-error";
 import type { HttpTransfer } from "./http-client";
@@ -75,6 +77,10 @@ async function readAll(transfer: HttpTransfer) {
   }
   return { body: Buffer.concat(parts), sizes: parts.map((p) => p.length), told };
 }
+
+// A full collection on demand, to see what a finished transfer still holds.
+v8.setFlagsFromString("--expose-gc");
+const collectGarbage = vm.runInNewContext("gc") as () => void;
 
 const body = Buffer.from(Array.from({ length: PIECE_BYTES * 3 + 1234 }, (_, i) => (i * 31) % 251));
 
@@ -278,4 +284,39 @@ describe("HttpClient.transfer: ends", () => {
     const bad = await failureOf(c.transfer(server.origin + "/loop", { maxRedirects: 0 }));
     expect(bad.statusCode).toBe(302);
   });
+
+  it.each([
+    ["read to a known length", "HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok", false],
+    [
+      "read to its last chunk",
+      "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nok\r\n0\r\n\r\n",
+      false,
+    ],
+    [
+      "left after its first piece",
+      `HTTP/1.1 200 OK\r\nContent-Length: ${PIECE_BYTES * 3}\r\n\r\n${"x".repeat(PIECE_BYTES * 3)}`,
+      true,
+    ],
+  ])(
+    "a transfer %s holds none of its pieces while its client lives on",
+    async (_label, answer, leave) => {
+      const server = await serveRaw(answer);
+      const c = client();
+      const held: Array<WeakRef<ArrayBufferLike>> = [];
+      for (let i = 0; i < 6; i++) {
+        const transfer = await c.transfer(server.origin + "/f");
+        for await (const piece of transfer.pieces()) {
+          held.push(new WeakRef(piece.buffer));
+          if (leave) break;
+        }
+      }
+      await until(() => server.closed() === 6);
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        collectGarbage();
+      }
+      // The last transfer's memory may still sit in a register; the earlier ones must be gone.
+      expect(held.filter((ref) => ref.deref() !== undefined).length).toBeLessThanOrEqual(1);
+    },
+  );
 });

@@ -207,7 +207,10 @@ class SocketReader {
   readonly head: Promise<Head>;
   readonly #options: PieceExchangeOptions;
   readonly #socket: net.Socket;
-  readonly #reader = new PieceReader();
+  // However the body ends, the exchange lets go of the caller's signal: a
+  // listener left on it would hold this exchange and its pieces as long as
+  // the signal lives (the client's, for all its transfers).
+  readonly #reader = new PieceReader(() => this.#release());
   #resolveHead!: (head: Head) => void;
   #rejectHead!: (error: Error) => void;
   #headBytes = Buffer.alloc(0);
@@ -294,10 +297,14 @@ class SocketReader {
   }
 
   #finish(error?: Error): void {
-    clearTimeout(this.#connectTimer);
-    this.#options.signal?.removeEventListener("abort", this.#onAbort);
+    this.#release();
     this.#socket.destroy();
     if (error && !this.#headDone) this.#rejectHead(error);
+  }
+
+  #release(): void {
+    clearTimeout(this.#connectTimer);
+    this.#options.signal?.removeEventListener("abort", this.#onAbort);
   }
 
   /** Collects the headers; the body bytes after them are moved to `from`. Answers the body's data bytes. */

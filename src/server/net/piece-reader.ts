@@ -48,8 +48,11 @@ export class PieceReader {
   #onBytes: ((bytes: number) => void) | undefined;
   #arrived = 0;
   #endAfterRead = false;
+  readonly #onEnd: (() => void) | undefined;
 
-  constructor() {
+  /** `onEnd` hears once that the data ended, whichever way. */
+  constructor(onEnd?: () => void) {
+    this.#onEnd = onEnd;
     for (let i = 1; i < PIECE_COUNT; i++) this.#free.push(Buffer.allocUnsafe(PIECE_BYTES));
   }
 
@@ -170,6 +173,7 @@ export class PieceReader {
 
   #finish(): void {
     this.#socket?.destroy();
+    this.#onEnd?.();
     this.#notify();
   }
 
