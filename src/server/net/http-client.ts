@@ -488,7 +488,7 @@ export class HttpTransfer implements HttpAnswer {
   }
 
   /**
-   * The body in pieces of 1 MiB (the last may be shorter). A piece is
+   * The body in pieces of 256 KiB (the last may be shorter). A piece is
    * valid until the loop asks for the next one. `onBytes` hears of every
    * arrival of body bytes, before the piece they are in is full.
    */

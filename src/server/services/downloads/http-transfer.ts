@@ -325,7 +325,7 @@ export type BodyProgress = (
 
 /**
  * Writes the answer's body into `file` (appending from `offset`, or from its
- * start) in the 1 MiB pieces it arrives in, each written before the next
+ * start) in the 256 KiB pieces it arrives in, each written before the next
  * is taken: the socket fills the next piece meanwhile, and a slow disk holds
  * the reader back instead of piling writes up in memory. A watchdog ends the
  * body when no data came for 60 s.

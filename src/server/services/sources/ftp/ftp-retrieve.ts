@@ -1,6 +1,6 @@
 /**
  * One file over an FTP data connection whose bytes are read straight into
- * reused 1 MiB pieces (see `PieceReader`) and written piece by piece, each
+ * reused 256 KiB pieces (see `PieceReader`) and written piece by piece, each
  * before the next is taken: no buffer per socket read, no stream in between.
  * The client chooses the passive mode and opens the data connection as it
  * always does; only the socket it opens reads into the pieces.
