@@ -257,4 +257,23 @@ describe("A on every button a new user meets", () => {
     }
     await backToHome();
   }, 600_000);
+
+  it("a search from the library and the cards it finds", async () => {
+    await page.locator("[data-page='/home'] [data-screen=home]").waitFor();
+    for (let i = 0; i < 4 && (await homeItem()) !== "library"; i++) await pad.tap(Pad.right);
+    await pad.tap(Pad.a);
+    await page.getByTestId("library-tabs").waitFor();
+    await pad.tap(Pad.y);
+    await page.getByTestId("search-input").waitFor();
+    await page.keyboard.type("Quest");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.getByTestId("search-input").evaluate((el) => el === document.activeElement))
+      .toBe(false);
+    await expect.poll(() => page.getByTestId("game-card").count()).toBe(2);
+    // The field's clear button takes no move of the d-pad (Left and Right stay in the field,
+    // Down leaves it): only a tap reaches it.
+    await walkScreen(pad, { screen: "library search", rows: ROWS, leaveOut: ["node:SearchClear"] });
+    await backToHome();
+  }, 300_000);
 });

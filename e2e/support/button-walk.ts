@@ -8,6 +8,7 @@ import { padSeen, setGamepad } from "./fake-gamepad";
 export const Pad = {
   a: 0,
   b: 1,
+  y: 3,
   l1: 4,
   r1: 5,
   l2: 6,
