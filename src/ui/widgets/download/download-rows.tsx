@@ -10,6 +10,7 @@ import { Palette } from "../../../shared/color/palette";
 import { ImageHelper } from "../../../shared/covers/image-helper";
 import type { DownloadItem } from "../../../shared/models/download-item";
 import { FONT_INTER, FONT_OUTFIT } from "../../core/theme/app-theme";
+import { focusItem } from "../../core/focus/focus-item";
 import { cssCurve } from "../../core/theme/motion";
 import { useRs } from "../../core/theme/use-responsive";
 import { MaterialIcon } from "../../core/widgets/material-icon";
@@ -83,6 +84,7 @@ function DownloadItemCardView({
       data-download-row={item.id}
       data-status={item.status}
       data-focused={isFocused || undefined}
+      {...focusItem(`download ${item.id}`, isFocused)}
       data-hovered={isHovered || undefined}
       onClick={onAction}
       onMouseEnter={() => onHover(true)}
