@@ -34,6 +34,8 @@ function track(server: net.Server): () => number {
   let closed = 0;
   server.on("connection", (socket: net.Socket) => {
     sockets.add(socket);
+    // A client that leaves in the middle of a body resets the connection.
+    socket.on("error", () => {});
     socket.on("close", () => {
       sockets.delete(socket);
       closed++;
