@@ -254,20 +254,23 @@ try {
       queueRuns.push(await viaQueue(i, slots));
     }
     const queueTimes = queueRuns.map((run) => run.elapsed);
+    // The queue holds to its own limit of downloads at once; the line says what it compared.
+    const queueName =
+      running === slots
+        ? `Queue, ${FILES} x 100 MiB, ${slots} slots`
+        : `Queue, ${FILES} x 100 MiB, ${slots} slots asked (it runs ${running} at once, its limit)`;
+    ratioVerdict(queueName, queueTimes, curlTimes, `${slots} parallel curl`, 1.1);
     if (running !== slots) {
-      console.log(
-        `  ${slots} slots asked, the queue runs ${running} at once (its limit); the engines and curl run ${slots}`,
+      ratioVerdict(
+        `${slots} bare engines at once, ${FILES} x 100 MiB (no queue, no limit)`,
+        engineTimes,
+        curlTimes,
+        `${slots} parallel curl`,
+        1.1,
       );
     }
-    ratioVerdict(
-      `Queue, ${FILES} x 100 MiB, ${slots} slots`,
-      queueTimes,
-      curlTimes,
-      `${slots} parallel curl`,
-      1.1,
-    );
     report(
-      `Queue against ${slots} bare engines (what the queue adds)`,
+      `Queue against ${slots} bare engines at once (what the queue adds${running !== slots ? ` and its limit of ${running} costs` : ""})`,
       `${fmt(median(queueTimes) / 1000)} s`,
       `engines ${fmt(median(engineTimes) / 1000)} s`,
       median(queueTimes) / median(engineTimes),

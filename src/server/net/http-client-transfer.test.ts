@@ -113,6 +113,29 @@ describe("HttpClient.transfer: bodies in pieces", () => {
     expect(sizes.slice(0, -1).every((size) => size === PIECE_BYTES)).toBe(true);
   });
 
+  it("hands a reader that comes back every piece that filled meanwhile, at once", async () => {
+    let sendRest = () => {};
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { "Content-Length": body.length });
+      res.write(body.subarray(0, PIECE_BYTES));
+      sendRest = () => res.end(body.subarray(PIECE_BYTES));
+    });
+    const transfer = await client().transfer(server.origin + "/file");
+    let told = 0;
+    const batches = transfer.batches((bytes) => (told += bytes));
+    const first = (await batches.next()).value as Buffer[];
+    expect(first.map((piece) => piece.length)).toEqual([PIECE_BYTES]);
+    const parts = [Buffer.from(first[0]!)];
+    // The first piece is still held: the rest of the body fills the others.
+    sendRest();
+    await until(() => told === body.length);
+    const rest = (await batches.next()).value as Buffer[];
+    expect(rest.map((piece) => piece.length)).toEqual([PIECE_BYTES, PIECE_BYTES, 1234]);
+    parts.push(...rest.map((piece) => Buffer.from(piece)));
+    expect((await batches.next()).done).toBe(true);
+    expect(Buffer.concat(parts).equals(body)).toBe(true);
+  });
+
   it.each([
     [
       "chunk extensions, a trailer and an interim answer",

@@ -493,8 +493,17 @@ export class HttpTransfer implements HttpAnswer {
    * arrival of body bytes, before the piece they are in is full.
    */
   async *pieces(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer, void, undefined> {
+    for await (const batch of this.batches(onBytes)) yield* batch;
+  }
+
+  /**
+   * The same body, as the pieces ready each time the loop asks (every one
+   * full but the body's last), for one write of them all; valid until the
+   * loop asks again.
+   */
+  async *batches(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer[], void, undefined> {
     try {
-      yield* this.#exchange.pieces(onBytes);
+      yield* this.#exchange.batches(onBytes);
     } catch (error) {
       throw this.#mapError(error);
     }

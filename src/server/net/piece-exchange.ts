@@ -157,7 +157,7 @@ function malformed(what: string): ExchangeFailure {
 }
 
 /**
- * An exchange whose headers are in. Its body is read once, with `pieces()`,
+ * An exchange whose headers are in. Its body is read once, with `batches()`,
  * or dropped with `destroy()`.
  */
 export class PieceExchange {
@@ -180,21 +180,22 @@ export class PieceExchange {
   }
 
   /**
-   * The body in pieces of `PIECE_BYTES` (the last may be shorter), in order.
-   * A piece is valid until the loop asks for the next one: its memory is
-   * then filled again. `onBytes` is told of the body's bytes as they arrive,
-   * before the piece they are in is full.
+   * The body in order, as the pieces of `PIECE_BYTES` that are ready each
+   * time the loop asks (every one full but the body's last). They are valid
+   * until the loop asks again: their memory is then filled again. `onBytes`
+   * is told of the body's bytes as they arrive, before the piece they are in
+   * is full.
    */
-  pieces(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer, void, undefined> {
-    return this.#reader.pieces(onBytes);
+  batches(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer[], void, undefined> {
+    return this.#reader.batches(onBytes);
   }
 
-  /** Ends the body as a network failure would: what arrived is handed out, then `pieces()` fails with `error`. */
+  /** Ends the body as a network failure would: what arrived is handed out, then `batches()` fails with `error`. */
   fail(error: Error): void {
     this.#reader.fail(error);
   }
 
-  /** Drops the body and closes the connection; a running `pieces()` fails at once with `error` (or a cancel). */
+  /** Drops the body and closes the connection; a running `batches()` fails at once with `error` (or a cancel). */
   destroy(error?: Error): void {
     this.#reader.cancel(
       error ?? new ExchangeFailure("The answer was dropped", "UND_ERR_ABORTED", "receive"),
@@ -292,8 +293,8 @@ class SocketReader {
     this.#finish(error);
   }
 
-  pieces(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer, void, undefined> {
-    return this.#reader.pieces(onBytes);
+  batches(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer[], void, undefined> {
+    return this.#reader.batches(onBytes);
   }
 
   #finish(error?: Error): void {

@@ -8,7 +8,7 @@
  *   const reader = new PieceReader();
  *   const socket = net.connect({ host, port, onread: reader.onread });
  *   reader.attach(socket);
- *   for await (const piece of reader.pieces()) await write(piece);
+ *   for await (const batch of reader.batches()) await sink.writev(batch);
  */
 import type net from "node:net";
 
@@ -18,8 +18,14 @@ import type net from "node:net";
  * one piece of what was already downloaded.
  */
 export const PIECE_BYTES = 262_144;
-/** One piece is with the reader, one is ready for it, one fills from the socket. */
-const PIECE_COUNT = 3;
+/**
+ * Pieces per reader: while the reader writes what it took, the socket fills
+ * the others, so a fast socket seldom waits for the disk, and the reader
+ * takes all of them in one go when it comes back (one write call for
+ * several pieces: each hand-over to the disk costs as much as a piece's
+ * copy).
+ */
+const PIECE_COUNT = 8;
 
 /**
  * Told of each read into the filling piece (`from` is where it landed); it
@@ -40,7 +46,7 @@ export class PieceReader {
   #filling: Buffer = Buffer.allocUnsafe(PIECE_BYTES);
   #fillAt = 0;
   readonly #ready: Array<{ buf: Buffer; length: number }> = [];
-  #lent: Buffer | null = null;
+  #lent: Buffer[] = [];
   #paused = false;
   #ended = false;
   #failure: Error | null = null;
@@ -127,20 +133,24 @@ export class PieceReader {
   }
 
   /**
-   * The data in order. A piece is valid until the loop asks for the next
-   * one: its memory is then filled again. `onBytes` hears of the data as it
+   * The data in order, as the pieces ready when the loop asks: every piece
+   * full but the data's last. They are valid until the loop asks again:
+   * their memory is then filled again. `onBytes` hears of the data as it
    * arrives, before the piece it is in is full (what came earlier at once).
    */
-  async *pieces(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer, void, undefined> {
+  async *batches(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer[], void, undefined> {
     this.#onBytes = onBytes;
     if (this.#arrived > 0) onBytes?.(this.#arrived);
     try {
       for (;;) {
         this.#release();
-        const next = this.#ready.shift();
-        if (next !== undefined) {
-          this.#lent = next.buf;
-          yield next.buf.subarray(0, next.length);
+        if (this.#ready.length > 0) {
+          const batch = this.#ready.map(({ buf, length }) => {
+            this.#lent.push(buf);
+            return length === buf.length ? buf : buf.subarray(0, length);
+          });
+          this.#ready.length = 0;
+          yield batch;
           continue;
         }
         if (this.#failure !== null) throw this.#failure;
@@ -153,6 +163,11 @@ export class PieceReader {
       if (!this.#ended)
         this.cancel(Object.assign(new Error("The data was left"), { code: "ABORT_ERR" }));
     }
+  }
+
+  /** The data in order, piece by piece; a piece is valid until the loop asks for the next one. */
+  async *pieces(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer, void, undefined> {
+    for await (const batch of this.batches(onBytes)) yield* batch;
   }
 
   #onRead(bytes: number): boolean {
@@ -183,11 +198,11 @@ export class PieceReader {
     waiting?.();
   }
 
-  /** The piece the reader held is free again; a socket paused for want of one reads on. */
+  /** The pieces the reader held are free again; a socket paused for want of one reads on. */
   #release(): void {
-    if (this.#lent === null) return;
-    this.#free.push(this.#lent);
-    this.#lent = null;
+    if (this.#lent.length === 0) return;
+    for (const piece of this.#lent) this.#free.push(piece);
+    this.#lent.length = 0;
     if (this.#paused && !this.isEnded) this.#resume();
   }
 

@@ -325,9 +325,10 @@ export type BodyProgress = (
 
 /**
  * Writes the answer's body into `file` (appending from `offset`, or from its
- * start) in the 256 KiB pieces it arrives in, each written before the next
- * is taken: the socket fills the next piece meanwhile, and a slow disk holds
- * the reader back instead of piling writes up in memory. A watchdog ends the
+ * start) in the 256 KiB pieces it arrives in: each write takes every piece
+ * that filled meanwhile, at least one, and finishes before more is taken.
+ * The socket fills the other pieces meanwhile, and a slow disk holds the
+ * reader back instead of piling writes up in memory. A watchdog ends the
  * body when no data came for 60 s.
  */
 export async function receiveBody(
@@ -369,9 +370,9 @@ export async function receiveBody(
   });
   try {
     // What arrived before a failure is handed out before it: all of it lands for a resume.
-    for await (const piece of response.pieces(arrived)) {
+    for await (const batch of response.batches(arrived)) {
       if (run.isCancelled()) break;
-      await writeAll(sink, [piece]);
+      await writeAll(sink, batch);
     }
   } catch (error) {
     ended = true;

@@ -1,7 +1,8 @@
 /**
  * One file over an FTP data connection whose bytes are read straight into
- * reused 256 KiB pieces (see `PieceReader`) and written piece by piece, each
- * before the next is taken: no buffer per socket read, no stream in between.
+ * reused 256 KiB pieces (see `PieceReader`) and written as they fill, each
+ * write taking every full piece and finishing before more is taken: no
+ * buffer per socket read, no stream in between.
  * The client chooses the passive mode and opens the data connection as it
  * always does; only the socket it opens reads into the pieces.
  */
@@ -82,7 +83,7 @@ export async function retrieveInPieces(
 
   const sink = await open(localFile, "w", 0o600);
   try {
-    for await (const piece of reader.pieces(onBytes)) await writeAll(sink, [piece]);
+    for await (const batch of reader.batches(onBytes)) await writeAll(sink, batch);
     dataDone = true;
     settle();
     await control;
