@@ -8,7 +8,7 @@
  *   npx tsx scripts/bench/shell-cells.bench.ts
  */
 import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
+import os, { loadavg } from "node:os";
 import path from "node:path";
 import { setConsoleLogging } from "../../src/server/log";
 import { ValueNotifier } from "../../src/server/state-notifier";
@@ -87,6 +87,8 @@ function gamesOf(systemId: string): GameItem[] {
 async function runSync(onEveryStep: boolean) {
   await DatabaseService.closeShared();
   await rm(path.join(base, "cartora.db"), { force: true });
+  // Closing forgets the folder: without this the next open would use the default data root's file.
+  DatabaseService.useDatabasesDirectory(base);
   const bootstrapped = new BootstrappedConfig({
     loadConfigWithRecoveryInfo: async () => ({ config, wasRecovered: false }),
   });
@@ -166,9 +168,13 @@ async function runSync(onEveryStep: boolean) {
 /**
  * With the 100,000 games of the sync above stored, one more system's sync of
  * 5,000 rows, five times (a new system each), with the cells listening: the
- * longest block of each, the sync's own save included.
+ * longest block of each, the sync's own save included. A re-sync stores a
+ * system's list again as the library sync does (orphans deleted), with a
+ * tenth of its games at a new address.
  */
-async function syncIntoLibrary(): Promise<{ blocks: number[]; saves: number[]; cells: number[] }> {
+async function syncIntoLibrary(
+  resync: boolean,
+): Promise<{ blocks: number[]; saves: number[]; cells: number[] }> {
   const bootstrapped = new BootstrappedConfig({
     loadConfigWithRecoveryInfo: async () => ({ config, wasRecovered: false }),
   });
@@ -195,13 +201,17 @@ async function syncIntoLibrary(): Promise<{ blocks: number[]; saves: number[]; c
   const saves: number[] = [];
   const cellTimes: number[] = [];
   for (let run = 0; run < SYNC_RUNS; run++) {
-    const system = allSystems[SYSTEMS + run]!;
-    const games = gamesOf(system.systemId);
+    const system = allSystems[resync ? run : SYSTEMS + run]!;
+    const games = resync
+      ? gamesOf(system.systemId).map((game, i) =>
+          i % 10 === 0 ? game.copyWith({ url: `${game.url}?moved` }) : game,
+        )
+      : gamesOf(system.systemId);
     const probe = blockProbe();
     sync.value = { isSyncing: true, completedSystems: 0, failedSystems: new Map() };
     await new Promise((resolve) => setTimeout(resolve, 5));
     const saveStart = nowMs();
-    await database.saveGames(system.systemId, games);
+    await database.saveGames(system.systemId, games, resync ? { deleteOrphans: true } : {});
     saves.push(nowMs() - saveStart);
     sync.value = { isSyncing: false, completedSystems: 1, failedSystems: new Map() };
     const cellStart = nowMs();
@@ -245,16 +255,29 @@ report(
   `${fmt(reference.elapsed)} ms`,
   measured.elapsed / reference.elapsed,
 );
-const intoLibrary = await syncIntoLibrary();
-limitVerdict(
-  `longest event-loop block, sync of ${GAMES_PER_SYSTEM} rows into ${SYSTEMS * GAMES_PER_SYSTEM} games, cells listening`,
-  intoLibrary.blocks,
-  "ms",
-  50,
-);
 console.log(
-  `  of which the save of the ${GAMES_PER_SYSTEM} rows (one transaction): ${fmt(median(intoLibrary.saves))} ms; ` +
-    `the cells' computations after it: ${fmt(median(intoLibrary.cells))} ms`,
+  `load average before the syncs into the library: ${loadavg()
+    .map((l) => fmt(l))
+    .join(" ")}`,
+);
+for (const resync of [false, true]) {
+  const intoLibrary = await syncIntoLibrary(resync);
+  limitVerdict(
+    `longest event-loop block, ${resync ? "re-sync" : "sync"} of ${GAMES_PER_SYSTEM} rows ` +
+      `into ${SYSTEMS * GAMES_PER_SYSTEM} games, cells listening`,
+    intoLibrary.blocks,
+    "ms",
+    50,
+  );
+  console.log(
+    `  the save of the ${GAMES_PER_SYSTEM} rows took ${fmt(median(intoLibrary.saves))} ms over its turns ` +
+      `(one transaction among them); the cells' computations after it: ${fmt(median(intoLibrary.cells))} ms`,
+  );
+}
+console.log(
+  `load average after: ${loadavg()
+    .map((l) => fmt(l))
+    .join(" ")}`,
 );
 await DatabaseService.closeShared();
 await rm(base, { recursive: true, force: true });

@@ -21,13 +21,15 @@ import type { Connection } from "./database/connection";
 import * as covers from "./database/covers";
 import type { CoverNeed, ThumbnailNeed } from "./database/covers";
 import * as gameRows from "./database/game-rows";
-import type { SaveGamesOptions, SourceRow } from "./database/game-rows";
+import type { SourceRow } from "./database/game-rows";
+import * as gameSave from "./database/game-save";
+import type { SaveGamesOptions } from "./database/game-save";
 import * as metadata from "./database/metadata-table";
 import * as ra from "./database/ra-tables";
 
 export type { Connection } from "./database/connection";
 export type { CoverNeed, ThumbnailNeed } from "./database/covers";
-export type { SaveGamesOptions } from "./database/game-rows";
+export type { SaveGamesOptions } from "./database/game-save";
 
 /**
  * Ids that are refused before the database is touched: empty, or holding white
@@ -108,7 +110,7 @@ export class DatabaseService {
     games: readonly GameItem[],
     options: SaveGamesOptions = {},
   ): Promise<void> {
-    await this.use((db) => gameRows.saveGames(db, systemSlug, games, options));
+    await this.use((db) => gameSave.saveGames(db, systemSlug, games, options));
   }
 
   /** The system's games, ordered by display name, with providers stored without credentials. */

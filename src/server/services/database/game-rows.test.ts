@@ -7,7 +7,7 @@ import { AlternativeSource, GameItem } from "../../../shared/models/game-item";
 import { GameMetadataInfo } from "../../../shared/models/game-metadata-info";
 import { RaMatchResult } from "../../../shared/models/ra-match-result";
 import { captureLog } from "../../log";
-import { regionFromFilename } from "./game-rows";
+import { regionFromFilename } from "./game-save";
 import { DatabaseService } from "../database-service";
 import { traceStatements, useTempDatabase } from "./test-database.test-fixture";
 
@@ -284,14 +284,20 @@ describe("orphan deletion and its guard", () => {
     await reopen(t.dir);
     const trace = traceStatements(await t.db());
     await t.service.saveGames("nes", [game(all[0])], { forceDeleteOrphans: true });
-    const deletes = trace.runs.filter((r) => r.sql.startsWith("DELETE"));
+    // The rows are staged in the connection's temporary database first; every
+    // statement on the game database itself runs in the one transaction.
+    const stored = trace.runs.filter(
+      (r) => !/^(CREATE TEMP |INSERT INTO temp\.|DELETE FROM temp\.)/.test(r.sql),
+    );
+    const deletes = stored.filter((r) => r.sql.startsWith("DELETE"));
     expect(deletes.map((r) => r.args)).toEqual([101, 101, 101, 101, 101, 101, 50, 50, 50]);
-    expect(trace.runs.every((r) => r.inTransaction)).toBe(true);
+    expect(stored.some((r) => r.sql.startsWith("INSERT INTO games"))).toBe(true);
+    expect(stored.every((r) => r.inTransaction)).toBe(true);
     expect(trace.transactions).toBe(1);
     expect(await storedNames("nes")).toEqual([all[0]]);
   });
 
-  it("rolls the deletion back when an upsert fails", async () => {
+  it("rolls the deletion back when an upsert fails, and the next save stores only its own list", async () => {
     const all = await seed(20);
     const broken = new GameItem({
       filename: "x.nes",
@@ -302,6 +308,77 @@ describe("orphan deletion and its guard", () => {
       t.service.saveGames("nes", [game(all[0]), broken], { forceDeleteOrphans: true }),
     ).rejects.toThrow();
     expect((await counts("nes")).games).toBe(20);
+    await t.service.saveGames("gb", [game("a.gb")]);
+    expect((await counts("nes")).games).toBe(20);
+    expect(await storedNames("gb")).toEqual(["a.gb"]);
+  });
+});
+
+describe("a save of a long list", () => {
+  // Longer than the part of a list that is staged per turn.
+  const long = (count: number, prefix: string) => names(count, prefix).map((n) => game(n));
+
+  it("keeps the stored rows until its one commit, and counts what it committed", async () => {
+    await t.service.saveGames("nes", long(3, "old"));
+    expect(await t.service.getRemoteGameCountsPerSystem()).toEqual(new Map([["nes", 3]]));
+    let done = false;
+    const saving = t.service
+      .saveGames("nes", long(900, "new"), { forceDeleteOrphans: true })
+      .then(() => (done = true));
+    // Reads between the turns of the save see the old list whole (or, once it
+    // committed, the new one), and a count taken meanwhile does not keep the old count.
+    const seen = new Set<number>();
+    while (!done) {
+      seen.add((await t.service.getGames("nes")).length);
+      await t.service.getRemoteGameCountsPerSystem();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await saving;
+    expect([...seen].every((n) => n === 3 || n === 900)).toBe(true);
+    expect(seen.has(3)).toBe(true);
+    expect(await t.service.getRemoteGameCountsPerSystem()).toEqual(new Map([["nes", 900]]));
+  });
+
+  it("runs saves called together one after the other, a failed one not stopping the next", async () => {
+    const broken = new GameItem({
+      filename: "x.nes",
+      displayName: null as unknown as string,
+      url: "",
+    });
+    const saves = [
+      t.service.saveGames("nes", long(700, "a")),
+      t.service.saveGames("nes", [...long(10, "b"), broken]),
+      t.service.saveGames("nes", long(300, "c"), { forceDeleteOrphans: true }),
+    ];
+    const results = await Promise.allSettled(saves);
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(await storedNames("nes")).toEqual(names(300, "c"));
+  });
+
+  it("writes no row whose stored values the save would not change", async () => {
+    const list = [
+      game("a.nes", { cachedCoverUrl: "http://h/a.png" }),
+      game("b.nes"),
+      game("c.nes", { hasThumbnail: true }),
+    ];
+    await t.service.saveGames("nes", list);
+    const db = await t.db();
+    db.exec(
+      "CREATE TEMP TABLE updated (filename); CREATE TEMP TRIGGER log_update AFTER UPDATE ON games " +
+        "BEGIN INSERT INTO updated VALUES (new.filename); END",
+    );
+    const before = db.prepare("SELECT * FROM games ORDER BY id").all();
+    // Without a cover, without the thumbnail flag: the stored ones stay, so nothing changes.
+    await t.service.saveGames("nes", [
+      game("a.nes"),
+      game("b.nes"),
+      game("c.nes", { hasThumbnail: false }),
+    ]);
+    expect(db.prepare("SELECT filename FROM updated").pluck().all()).toEqual([]);
+    expect(db.prepare("SELECT * FROM games ORDER BY id").all()).toEqual(before);
+    await t.service.saveGames("nes", [game("b.nes", { url: "http://h/moved/b.nes" })]);
+    expect(db.prepare("SELECT filename FROM updated").pluck().all()).toEqual(["b.nes"]);
+    expect((await rowOf("nes", "b.nes")).url).toBe("http://h/moved/b.nes");
   });
 });
 

@@ -4,133 +4,7 @@ import { ProviderConfig } from "../../../shared/models/config/provider-config";
 import { AlternativeSource, GameItem } from "../../../shared/models/game-item";
 import { debugLog } from "../../log";
 import type { Connection } from "./connection";
-import { chunked, flag, placeholders, prepared, RowFormatError } from "./statements";
-
-export interface SaveGamesOptions {
-  /** Delete the system's rows that the list lacks, unless that looks like a short fetch. */
-  deleteOrphans?: boolean;
-  /** Delete them whatever the counts. */
-  forceDeleteOrphans?: boolean;
-}
-
-/** Below this many stored games orphans are always deleted. */
-const ORPHAN_GUARD_MIN_EXISTING = 10;
-
-const UPSERT_GAME =
-  "INSERT INTO games (systemSlug, filename, displayName, url, region, cover_url, " +
-  "provider_config, has_thumbnail, is_folder, alternative_sources) " +
-  "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) " +
-  "ON CONFLICT(systemSlug, filename) DO UPDATE SET " +
-  "displayName = excluded.displayName, url = excluded.url, region = excluded.region, " +
-  "cover_url = COALESCE(excluded.cover_url, cover_url), " +
-  "provider_config = excluded.provider_config, " +
-  "has_thumbnail = MAX(has_thumbnail, excluded.has_thumbnail), " +
-  "is_folder = excluded.is_folder, alternative_sources = excluded.alternative_sources";
-
-// The database's own region rule (the file-name metadata routines have a richer one).
-const REGION_PATTERN = /\((USA|U|Europe|E|Japan|J|Germany|France|Spain|Italy|World)\)/;
-const REGION_NAMES: Readonly<Record<string, string>> = {
-  U: "USA",
-  E: "Europe",
-  J: "Japan",
-};
-
-/** The region word stored with a game: the first region in parentheses, else "Unknown". */
-export function regionFromFilename(filename: string): string {
-  const match = REGION_PATTERN.exec(filename);
-  if (match === null) return "Unknown";
-  const word = match[1];
-  return REGION_NAMES[word] ?? word;
-}
-
-/**
- * Stores a system's game list in one transaction: guarded orphan deletion
- * first, then an upsert of every game in the given order.
- */
-export function saveGames(
-  db: Connection,
-  slug: string,
-  games: readonly GameItem[],
-  options: SaveGamesOptions,
-): void {
-  const upsert = prepared(db, UPSERT_GAME);
-  // Games of one list mostly share a few providers: write each one's JSON once.
-  const providerJson = new Map<ProviderConfig, string>();
-  const providerText = (provider: ProviderConfig | undefined): string | null => {
-    if (provider === undefined) return null;
-    let text = providerJson.get(provider);
-    if (text === undefined) {
-      text = JSON.stringify(provider.toJsonWithoutAuth());
-      providerJson.set(provider, text);
-    }
-    return text;
-  };
-
-  countsChanged(db, [slug]);
-  db.transaction(() => {
-    if (options.deleteOrphans || options.forceDeleteOrphans) {
-      deleteOrphans(db, slug, games, options.forceDeleteOrphans ?? false);
-    }
-    for (const game of games) {
-      upsert.run(
-        slug,
-        game.filename,
-        game.displayName,
-        game.url,
-        regionFromFilename(game.filename),
-        game.cachedCoverUrl ?? null,
-        providerText(game.providerConfig),
-        flag(game.hasThumbnail),
-        flag(game.isFolder),
-        game.alternativeSources.length === 0
-          ? null
-          : JSON.stringify(game.alternativeSources.map((source) => source.toJson())),
-      );
-    }
-  })();
-}
-
-function deleteOrphans(
-  db: Connection,
-  slug: string,
-  games: readonly GameItem[],
-  force: boolean,
-): void {
-  const existing = new Set(
-    prepared(db, "SELECT filename FROM games WHERE systemSlug = ?").pluck().all(slug) as string[],
-  );
-  const incoming = new Set(games.map((game) => game.filename));
-  const orphans = [...existing].filter((name) => !incoming.has(name));
-  if (orphans.length === 0) return;
-
-  const allowed =
-    force ||
-    existing.size < ORPHAN_GUARD_MIN_EXISTING ||
-    incoming.size >= Math.floor(existing.size / 2);
-  if (!allowed) {
-    debugLog(
-      `saveGames(${slug}): BLOCKED orphan deletion \u2014 incoming ${incoming.size} ` +
-        `vs existing ${existing.size}. Looks like incomplete fetch data.`,
-    );
-    return;
-  }
-  // An orphan takes its stored metadata and its match with it.
-  for (const chunk of chunked(orphans)) {
-    const p = placeholders(chunk.length);
-    prepared(db, `DELETE FROM games WHERE systemSlug = ? AND filename IN (${p})`).run(
-      slug,
-      ...chunk,
-    );
-    prepared(db, `DELETE FROM game_metadata WHERE system_slug = ? AND filename IN (${p})`).run(
-      slug,
-      ...chunk,
-    );
-    prepared(db, `DELETE FROM ra_matches WHERE system_slug = ? AND game_filename IN (${p})`).run(
-      slug,
-      ...chunk,
-    );
-  }
-}
+import { prepared, RowFormatError } from "./statements";
 
 // Only the columns a game item is made of, as arrays: a system can hold tens of
 // thousands of rows, and this read runs on the event loop.
@@ -255,7 +129,7 @@ interface RemoteCounts {
 }
 const remoteCounts = new WeakMap<Connection, RemoteCounts>();
 
-function countsChanged(db: Connection, slugs: Iterable<string> | "all"): void {
+export function countsChanged(db: Connection, slugs: Iterable<string> | "all"): void {
   const kept = remoteCounts.get(db);
   if (!kept || kept.changed === "all") return;
   if (slugs === "all") kept.changed = "all";
