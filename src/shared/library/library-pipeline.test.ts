@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { CustomShelf, ShelfFilterRule } from "../models/custom-shelf";
 import type { LibraryEntry } from "./library-entry";
-import { LibraryIndex } from "./library-index";
+import { normalizeForSearch } from "../metadata/diacritics";
+import { compareUtf16 } from "../util/compare";
+import { compareLowerCase, LibraryIndex } from "./library-index";
 import { deduplicateInstalled, InstalledNames, isGameInstalled } from "./library-installed";
 import {
   activeShelfOf,
@@ -163,13 +165,71 @@ describe("the filter pipeline", () => {
   });
 });
 
+describe("names compared and searched without copies", () => {
+  const texts = [
+    "alpha",
+    "Alpha",
+    "ALPHA2",
+    "alph",
+    "[Bios]",
+    "_under",
+    "zeta",
+    "Pok\u00e9mon",
+    "POK\u00c9MON",
+    "pokemon",
+    "\u0130stanbul",
+    "istanbul",
+    "Stra\u00dfe",
+    "strasse",
+    "\u00c6on Flux",
+    "aeon flux",
+    "",
+  ];
+
+  it("orders every pair as their lower-cased copies do", () => {
+    for (const a of texts) {
+      for (const b of texts) {
+        expect([a, b, compareLowerCase(a, b)]).toEqual([
+          a,
+          b,
+          compareUtf16(a.toLowerCase(), b.toLowerCase()),
+        ]);
+      }
+    }
+  });
+
+  it("finds a query where the search form holds it, before and after the search is prepared", () => {
+    const games = texts.map((t, i) => entry(`${t} ${i}.nes`, "nes", t));
+    const queries = ["al", "pha2", "[b", "pokemon", "mon", "istanbul", "strasse", "aeon", "", "x"];
+    const expected = (q: string) =>
+      names(games.filter((g) => normalizeForSearch(g.displayName).includes(q))).sort();
+    const fresh = new LibraryIndex(games);
+    const prepared = new LibraryIndex(games);
+    expect(prepared.prepareSearchForms(0, 100)).toBe(games.length);
+    for (const q of queries) {
+      expect([q, names(fresh.searchAll(q)).sort()]).toEqual([q, expected(q)]);
+      expect([q, names(prepared.searchAll(q)).sort()]).toEqual([q, expected(q)]);
+      expect(names(games.filter((g) => fresh.matchesSearch(g, q))).sort()).toEqual(expected(q));
+    }
+  });
+});
+
 describe("the library's rows over the door", () => {
   it("carry no address and come back as sent, a patch replacing only its systems", () => {
     const rows = [
       { ...entry("A.nes"), sourceId: "src-1", coverUrl: "http://covers/a.png", hasThumbnail: true },
       entry("B.sfc", "snes"),
     ];
-    expect(decodeLibraryRows(encodeLibraryRows(rows))).toEqual(rows);
+    // Display names that do not begin the file name, or are all of it, or nothing.
+    const titled = [
+      entry("Legend of Zelda, The (USA).nes", "nes", "The Legend of Zelda"),
+      entry("Tetris", "gb", "Tetris"),
+      entry("(Proto).gb", "gb", ""),
+    ];
+    expect(decodeLibraryRows(encodeLibraryRows([...rows, ...titled]))).toEqual([
+      ...rows,
+      ...titled,
+    ]);
     const assembler = new LibraryListAssembler();
     assembler.apply({ kind: "begin", full: true, systems: ["nes", "snes"] });
     assembler.apply({ kind: "rows", part: encodeLibraryRows(rows) });

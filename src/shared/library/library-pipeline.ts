@@ -117,7 +117,7 @@ export function applyFilters(
     const q = normalizeForSearch(query);
     if (q.includes(before)) {
       return {
-        visible: previous.view.visible.filter((entry) => index.searchFormOf(entry).includes(q)),
+        visible: previous.view.visible.filter((entry) => index.matchesSearch(entry, q)),
         manual: previous.view.manual,
       };
     }
@@ -144,16 +144,14 @@ export function applyFilters(
     list =
       list === index.all
         ? index.searchAll(q)
-        : list.filter((entry) => index.searchFormOf(entry).includes(q));
+        : list.filter((entry) => index.matchesSearch(entry, q));
   }
   return { visible: list, manual };
 }
 
 /** The counts on the tabs, independent of the search. */
 export function favoritesCount(index: LibraryIndex, favorites: ReadonlySet<string>): number {
-  let count = 0;
-  for (const filename of favorites) count += index.countOf(filename);
-  return count;
+  return index.countOfAny(favorites);
 }
 
 export function shelfGameCount(index: LibraryIndex, shelf: CustomShelf): number {

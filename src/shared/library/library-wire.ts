@@ -6,8 +6,12 @@
  */
 import type { LibraryEntry } from "./library-entry";
 
-/** [file name, display name, system index, source index or -1, cover address or 0, thumbnail 0/1]. */
-type RowWire = [string, string, number, number, string | 0, 0 | 1];
+/**
+ * [file name, display name, system index, source index or -1, cover address
+ * or 0, thumbnail 0/1]; a display name that begins the file name (most do:
+ * the name without its groups and extension) goes as its length.
+ */
+type RowWire = [string, string | number, number, number, string | 0, 0 | 1];
 
 interface PartWire {
   readonly systems: string[];
@@ -40,7 +44,7 @@ export function encodeLibraryRows(entries: readonly LibraryEntry[]): string {
   };
   const rows = entries.map((e): RowWire => [
     e.filename,
-    e.displayName,
+    e.filename.startsWith(e.displayName) ? e.displayName.length : e.displayName,
     indexIn(systems, systemIndex, e.systemSlug),
     e.sourceId === null ? -1 : indexIn(sources, sourceIndex, e.sourceId),
     e.coverUrl ?? 0,
@@ -58,7 +62,8 @@ export function decodeLibraryRows(text: string): LibraryEntry[] {
   }
   return part.rows.map(([filename, displayName, system, source, cover, thumb]) => ({
     filename,
-    displayName,
+    // A part of the file name: the engine keeps it as a view into the file name, not a second copy.
+    displayName: typeof displayName === "number" ? filename.slice(0, displayName) : displayName,
     systemSlug: part.systems[system] ?? "",
     sourceId: source < 0 ? null : (part.sources[source] ?? null),
     coverUrl: cover === 0 ? null : cover,
