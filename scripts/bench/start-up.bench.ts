@@ -5,8 +5,9 @@
  * start), the first screen (target: within 1.0 s), both flat in the library's
  * size. Then what the start holds: Node's resident memory and threads on home
  * (target: at most 120 MB, flat from 10k to 300k) and the page's JavaScript
- * heap on home and, walked to by keys, on a game list and the settings
- * (target: under 50 MB on each); and the page's own JavaScript and CSS, gzipped.
+ * heap on home and, walked to by keys, on a game list, a game's detail page,
+ * the library's grid and a search in it, and the settings (target: under
+ * 50 MB on each); and the page's own JavaScript and CSS, gzipped.
  * Also prints how often the home view's cells computed by the time the screen
  * showed (the start asks for one computation each).
  *
@@ -34,6 +35,7 @@ setConsoleLogging(false);
 const SIZES = [10_000, 100_000, 300_000];
 const RUNS = 5;
 const root = path.resolve(import.meta.dirname, "../..");
+const PROVIDER = { type: "web", priority: 1, url: "http://127.0.0.1:1/" } as const;
 
 async function libraryRoot(games: number): Promise<string> {
   const home = await mkdtemp(path.join(os.tmpdir(), "cartora-bench-start-"));
@@ -45,21 +47,31 @@ async function libraryRoot(games: number): Promise<string> {
     path.join(home, "documents", "config.json"),
     JSON.stringify({
       version: 3,
-      systems: systems.map((s) => ({
+      systems: systems.map((s, i) => ({
         id: s.systemId,
         name: s.name,
         target_folder: path.join(home, "roms", s.systemId),
+        // The first system's games come from a configured source, so its list shows them
+        // and the walk can open a game's detail page.
+        ...(i === 0 ? { providers: [PROVIDER] } : {}),
       })),
       sources: [],
     }),
   );
   await writeFile(
     path.join(home, "support", "settings.json"),
-    JSON.stringify({ version: 1, entries: { onboarding_completed: { t: "bool", v: true } } }),
+    JSON.stringify({
+      version: 1,
+      entries: {
+        onboarding_completed: { t: "bool", v: true },
+        // Synced just now: the start syncs no system against the source, which is not there.
+        [`last_sync_${systems[0]!.systemId}`]: { t: "string", v: new Date().toISOString() },
+      },
+    }),
   );
   DatabaseService.useDatabasesDirectory(path.join(home, "databases"));
   const database = new DatabaseService();
-  const provider = new ProviderConfig({ type: "web", priority: 1, url: "http://127.0.0.1:1/" });
+  const provider = new ProviderConfig(PROVIDER);
   const perSystem = Math.ceil(games / systems.length);
   for (const system of systems) {
     const list = Array.from(
@@ -137,20 +149,83 @@ async function backTo(page: Page, name: string): Promise<void> {
   if ((await topPage(page)) !== name) throw new Error(`B did not go back to ${name}`);
 }
 
-/** From home by keys, the way a user goes: a system's game list and the settings; the page's heap on each. */
+/** The item the home carousel stands on: a system's id or "library". */
+async function homeItem(page: Page): Promise<string> {
+  const item = await page
+    .locator("[data-screen=home] [data-focus-item][data-focus-current]")
+    .first()
+    .getAttribute("data-focus-item");
+  return (item ?? "").replace(/^item:/, "");
+}
+
+/** Presses the key, past the short window in which a screen takes one action only. */
+async function press(page: Page, key: string): Promise<void> {
+  await pause(page);
+  await page.keyboard.press(key);
+}
+
+/**
+ * Left or Right on home, the shorter way round the endless carousel (its
+ * systems, then the Library tile), until it stands on `target`.
+ */
+async function goToItem(page: Page, target: string): Promise<void> {
+  const systems = (await page.locator("[data-screen=home]").getAttribute("data-systems")) ?? "";
+  const items = [...systems.split(" ").filter(Boolean), "library"];
+  const place = (item: string) => items.indexOf(item);
+  if (place(target) < 0) throw new Error(`home shows no ${target}`);
+  for (let presses = 0; presses <= items.length; presses++) {
+    const current = await homeItem(page);
+    if (current === target) return;
+    const ahead = (place(target) - place(current) + items.length) % items.length;
+    await press(page, ahead <= items.length / 2 ? "ArrowRight" : "ArrowLeft");
+    for (let i = 0; i < 40 && (await homeItem(page)) === current; i++) await page.waitForTimeout(50);
+    // The carousel takes the next step once this one has come to rest.
+    await page.waitForTimeout(400);
+  }
+  throw new Error(`Left and Right did not reach ${target} on home`);
+}
+
+/**
+ * From home by keys, the way a user goes, to every screen a big library
+ * shows: the library (its tile in the carousel) and a search in it, the
+ * first system's game list and a game's detail page, and the settings from
+ * the quick menu; the page's heap on each. The library's heap is taken once
+ * the page has done the work it does after the grid shows (each name's
+ * search preparation), as a user who stays on it meets it; what the library
+ * keeps stays for the page's life, so every later screen holds it too.
+ */
 async function screenHeaps(page: Page, cdp: CDPSession): Promise<Record<ScreenName, number>> {
   const home = await topPage(page);
-  // The first system's list: its games are the cached ones of a source no longer configured,
-  // so it shows the list's empty state over the stored games' counts.
-  await pause(page);
-  await page.keyboard.press("Enter");
-  await page.locator("[data-screen=game_list]").waitFor();
+  await goToItem(page, "library");
+  await press(page, "Enter");
+  await page.locator("[data-screen=library] [data-testid=game-card]").first().waitFor();
+  await page.waitForTimeout(2_000);
+  const library = await pageHeapMb(cdp);
+
+  await press(page, "i");
+  await page.getByTestId("search-input").waitFor();
+  await page.keyboard.type("game 1");
+  await page.waitForFunction(
+    () => document.querySelector("[data-screen=library]")?.getAttribute("data-search") === "game 1",
+  );
+  await page.locator("[data-screen=library] [data-testid=game-card]").first().waitFor();
   await page.waitForTimeout(500);
-  const gameList = await pageHeapMb(cdp);
+  const search = await pageHeapMb(cdp);
   await backTo(page, home);
 
-  await pause(page);
-  await page.keyboard.press("m");
+  await goToItem(page, SystemModel.supportedSystems[0]!.systemId);
+  await press(page, "Enter");
+  await page.locator("[data-screen=game_list] [data-testid=game-card]").first().waitFor();
+  await page.waitForTimeout(500);
+  const gameList = await pageHeapMb(cdp);
+
+  await press(page, "Enter");
+  await page.locator("[data-screen=game_detail]").waitFor();
+  await page.waitForTimeout(500);
+  const detail = await pageHeapMb(cdp);
+  await backTo(page, home);
+
+  await press(page, "m");
   await page.getByTestId("quick-menu").waitFor();
   const entries = await page.locator("[data-quick-menu-entry]").count();
   for (let i = 0; i < entries; i++) {
@@ -158,17 +233,27 @@ async function screenHeaps(page: Page, cdp: CDPSession): Promise<Record<ScreenNa
       .locator("[data-quick-menu-entry][data-selected]")
       .getAttribute("data-quick-menu-entry");
     if (selected === "Settings") break;
-    await pause(page);
-    await page.keyboard.press("ArrowDown");
+    await press(page, "ArrowDown");
   }
-  await pause(page);
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await page.locator("[data-screen=settings]").waitFor();
   const settings = await pageHeapMb(cdp);
-  return { "game list": gameList, settings };
+  return {
+    "library's grid": library,
+    "library's search": search,
+    "game list": gameList,
+    "game's detail page": detail,
+    settings,
+  };
 }
 
-const SCREENS = ["game list", "settings"] as const;
+const SCREENS = [
+  "library's grid",
+  "library's search",
+  "game list",
+  "game's detail page",
+  "settings",
+] as const;
 type ScreenName = (typeof SCREENS)[number];
 
 async function measure(home: string, firstScreen: string, systems: number) {
