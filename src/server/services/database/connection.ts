@@ -27,6 +27,9 @@ export function openDatabaseFile(
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("busy_timeout = 5000");
+    // The temporary database only holds rows staged for a save; past 2 MB they
+    // go to SQLite's temporary file, so a long list leaves no large cache behind.
+    db.pragma("temp.cache_size = -2048");
     const migrate = db.transaction(() => {
       const version = db.pragma("user_version", { simple: true }) as number;
       if (version === 0) {
