@@ -303,6 +303,29 @@ describe("HttpClient: time-outs and cancels end the request", () => {
   });
 });
 
+describe("HttpClient: kept-alive connections", () => {
+  it("opens a new connection only when the server closes one, however often it does", async () => {
+    // Like a server with a limit on the requests a connection may carry.
+    const PER_CONNECTION = 4;
+    const served = new Map<Socket, number>();
+    let connections = 0;
+    const server = await serve((req, res) => {
+      const count = (served.get(req.socket) ?? 0) + 1;
+      served.set(req.socket, count);
+      if (count === 1) connections++;
+      res.writeHead(200, count === PER_CONNECTION ? { Connection: "close" } : {});
+      res.end("page");
+    });
+    const c = client();
+    for (let i = 0; i < 40; i++) {
+      expect(await (await c.request(server.origin + `/${i}`)).text()).toBe("page");
+    }
+    // undici may take a second connection while the first finishes an answer; one
+    // connection per request (34 here) is what a client that lost count opens.
+    expect(connections).toBeLessThanOrEqual(20);
+  });
+});
+
 describe("HttpClient: streamed bodies", () => {
   it("pulls the body as it is consumed, so a reader that stops holds the server back", async () => {
     const total = 512 * 1024 * 1024;

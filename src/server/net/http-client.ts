@@ -102,7 +102,30 @@ const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
 /** undici, loaded with the first request of the process rather than with the process. */
 let undiciModule: Promise<typeof Undici> | undefined;
-const loadUndici = () => (undiciModule ??= import("undici"));
+/** The loaded module: once it is here a request reaches undici in the same turn. */
+let undiciLoaded: typeof Undici | null = null;
+const loadUndici = () =>
+  (undiciModule ??= import("undici").then((undici) => (undiciLoaded = undici)));
+
+/**
+ * The agent's connection pool for one origin. The agent counts each origin's
+ * connections from its pool's events and looks the pool up by origin when one
+ * comes; a pool it has let go still connects and disconnects while it
+ * finishes the requests it holds, and those events would count against the
+ * origin's next pool and close it in turn. Against a server that ends a
+ * kept-alive connection after so many requests, every later request would
+ * then open a connection of its own. A pool let go keeps its events.
+ */
+function originPool(undici: typeof Undici): typeof Undici.Pool {
+  return class OriginPool extends undici.Pool {
+    override emit(event: string | symbol, ...args: unknown[]): boolean {
+      const counted = event === "connect" || event === "disconnect" || event === "connectionError";
+      if (counted && (this.closed || this.destroyed)) return false;
+      const emit = super.emit as (event: string | symbol, ...args: unknown[]) => boolean;
+      return emit.call(this, event, ...args);
+    }
+  };
+}
 
 export class HttpClient {
   /** Made with the first request: a client that never sends one costs nothing. */
@@ -116,14 +139,15 @@ export class HttpClient {
     this.#options = options;
   }
 
-  async #dispatcher(): Promise<{ agent: Agent; request: typeof Undici.request }> {
-    const undici = await loadUndici();
+  #dispatcher(undici: typeof Undici): { agent: Agent; request: typeof Undici.request } {
     if (this.#agent === null) {
       const idle = this.#options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+      const Pool = originPool(undici);
       this.#agent = new undici.Agent({
         connectTimeout: this.#options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
         keepAliveTimeout: idle,
         keepAliveMaxTimeout: Math.max(idle, 1),
+        factory: (origin, options) => new Pool(origin, options),
       });
     }
     return { agent: this.#agent, request: undici.request };
@@ -156,10 +180,15 @@ export class HttpClient {
 
     for (let redirects = 0; ; redirects++) {
       this.#throwIfUnusable(signal);
-      await (this.#options.policy ?? currentRequestPolicy())({ url: target, method });
+      // A policy that decides at once is not waited for: a listing asks it for every page.
+      const verdict = (this.#options.policy ?? currentRequestPolicy())({ url: target, method });
+      if (verdict !== undefined) await verdict;
       this.#throwIfUnusable(signal);
-      const undici = await this.#dispatcher();
-      this.#throwIfUnusable(signal);
+      if (undiciLoaded === null) {
+        await loadUndici();
+        this.#throwIfUnusable(signal);
+      }
+      const undici = this.#dispatcher(undiciLoaded!);
       let answer: Dispatcher.ResponseData;
       try {
         answer = await undici.request(target, {
