@@ -8,7 +8,7 @@
  */
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { Parser } from "htmlparser2";
-import { decoderFor } from "../../../net/http-client";
+import { chunkTextDecoder } from "../../../net/chunk-text-decoder";
 import type { HttpResponse } from "../../../net/http-client";
 
 export interface PageLink {
@@ -86,7 +86,7 @@ export async function readListingLinks(
   maxBytes: number,
   onLink: (link: PageLink) => void,
 ): Promise<ListingPageRead> {
-  const decoder = decoderFor(response.header("content-type"));
+  const decoder = chunkTextDecoder(response.header("content-type"));
   const parser = new ListingLinkParser();
   let bytesRead = 0;
   let sinceTurn = 0;
@@ -98,7 +98,8 @@ export async function readListingLinks(
       cut = true;
     }
     bytesRead += bytes.length;
-    parser.write(decoder.decode(bytes, { stream: !cut }));
+    // A cut ends the text: a character the cut falls inside becomes U+FFFD.
+    parser.write(cut ? decoder.write(bytes) + decoder.end() : decoder.write(bytes));
     for (const link of parser.takeFinished()) onLink(link);
     // Leaving the loop cancels the rest of the body.
     if (cut) break;
@@ -109,7 +110,7 @@ export async function readListingLinks(
     }
   }
   if (!cut) {
-    parser.write(decoder.decode());
+    parser.write(decoder.end());
     parser.end();
     for (const link of parser.takeFinished()) onLink(link);
   }

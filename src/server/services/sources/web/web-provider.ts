@@ -41,11 +41,6 @@ export const HeaderValue = {
   },
 };
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_EXCEPT_TAB = /[\u0000-\u0008\u000a-\u001f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
 /** A URL fit for a log line or a message: no user or password in it. */
 function shown(url: string): string {
   try {
@@ -63,8 +58,24 @@ type LinkKind =
   | { readonly kind: "file"; readonly href: string; readonly name: string };
 
 /**
+ * Whether a decoded name could be written as one file or folder name: no
+ * control character, no backslash and no "/" but one at its end.
+ */
+function isSingleName(decoded: string): boolean {
+  const last = decoded.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const code = decoded.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f || code === 0x5c || (code === 0x2f && i !== last)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
  * What one link of a listing page names, or null when it is skipped. A
- * malformed percent escape throws (the page's scan fails).
+ * malformed percent escape throws (the page's scan fails). This runs for
+ * every link of every page, so it tests characters rather than patterns.
  */
 export function classifyLink(
   href: string | undefined,
@@ -75,20 +86,21 @@ export function classifyLink(
   if (href.length > WEB_LIMITS.maxHrefLength) return null;
   if (text === "Parent Directory" || text === ".." || text.startsWith("/")) return null;
   if (href === "/") return null;
-  const decoded = decodeURIComponent(href);
+  // Without an escape the href is its own decoded form.
+  const decoded = href.includes("%") ? decodeURIComponent(href) : href;
   if (href.startsWith("http://") || href.startsWith("https://") || href.startsWith("/"))
     return null;
   if (decoded.includes("../") || decoded.startsWith("/")) return null;
-  if (CONTROL_EXCEPT_TAB.test(href)) return null;
-  // What the name would be on disk: no separators or control characters from escapes either.
-  const bare = decoded.replace(/\/$/, "");
-  if (bare.includes("/") || bare.includes("\\") || CONTROL.test(bare) || bare === "..") return null;
+  // What the name would be on disk: no separators or control characters, from escapes
+  // either (a raw control character in the href is one in the decoded name too).
+  if (!isSingleName(decoded) || decoded === "..") return null;
   if (href.endsWith("/")) {
     if (!canDescend) return null;
     if (decoded.length > WEB_LIMITS.maxNameLength || decoded.startsWith(".")) return null;
     return { kind: "folder", href };
   }
-  if (!isListedGameFile(href.toLowerCase())) return null;
+  // The extension is compared in lower case.
+  if (!isListedGameFile(href)) return null;
   if (decoded.length > WEB_LIMITS.maxNameLength) return null;
   return { kind: "file", href, name: decoded };
 }
