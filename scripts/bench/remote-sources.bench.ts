@@ -1,9 +1,10 @@
 /**
  * Remote source benchmark, against real servers on loopback: listing a tree
- * of 5,000 files in 200 folders through the SMB, FTP and web providers, and
- * transferring 1 GiB through the FTP and web providers, each beside the bare
- * tool doing the same work in the same run (smbclient, curl, a plain undici
- * loop). The SMB transfer has one benchmark of its own, in download-ftp-smb.
+ * of 5,000 files in 200 folders through the SMB and FTP providers, and
+ * transferring 1 GiB through the FTP provider, each beside the bare tool
+ * doing the same work in the same run (smbclient, curl). The SMB transfer
+ * has one benchmark of its own, in download-ftp-smb; the web listing of the
+ * same tree has its own, in web-listing.
  *
  *   npx tsx scripts/bench/remote-sources.bench.ts
  */
@@ -11,7 +12,6 @@ import { spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { request } from "undici";
 import { setConsoleLogging } from "../../src/server/log";
 import { HostChannels } from "../../src/server/host/platform-channel";
 import { registerSmbChannel } from "../../src/server/host/smb-channel-host";
@@ -19,9 +19,6 @@ import { FtpProvider } from "../../src/server/services/sources/ftp/ftp-provider"
 import type { FtpDownloadHandle } from "../../src/server/services/sources/download-handles";
 import { NativeSmbService } from "../../src/server/services/sources/smb/native-smb-service";
 import { SmbProvider } from "../../src/server/services/sources/smb/smb-provider";
-import { ListingLinkParser } from "../../src/server/services/sources/web/listing-page-reader";
-import { WebProvider } from "../../src/server/services/sources/web/web-provider";
-import { startNginx } from "../../src/server/testing/peers/nginx-peer";
 import { findProgram } from "../../src/server/testing/peers/peer-process";
 import { startSamba } from "../../src/server/testing/peers/samba-peer";
 import { startVsftpd } from "../../src/server/testing/peers/vsftpd-peer";
@@ -29,7 +26,7 @@ import { AuthConfig } from "../../src/shared/models/config/auth-config";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { SystemConfig } from "../../src/shared/models/config/system-config";
 import { GameItem } from "../../src/shared/models/game-item";
-import { fmt, median, nowMs, ratioVerdict, report, printLoad } from "./bench-util";
+import { fmt, median, nowMs, report, printLoad } from "./bench-util";
 
 const TOP_FOLDERS = 10;
 const SUB_FOLDERS = 20; // 200 folders in all
@@ -42,7 +39,6 @@ for (const [program, pkg] of [
   ["smbd", "samba"],
   ["smbclient", "smbclient"],
   ["vsftpd", "vsftpd"],
-  ["nginx", "nginx"],
   ["curl", "curl"],
 ] as const) {
   if (!findProgram(program)) {
@@ -102,7 +98,6 @@ const system = new SystemConfig({ id: "gba", name: "Game Boy Advance", targetFol
 const samba = await startSamba({ userRoot: tree, guestRoot: bigDir });
 const vsftpd = await startVsftpd({ root: tree });
 const vsftpdBig = await startVsftpd({ root: bigDir });
-const nginx = await startNginx({ root: tree });
 try {
   printLoad("before");
   // SMB
@@ -190,34 +185,8 @@ try {
     "1.25x",
   );
 
-  // Web
-  const webProvider = () =>
-    new WebProvider(new ProviderConfig({ type: "web", priority: 1, url: nginx.url("/") }));
-  const webListRun = () => webProvider().fetchGames(system);
-  const pages = [
-    nginx.url("/"),
-    ...levels[1]!.map((u) => u.replace(ftpBase, nginx.url("/"))),
-    ...levels[2]!.map((u) => u.replace(ftpBase, nginx.url("/"))),
-  ];
-  // The least a listing must do: fetch each page and parse it with the same parser.
-  const undiciListRun = async () => {
-    for (const url of pages) {
-      const parser = new ListingLinkParser();
-      parser.write(await (await request(url)).body.text());
-      parser.end();
-      parser.takeFinished();
-    }
-  };
-  const [, , webLists, parsedLists] = await compare(webListRun, undiciListRun);
-  ratioVerdict(
-    "Web listing (5,000 files, 200 folders)",
-    webLists,
-    parsedLists,
-    "fetch-and-parse loop, same parser",
-    1.3,
-  );
   printLoad("after");
 } finally {
-  await Promise.all([samba.stop(), vsftpd.stop(), vsftpdBig.stop(), nginx.stop()]);
+  await Promise.all([samba.stop(), vsftpd.stop(), vsftpdBig.stop()]);
   await rm(work, { recursive: true, force: true });
 }
