@@ -114,17 +114,17 @@ async function stageAndSave(
   options: SaveGamesOptions,
 ): Promise<void> {
   prepared(db, CREATE_STAGE).run();
-  const clear = prepared(db, CLEAR_STAGE);
-  clear.run();
+  prepared(db, CLEAR_STAGE).run();
   try {
     await stage(db, slug, games);
     const incoming =
       options.deleteOrphans || options.forceDeleteOrphans
         ? new Set(games.map((game) => game.filename))
         : undefined;
-    // What earlier writes left in the log is copied back now, in a turn of its
-    // own, so that the commit below does not meet a full log and copy it.
-    await checkpointInOwnTurn(db);
+    // Before a long list's commit, what earlier writes left in the log is
+    // copied back in a turn of its own, so that the copy after the commit stays
+    // short. A short list commits in the turn it was staged in, as one write.
+    if (games.length > STAGE_SLICE) await checkpointInOwnTurn(db);
     // Counts are marked in the turn of the write: a count read between two
     // slices would otherwise clear the mark before the rows change.
     countsChanged(db, [slug]);
@@ -137,9 +137,19 @@ async function stageAndSave(
       })(),
     );
   } finally {
-    if (db.open) clear.run();
+    clearStage(db);
   }
   await checkpointInOwnTurn(db);
+}
+
+/** Empties the staging table; a failure to do so is left to the next save's own clear. */
+function clearStage(db: Connection): void {
+  if (!db.open) return;
+  try {
+    prepared(db, CLEAR_STAGE).run();
+  } catch (error) {
+    debugLog(`saveGames: could not clear the staged rows: ${String(error)}`);
+  }
 }
 
 /**
@@ -158,18 +168,21 @@ function withoutAutoCheckpoint(db: Connection, work: () => void): void {
 }
 
 /**
- * Copies the write-ahead log into the database file in a turn of its own,
- * without waiting for anyone. A failure here loses nothing (the log keeps the
- * rows, and the next checkpoint tries again), so it is logged, not thrown.
+ * Copies the write-ahead log into the database file in a turn of its own (what
+ * follows the await runs in a later turn), without waiting for anyone. A
+ * failure here loses nothing (the log keeps the rows, and the next checkpoint
+ * tries again), so it is logged, not thrown.
  */
 async function checkpointInOwnTurn(db: Connection): Promise<void> {
   await nextTurn();
-  if (!db.open || db.inTransaction) return;
-  try {
-    db.pragma("wal_checkpoint(PASSIVE)");
-  } catch (error) {
-    debugLog(`saveGames: checkpoint failed: ${String(error)}`);
+  if (db.open && !db.inTransaction) {
+    try {
+      db.pragma("wal_checkpoint(PASSIVE)");
+    } catch (error) {
+      debugLog(`saveGames: checkpoint failed: ${String(error)}`);
+    }
   }
+  await nextTurn();
 }
 
 /** Copies the encoded rows into the staging table, one slice per turn. */
