@@ -25,6 +25,7 @@ import { freePort, startAppProcess } from "../../e2e/support/app-process";
 import { launchChromium } from "../../e2e/support/browser";
 import type { CDPSession, Page } from "playwright-core";
 import { setConsoleLogging } from "../../src/server/log";
+import { RELEASE_QUIET_MS } from "../../src/server/platform/memory-release";
 import { DatabaseService } from "../../src/server/services/database-service";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { GameItem } from "../../src/shared/models/game-item";
@@ -291,13 +292,15 @@ async function measure(home: string, firstScreen: string, systems: number) {
   // What the start holds once its first work has settled: at least a second, and until the
   // threads its first reads started (the library's list, the folder scans) have ended.
   let peakMb = 0;
-  let node = processStatus(app.pid);
   for (let i = 0; i < 60; i++) {
     await setTimeout(250);
-    node = processStatus(app.pid);
-    peakMb = Math.max(peakMb, node.rssMb);
-    if (i >= 3 && node.threads <= threadsAtStart) break;
+    const now = processStatus(app.pid);
+    peakMb = Math.max(peakMb, now.rssMb);
+    if (i >= 3 && now.threads <= threadsAtStart) break;
   }
+  // What the finished reads freed is given back once the process has been quiet a while.
+  await setTimeout(RELEASE_QUIET_MS + 250);
+  const node = processStatus(app.pid);
   const cdp = await context.newCDPSession(page);
   const pageHeapOnHome = await pageHeapMb(cdp);
   const screens = systems > 0 ? await screenHeaps(page, cdp) : null;

@@ -47,6 +47,7 @@ import { UnifiedGameService } from "./services/sync/unified-game-service";
 import { createShelfStore } from "./services/shelves/shelf-store";
 import { gamesChangedSignal, LibraryGamesService } from "./services/library/library-games-service";
 import { readLibraryListInWorker } from "./services/library/library-list-reader";
+import { releaseFreedMemorySoon } from "./platform/memory-release";
 import type { CustomShelvesNotifier } from "../shared/shelves/custom-shelves-notifier";
 import { RaServices } from "./services/retroachievements/ra-services";
 import { RaHashService } from "./services/retroachievements/ra-hash-service";
@@ -142,7 +143,12 @@ async function* readLibraryListInThread(
 ) {
   // The main connection opens (and makes or upgrades) the file before the thread reads it.
   const file = (await database.database).name;
-  yield* readLibraryListInWorker(new WorkerRunner(), file, systems, digests);
+  try {
+    yield* readLibraryListInWorker(new WorkerRunner(), file, systems, digests);
+  } finally {
+    // The parts that passed through here, and the thread's heap, are freed by now.
+    releaseFreedMemorySoon();
+  }
 }
 
 /** The services the shell's start-up work and data cells call; same rule as above. */

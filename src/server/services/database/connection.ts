@@ -4,6 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { dataDirsFor, resolveDataRootPath } from "../../data-root";
 import { debugLog } from "../../log";
+import { addMemoryReleaser } from "../../platform/memory-release";
 import { CREATE_STATEMENTS, ENSURE_STATEMENTS, SCHEMA_VERSION, UPGRADE_STEPS } from "./schema";
 
 export type Connection = Database.Database;
@@ -208,6 +209,24 @@ export function onDatabaseReplaced(listener: () => void): () => void {
     replacedListeners.delete(listener);
   };
 }
+
+/**
+ * Lets go of the shared connection's page cache (up to 16 MB, filled by any
+ * read of the whole games table); the next reads take their pages from the
+ * file again. Nothing happens while a statement or transaction is running.
+ */
+export function shrinkSharedConnectionMemory(): void {
+  const db = openConnection;
+  if (!db?.open || db.inTransaction) return;
+  try {
+    db.pragma("shrink_memory");
+  } catch (error) {
+    // A connection busy with an open iterator keeps its cache until the next release.
+    debugLog(`DatabaseService: page cache kept: ${String(error)}`);
+  }
+}
+
+addMemoryReleaser(shrinkSharedConnectionMemory);
 
 /** The shared connection, opened on the first call from anywhere in the process. */
 export function sharedConnection(): Promise<Connection> {

@@ -15,6 +15,7 @@ import { StateNotifier } from "../../state-notifier";
 import { WorkerRunner } from "../../workers/worker-runner";
 import type { Watchable } from "../shell/shell-ports";
 import type { InstalledScanInput, InstalledScanOutcome } from "./installed-files-scan";
+import { releaseFreedMemorySoon } from "../../platform/memory-release";
 
 export interface InstalledFilesDeps {
   readonly config: Watchable<{ readonly config: AppConfig } | null>;
@@ -65,7 +66,7 @@ export class InstalledFilesService extends StateNotifier<CellState<InstalledFile
         this._worker = worker;
         return worker.run("scanInstalledFiles", input).finally(() => {
           if (this._worker === worker) this._worker = null;
-          void worker.close();
+          void worker.close().then(releaseFreedMemorySoon);
         });
       });
     this._stops.push(

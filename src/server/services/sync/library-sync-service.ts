@@ -18,6 +18,7 @@ import { type GameItem } from "../../../shared/models/game-item";
 import { LibrarySyncState, type LibrarySyncView } from "../../../shared/models/library-sync-state";
 import { SystemModel } from "../../../shared/models/system-model";
 import { debugLog } from "../../log";
+import { releaseFreedMemorySoon } from "../../platform/memory-release";
 import { StateNotifier } from "../../state-notifier";
 import type { SaveGamesOptions } from "../database-service";
 import { RomManager, type LocalScanResult } from "../roms/rom-manager";
@@ -36,7 +37,7 @@ export interface SyncDatabase {
     games: readonly GameItem[],
     options?: SaveGamesOptions,
   ): Promise<void>;
-  getAllCoverUrls(): Promise<Set<string>>;
+  coverRowSteps(): AsyncIterable<readonly { cover_url: string | null }[]>;
 }
 
 /** What the sync reads and writes of the settings store. */
@@ -375,6 +376,8 @@ export class LibrarySyncService extends StateNotifier<LibrarySyncState> {
       this._currentSync = null;
       finish();
       this.startThumbnailCleanup();
+      // The fetched pages and saved rows of the run are garbage now.
+      releaseFreedMemorySoon();
     }
   }
 
