@@ -19,7 +19,8 @@ import {
 } from "./database/connection";
 import type { Connection } from "./database/connection";
 import * as covers from "./database/covers";
-import type { CoverNeed, ThumbnailNeed } from "./database/covers";
+import { COVER_WALK_STEP } from "./database/covers";
+import type { CoverNeed, CoverWalkRow, ThumbnailNeed } from "./database/covers";
 import * as gameRows from "./database/game-rows";
 import type { SourceRow } from "./database/game-rows";
 import * as gameSave from "./database/game-save";
@@ -28,7 +29,7 @@ import * as metadata from "./database/metadata-table";
 import * as ra from "./database/ra-tables";
 
 export type { Connection } from "./database/connection";
-export type { CoverNeed, ThumbnailNeed } from "./database/covers";
+export type { CoverNeed, CoverWalkRow, ThumbnailNeed } from "./database/covers";
 export type { SaveGamesOptions } from "./database/game-save";
 
 /**
@@ -201,6 +202,26 @@ export class DatabaseService {
 
   async getGamesNeedingThumbnails(): Promise<ThumbnailNeed[]> {
     return this.use((db) => covers.getGamesNeedingThumbnails(db));
+  }
+
+  async countGamesNeedingThumbnails(): Promise<number> {
+    return this.use((db) => covers.countGamesNeedingThumbnails(db));
+  }
+
+  /**
+   * Every game row's cover state in id order, a step of `COVER_WALK_STEP`
+   * rows at a time with the loop's turn between steps; rows saved during the
+   * walk behind its position are not seen.
+   */
+  async *coverRowSteps(): AsyncGenerator<CoverWalkRow[], void, unknown> {
+    let after = 0;
+    for (;;) {
+      const rows = await this.use((db) => covers.getCoverRowsAfter(db, after, COVER_WALK_STEP));
+      if (rows.length > 0) yield rows;
+      if (rows.length < COVER_WALK_STEP) return;
+      after = rows[rows.length - 1]!.id;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
   }
 
   async getGamesNeedingCovers(): Promise<CoverNeed[]> {

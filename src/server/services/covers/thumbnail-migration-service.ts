@@ -5,7 +5,8 @@
  * start, a few seconds after the first frame, without anyone waiting for it.
  */
 import { debugLog } from "../../log";
-import type { ThumbnailNeed } from "../database/covers";
+import { releaseFreedMemorySoon } from "../../platform/memory-release";
+import type { CoverWalkRow, ThumbnailNeed } from "../database/covers";
 import { ThumbnailService, type ThumbnailMaker } from "./thumbnail-service";
 
 export const THUMBNAIL_VERSION_KEY = "thumbnail_version";
@@ -20,7 +21,10 @@ export interface ThumbnailVersionStore {
 
 export interface ThumbnailMigrationDatabase {
   clearThumbnailData(): Promise<void>;
-  getGamesNeedingThumbnails(): Promise<ThumbnailNeed[]>;
+  /** How many games have a cover URL and no thumbnail. */
+  countGamesNeedingThumbnails(): Promise<number>;
+  /** Every game's cover state, step by step (see `DatabaseService.coverRowSteps`). */
+  coverRowSteps(): AsyncIterable<readonly CoverWalkRow[]>;
   updateGameThumbnailData(filename: string): Promise<void>;
 }
 
@@ -40,12 +44,14 @@ export const ThumbnailMigrationService = {
         await settings.setInt(THUMBNAIL_VERSION_KEY, CURRENT_THUMBNAIL_VERSION);
         debugLog("Cleared old thumbnails — will regenerate at higher quality");
       }
-      const games = await database.getGamesNeedingThumbnails();
-      if (games.length === 0) return;
-      debugLog(`Thumbnail migration: ${games.length} games to process`);
-      for (let start = 0; start < games.length; start += BATCH_SIZE) {
-        await Promise.all(
-          games.slice(start, start + BATCH_SIZE).map(async (game) => {
+      const count = await database.countGamesNeedingThumbnails();
+      if (count === 0) return;
+      debugLog(`Thumbnail migration: ${count} games to process`);
+      // The games are walked a step at a time, not listed whole: a library of 300,000 games
+      // would otherwise be held for the hours a pass over uncached covers can take.
+      const run = (batch: readonly ThumbnailNeed[]) =>
+        Promise.all(
+          batch.map(async (game) => {
             try {
               const result = await thumbnails.generateThumbnail(game.cover_url);
               if (result.success) await database.updateGameThumbnailData(game.filename);
@@ -54,10 +60,23 @@ export const ThumbnailMigrationService = {
             }
           }),
         );
+      let batch: ThumbnailNeed[] = [];
+      for await (const rows of database.coverRowSteps()) {
+        for (const row of rows) {
+          if (row.cover_url === null || row.has_thumbnail !== 0) continue;
+          batch.push({ filename: row.filename, cover_url: row.cover_url });
+          if (batch.length < BATCH_SIZE) continue;
+          await run(batch);
+          batch = [];
+        }
       }
+      if (batch.length > 0) await run(batch);
       debugLog("Thumbnail migration complete");
     } catch (error) {
       debugLog(`Thumbnail migration failed: ${String(error)}`);
+    } finally {
+      // It read every game that lacks a thumbnail.
+      releaseFreedMemorySoon();
     }
   },
 };

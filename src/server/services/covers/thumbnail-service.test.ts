@@ -133,13 +133,21 @@ describe("thumbnail service", () => {
     await writeFile(path.join(dir, `${path.basename(keep, ".jpg")}.png`), "1");
     await writeFile(path.join(dir, "note.txt"), "1");
     await mkdir(path.join(dir, "sub"));
+    // The database's walk in two steps, with games that share a cover and one without.
     await t.cleanOrphans({
-      getAllCoverUrls: async () => new Set(["http://h/keep.png", "http://h/other.png"]),
+      async *coverRowSteps() {
+        yield [{ cover_url: "http://h/other.png" }, { cover_url: null }];
+        yield [{ cover_url: "http://h/keep.png" }, { cover_url: "http://h/keep.png" }];
+      },
     });
     expect((await readdir(dir)).sort()).toEqual([path.basename(keep), "sub"].sort());
     expect(await t.getDiskUsage()).toEqual(new ThumbnailDiskUsage(1, 5));
     // A failing database read is logged, and nothing is thrown.
-    await t.cleanOrphans({ getAllCoverUrls: () => Promise.reject(new Error("db gone")) });
+    await t.cleanOrphans({
+      coverRowSteps: () => ({
+        [Symbol.asyncIterator]: () => ({ next: () => Promise.reject(new Error("db gone")) }),
+      }),
+    });
     await t.clearAll();
     expect(await readdir(dir)).toEqual([]);
   });

@@ -12,7 +12,9 @@ import { mkdir, readdir, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import { debugLog } from "../../log";
+import { releaseFreedMemorySoon } from "../../platform/memory-release";
 import { startWorkerModule } from "../../workers/worker-runner";
+import type { CoverWalkRow } from "../database/covers";
 import type { CoverDiskCache } from "./cover-disk-cache";
 import { GameCoverCacheManager } from "./game-cover-cache-manager";
 
@@ -36,9 +38,9 @@ export class ThumbnailDiskUsage {
   }
 }
 
-/** What the cleaning of orphans needs of the game database. */
+/** What the cleaning of orphans needs of the game database: every game's cover URL, step by step. */
 export interface CoverUrlSource {
-  getAllCoverUrls(): Promise<Set<string>>;
+  coverRowSteps(): AsyncIterable<readonly Pick<CoverWalkRow, "cover_url">[]>;
 }
 
 export interface ThumbnailerOptions {
@@ -134,20 +136,36 @@ export class Thumbnailer {
     if (!this._initialised) return;
     try {
       if (!(await isFolder(this.thumbnailDir))) return;
-      const wanted = new Set<string>();
-      for (const url of await database.getAllCoverUrls())
-        wanted.add(thumbnailFileName(url).slice(0, -4));
-      let deleted = 0;
+      // The folder's files by digest, struck off as the games' cover URLs are walked: what is
+      // held is the folder's listing, never every game's address.
+      const files = new Map<string, string[]>();
       for (const entry of await readdir(this.thumbnailDir, { withFileTypes: true })) {
         if (!entry.isFile()) continue;
         const name = entry.name.endsWith(".jpg") ? entry.name.slice(0, -4) : entry.name;
-        if (wanted.has(name)) continue;
-        await unlink(path.join(this.thumbnailDir, entry.name));
-        deleted++;
+        const named = files.get(name);
+        if (named) named.push(entry.name);
+        else files.set(name, [entry.name]);
+      }
+      if (files.size === 0) return;
+      for await (const rows of database.coverRowSteps()) {
+        for (const row of rows) {
+          if (row.cover_url !== null) files.delete(thumbnailFileName(row.cover_url).slice(0, -4));
+        }
+        if (files.size === 0) return;
+      }
+      let deleted = 0;
+      for (const names of files.values()) {
+        for (const name of names) {
+          await unlink(path.join(this.thumbnailDir, name));
+          deleted++;
+        }
       }
       if (deleted > 0) debugLog(`ThumbnailService: cleaned ${deleted} orphan thumbnails`);
     } catch (error) {
       debugLog(`ThumbnailService: orphan cleanup failed: ${String(error)}`);
+    } finally {
+      // It read every game's cover address.
+      releaseFreedMemorySoon();
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameItem } from "../../../shared/models/game-item";
 import { DatabaseService } from "../database-service";
+import { COVER_WALK_STEP } from "./covers";
 import { traceStatements, useTempDatabase } from "./test-database.test-fixture";
 
 const t = useTempDatabase();
@@ -18,6 +19,24 @@ async function column(name: "cover_url" | "has_thumbnail" | "thumb_hash") {
 }
 
 describe("cover and thumbnail reads", () => {
+  it("walks every game's cover state in id order, one step at a time", async () => {
+    const many = Array.from({ length: COVER_WALK_STEP + 2 }, (_, i) =>
+      game(`g${i}.nes`, i % 2 === 0 ? `http://c/${i}.png` : undefined, i === 4),
+    );
+    await t.service.saveGames("nes", many);
+    const steps: number[] = [];
+    const needs: string[] = [];
+    for await (const rows of t.service.coverRowSteps()) {
+      steps.push(rows.length);
+      for (const row of rows) if (row.cover_url && !row.has_thumbnail) needs.push(row.filename);
+    }
+    expect(steps).toEqual([COVER_WALK_STEP, 2]);
+    const listed = (await t.service.getGamesNeedingThumbnails()).map((r) => r.filename);
+    expect(needs.sort()).toEqual(listed.sort());
+    expect(await t.service.countGamesNeedingThumbnails()).toBe(listed.length);
+    expect(listed).toHaveLength(COVER_WALK_STEP / 2);
+  });
+
   it("lists distinct cover URLs, thumbnail needs (with a cover) and cover needs (any)", async () => {
     await t.service.saveGames("nes", [
       game("a.nes", "http://c/shared.png"),

@@ -37,6 +37,38 @@ export function getGamesNeedingThumbnails(db: Connection): ThumbnailNeed[] {
   ).all() as ThumbnailNeed[];
 }
 
+/** Game rows read in one step of a walk over every game: a few milliseconds of the loop. */
+export const COVER_WALK_STEP = 5_000;
+
+/** A game row's cover state, as a walk over every game reads it. */
+export interface CoverWalkRow {
+  id: number;
+  filename: string;
+  cover_url: string | null;
+  has_thumbnail: number;
+}
+
+/**
+ * The next `limit` game rows after the id `afterId`, in id order: one step of
+ * a walk that never holds more than a step of a large library.
+ */
+export function getCoverRowsAfter(db: Connection, afterId: number, limit: number): CoverWalkRow[] {
+  return prepared(
+    db,
+    "SELECT id, filename, cover_url, has_thumbnail FROM games WHERE id > ? ORDER BY id LIMIT ?",
+  ).all(afterId, limit) as CoverWalkRow[];
+}
+
+/** How many rows `getGamesNeedingThumbnails` lists. */
+export function countGamesNeedingThumbnails(db: Connection): number {
+  return prepared(
+    db,
+    "SELECT COUNT(*) FROM games WHERE cover_url IS NOT NULL AND has_thumbnail = 0",
+  )
+    .pluck()
+    .get() as number;
+}
+
 export interface CoverNeed {
   filename: string;
   systemSlug: string;
