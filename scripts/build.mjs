@@ -113,6 +113,7 @@ export async function buildAll({ force = false, quiet = false, harness = false }
         main: "src/server/boot/start.ts",
         "worker-entry": "src/server/workers/worker-entry.ts",
         "thumbnail-worker": "src/server/workers/thumbnail-worker.ts",
+        "transfer-worker": "src/server/workers/transfer-worker.ts",
       },
       format: "esm",
       packages: "external",

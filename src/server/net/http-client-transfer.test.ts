@@ -1,12 +1,16 @@
 // Large bodies read in pieces (`HttpClient.transfer`), against servers on loopback: Node's own
 // HTTP server for ordinary answers, a bare socket server for answers written byte by byte.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { open } from "node:fs/promises";
 import http from "node:http";
 import net from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { AddressInfo } from "node:net";
 import v8 from "node:v8";
 import vm from "node:vm";
 import { afterAll, describe, expect, it } from "vitest";
-import { HttpErrorKind } from "../../shared/errors/http-error";
+import { HttpError, HttpErrorKind } from "../../shared/errors/http-error";
 import type { HttpTransfer } from "./http-client";
 import { client, failureOf, until } from "./testing/http-client-kit";
 import { PIECE_BYTES } from "./piece-exchange";
@@ -344,4 +348,82 @@ describe("HttpClient.transfer: ends", () => {
       expect(held.filter((ref) => ref.deref() !== undefined).length).toBeLessThanOrEqual(1);
     },
   );
+});
+
+describe.each([
+  ["on this thread", false],
+  ["on a transfer thread", true],
+])("HttpClient.transfer: a body written into a file %s", (_where, onThread) => {
+  const scratch = mkdtempSync(path.join(tmpdir(), "cartora-transfer-"));
+  closers.push(async () => rmSync(scratch, { recursive: true, force: true }));
+  let files = 0;
+
+  /** Writes the transfer's body into a new file (or one opened with `flags`); answers its path and what `onBytes` counted. */
+  async function writeOut(transfer: HttpTransfer, flags = "w") {
+    const file = path.join(scratch, `body-${files++}`);
+    if (flags !== "w") writeFileSync(file, "");
+    const sink = await open(file, flags);
+    let told = 0;
+    try {
+      await transfer.writeInto(sink.fd, (bytes) => (told += bytes));
+    } finally {
+      await sink.close();
+    }
+    return { file, told };
+  }
+
+  it.each([
+    ["a known length", { "Content-Length": String(body.length) }],
+    ["chunked coding", {}],
+  ])("writes %s whole", async (_label, headers) => {
+    const server = await serve((_req, res) => {
+      res.writeHead(200, headers);
+      for (let at = 0; at < body.length; at += 70_001) res.write(body.subarray(at, at + 70_001));
+      res.end();
+    });
+    const transfer = await client().transfer(server.origin + "/file", { onThread });
+    expect(transfer.status).toBe(200);
+    const { file, told } = await writeOut(transfer);
+    expect(readFileSync(file).equals(body)).toBe(true);
+    expect(told).toBe(body.length);
+  });
+
+  it("writes what came before the connection dropped, then fails as a connection error", async () => {
+    const server = await serveRaw(
+      `HTTP/1.1 200 OK\r\nContent-Length: ${PIECE_BYTES * 4}\r\n\r\n${"x".repeat(PIECE_BYTES + 10)}`,
+    );
+    const transfer = await client().transfer(server.origin + "/cut", { onThread });
+    const file = path.join(scratch, `cut-${files++}`);
+    const sink = await open(file, "w");
+    const error = await failureOf(transfer.writeInto(sink.fd));
+    await sink.close();
+    expect(error.kind).toBe(HttpErrorKind.connectionError);
+    expect(readFileSync(file).length).toBe(PIECE_BYTES + 10);
+  });
+
+  it("a cancel or a silent server ends the write as a cancel or a receive time-out", async () => {
+    const server = await serveRaw("HTTP/1.1 200 OK\r\nContent-Length: 1000000\r\n\r\nstart", false);
+    const cancelled = await client().transfer(server.origin + "/a", { onThread });
+    const writing = writeOut(cancelled);
+    cancelled.cancel();
+    expect((await failureOf(writing)).kind).toBe(HttpErrorKind.cancel);
+    const slow = await client({ receiveTimeoutMs: 200 }).transfer(server.origin + "/b", {
+      onThread,
+    });
+    expect((await failureOf(writeOut(slow))).kind).toBe(HttpErrorKind.receiveTimeout);
+    await until(() => server.closed() === 2);
+  });
+
+  it("passes a failed write on as the file's own error, not the exchange's", async () => {
+    const server = await serve((_req, res) => res.end(body));
+    const transfer = await client().transfer(server.origin + "/file", { onThread });
+    // A descriptor open for reading only refuses the write, as a full disk would.
+    const error = await writeOut(transfer, "r").then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).not.toBeInstanceOf(HttpError);
+    expect((error as NodeJS.ErrnoException).code).toBe("EBADF");
+    await until(() => server.closed() === 1);
+  });
 });

@@ -23,6 +23,9 @@ import type { RequestPhase } from "../../shared/errors/node-error-codes";
 import { mergeHeaders } from "./http-headers";
 import type { HeaderInput } from "./http-headers";
 import { ExchangeFailure, PieceExchange } from "./piece-exchange";
+import { RemoteExchange } from "./remote-exchange";
+import { WriteFailure } from "./transfer-wire";
+import { writeAll } from "../platform/piece-writes";
 import { currentRequestPolicy } from "./request-policy";
 import type { RequestPolicy } from "./request-policy";
 
@@ -70,7 +73,14 @@ export interface HttpRequestOptions {
 export type TransferOptions = Pick<
   HttpRequestOptions,
   "headers" | "receiveTimeoutMs" | "signal" | "acceptStatus" | "maxRedirects"
->;
+> & {
+  /**
+   * The exchange runs on a transfer thread and its body can only be
+   * written into a file (`writeInto`): this thread then carries none of its
+   * bytes, and several large bodies are read side by side.
+   */
+  readonly onThread?: boolean;
+};
 
 /** What callers branch on in an answer, whichever way its body is read. */
 export interface HttpAnswer {
@@ -251,16 +261,18 @@ export class HttpClient {
       this.#throwIfUnusable(signal);
       await (this.#options.policy ?? currentRequestPolicy())({ url: target, method: "GET" });
       this.#throwIfUnusable(signal);
-      let exchange: PieceExchange;
+      let exchange: PieceExchange | RemoteExchange;
       try {
-        exchange = await PieceExchange.open({
+        const request = {
           url: target,
-          method: "GET",
           headers,
           connectTimeoutMs: this.#options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
           receiveTimeoutMs: options.receiveTimeoutMs ?? this.#receiveTimeout,
           signal: ending,
-        });
+        };
+        exchange = options.onThread
+          ? await RemoteExchange.open(request)
+          : await PieceExchange.open({ ...request, method: "GET" });
       } catch (error) {
         throw mapError(error);
       }
@@ -497,10 +509,14 @@ export class HttpTransfer implements HttpAnswer {
   readonly headers: Readonly<Record<string, string>>;
   /** The URL that answered, after redirects. Never log it. */
   readonly url: URL;
-  readonly #exchange: PieceExchange;
+  readonly #exchange: PieceExchange | RemoteExchange;
   readonly #mapError: (error: unknown) => HttpError;
 
-  constructor(exchange: PieceExchange, url: URL, mapError: (error: unknown) => HttpError) {
+  constructor(
+    exchange: PieceExchange | RemoteExchange,
+    url: URL,
+    mapError: (error: unknown) => HttpError,
+  ) {
     this.status = exchange.status;
     this.headers = exchange.headers;
     this.url = url;
@@ -531,9 +547,38 @@ export class HttpTransfer implements HttpAnswer {
    * loop asks again.
    */
   async *batches(onBytes?: (bytes: number) => void): AsyncGenerator<Buffer[], void, undefined> {
+    const exchange = this.#exchange;
+    if (exchange instanceof RemoteExchange) {
+      throw new Error("This body is read on a transfer thread: it can only be written into a file");
+    }
     try {
-      yield* this.#exchange.batches(onBytes);
+      yield* exchange.batches(onBytes);
     } catch (error) {
+      throw this.#mapError(error);
+    }
+  }
+
+  /**
+   * Writes the body at the position of the open descriptor `fd`, each write
+   * taking every piece that filled meanwhile, and answers once every byte
+   * that arrived is written (failing after them). `onBytes` hears of the
+   * body's bytes as they arrive (from a transfer thread now and then).
+   * The descriptor is not written after the answer.
+   */
+  async writeInto(fd: number, onBytes?: (bytes: number) => void): Promise<void> {
+    const exchange = this.#exchange;
+    // A failed write (a full disk) is the file's failure, passed on as it is.
+    let writeFailure: unknown = null;
+    try {
+      if (exchange instanceof RemoteExchange) return await exchange.writeInto(fd, onBytes);
+      for await (const batch of exchange.batches(onBytes)) {
+        await writeAll(fd, batch).catch((error: unknown) => {
+          writeFailure = error;
+          throw error;
+        });
+      }
+    } catch (error) {
+      if (error === writeFailure || error instanceof WriteFailure) throw error;
       throw this.#mapError(error);
     }
   }

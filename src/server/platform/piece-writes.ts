@@ -3,6 +3,7 @@
  * transfer writes at the disk's pace without piling writes up in memory, and
  * the system sees few, large calls.
  */
+import { writev } from "node:fs";
 import { open } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { Writable } from "node:stream";
@@ -10,11 +11,22 @@ import { Writable } from "node:stream";
 /** The size of the pieces transfers write. */
 export const WRITE_PIECE = 262_144;
 
-/** Writes every piece, in order, with as few calls as the system allows. */
-export async function writeAll(sink: FileHandle, pieces: Buffer[]): Promise<void> {
+/** One write of `pieces` at the file's position; answers the bytes written. */
+function writeOnce(sink: FileHandle | number, pieces: Buffer[]): Promise<number> {
+  if (typeof sink !== "number") return sink.writev(pieces).then((done) => done.bytesWritten);
+  return new Promise((resolve, reject) =>
+    writev(sink, pieces, (error, bytesWritten) => (error ? reject(error) : resolve(bytesWritten))),
+  );
+}
+
+/**
+ * Writes every piece, in order, with as few calls as the system allows,
+ * into a file handle or an open descriptor (which stays open).
+ */
+export async function writeAll(sink: FileHandle | number, pieces: Buffer[]): Promise<void> {
   let rest = pieces;
   while (rest.length > 0) {
-    const { bytesWritten } = await sink.writev(rest);
+    const bytesWritten = await writeOnce(sink, rest);
     let skip = bytesWritten;
     const next: Buffer[] = [];
     for (const piece of rest) {

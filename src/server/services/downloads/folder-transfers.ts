@@ -275,6 +275,7 @@ export async function downloadHttpFolder(
       const response = await client.transfer(url, {
         headers: requestHeaders(url, 0, handle.headers),
         acceptStatus: () => true,
+        onThread: true,
       });
       run.setBodyCancel(() => response.cancel());
       try {

@@ -12,7 +12,6 @@
 import { open, stat, unlink } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { debugLog } from "../../log";
-import { writeAll } from "../../platform/piece-writes";
 import { mergeHeaders, rangeHeader } from "../../net/http-headers";
 import type { HttpAnswer, HttpClient, HttpTransfer } from "../../net/http-client";
 import type { HttpDownloadHandle } from "../sources/download-handles";
@@ -188,7 +187,11 @@ export async function downloadHttp(
       fromStart: true,
       ifRange: kept > 0 ? ifRangeOf(record) : undefined,
     });
-    const response = await client.transfer(handle.url, { headers, acceptStatus: () => true });
+    const response = await client.transfer(handle.url, {
+      headers,
+      acceptStatus: () => true,
+      onThread: true,
+    });
     run.setBodyCancel(() => response.cancel());
     try {
       const disposition = response.header("content-disposition");
@@ -328,8 +331,9 @@ export type BodyProgress = (
  * start) in the 256 KiB pieces it arrives in: each write takes every piece
  * that filled meanwhile, at least one, and finishes before more is taken.
  * The socket fills the other pieces meanwhile, and a slow disk holds the
- * reader back instead of piling writes up in memory. A watchdog ends the
- * body when no data came for 60 s.
+ * reader back instead of piling writes up in memory. An answer got with
+ * `onThread` is read and written on its transfer thread. A watchdog ends
+ * the body when no data came for 60 s.
  */
 export async function receiveBody(
   run: Pick<HttpTransferRun, "clock" | "isCancelled">,
@@ -369,11 +373,8 @@ export async function receiveBody(
     }
   });
   try {
-    // What arrived before a failure is handed out before it: all of it lands for a resume.
-    for await (const batch of response.batches(arrived)) {
-      if (run.isCancelled()) break;
-      await writeAll(sink, batch);
-    }
+    // What arrived before a failure is written before it fails: all of it lands for a resume.
+    await response.writeInto(sink.fd, arrived);
   } catch (error) {
     ended = true;
     stopWatchdog();
