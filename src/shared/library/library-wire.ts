@@ -76,9 +76,17 @@ export function decodeLibraryRows(text: string): LibraryEntry[] {
  * whole list (a full list as sent; a patch with its systems' games replaced).
  */
 export class LibraryListAssembler {
-  private _entries: LibraryEntry[] | null = null;
+  private _entries: readonly LibraryEntry[] | null = null;
   private _incoming: { full: boolean; systems: ReadonlySet<string>; rows: LibraryEntry[] } | null =
     null;
+
+  /**
+   * Holds `entries`, the same games as the last finished list in another
+   * order (the sorted list made of it), instead of a second list of them.
+   */
+  adopt(entries: readonly LibraryEntry[]): void {
+    this._entries = entries;
+  }
 
   /** The finished list after an `end`; null while a list or patch is still arriving. */
   apply(event: LibraryGamesEvent): readonly LibraryEntry[] | null {

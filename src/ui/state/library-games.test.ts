@@ -50,6 +50,26 @@ describe("the library's games on the page", () => {
       "A.nes",
       "b.nes",
     ]);
+    // A patch of one system keeps every other system's games.
+    const gb = encodeLibraryRows([
+      {
+        filename: "C.gb",
+        displayName: "C",
+        systemSlug: "gb",
+        sourceId: null,
+        coverUrl: null,
+        hasThumbnail: false,
+      },
+    ]);
+    live.onData({ kind: "begin", full: false, systems: ["gb"] });
+    live.onData({ kind: "rows", part: gb });
+    live.onData({ kind: "end" });
+    const patched = notifier.state;
+    expect(patched.status === "data" && patched.index.all.map((e) => e.filename)).toEqual([
+      "A.nes",
+      "b.nes",
+      "C.gb",
+    ]);
     // A part that cannot be read fails the list visibly rather than showing half of it.
     live.onData({ kind: "begin", full: true, systems: ["nes"] });
     live.onData({ kind: "rows", part: "{" });

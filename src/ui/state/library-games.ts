@@ -38,7 +38,11 @@ export class LibraryGamesNotifier extends StateNotifier<LibraryGamesState> {
       onData: (event) => {
         try {
           const entries = assembler.apply(event);
-          if (entries) this.state = { status: "data", index: new LibraryIndex(entries) };
+          if (entries) {
+            const index = new LibraryIndex(entries);
+            assembler.adopt(index.all);
+            this.state = { status: "data", index };
+          }
         } catch (error) {
           this._fail(error);
         }
