@@ -100,6 +100,9 @@ try {
   const curlTimes: number[] = [];
   const engineTimes: number[] = [];
   viaCurl(["-o", curlOut]); // warm the page cache for both
+  // The engine's transfer thread starts with its first download and is kept for the next; from the
+  // TypeScript sources, as here, its start costs far more than the built app's.
+  await viaEngine();
   for (let i = 0; i < rounds; i++) {
     await rm(curlOut, { force: true });
     curlTimes.push(viaCurl(["-o", curlOut]));

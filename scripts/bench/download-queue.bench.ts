@@ -245,6 +245,9 @@ try {
   await viaCurl(3); // warm the page cache for both
   const rounds = 5;
   for (const slots of [3, 10]) {
+    // The engines' transfer threads start with their first downloads and are kept for the next;
+    // from the TypeScript sources, as here, their start costs far more than the built app's.
+    await viaEngines(-slots, slots);
     const curlTimes: number[] = [];
     const engineTimes: number[] = [];
     const queueRuns: Array<Awaited<ReturnType<typeof viaQueue>>> = [];
