@@ -3,6 +3,7 @@
 // reached a door client per second while bytes flowed, and Node's CPU time per GiB.
 // The engine's fixed one-second wait before each start is left out (its clock does not wait).
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { AppConfig } from "../../src/shared/models/config/app-config";
@@ -182,12 +183,14 @@ try {
       });
     });
     const cpuBefore = process.cpuUsage();
+    const mainBefore = mainThreadCpuMs();
     const start = nowMs();
     for (const name of names)
       await door.trpc.downloads.add.mutate({ systemId: "gb", filename: name });
     await finished;
     const elapsed = nowMs() - start;
     const cpu = process.cpuUsage(cpuBefore);
+    const mainCpu = mainThreadCpuMs() - mainBefore;
     const during = (list: number[]) =>
       list.filter((at) => at >= firstBytes && at <= allDone).length;
     const seconds = (allDone - firstBytes) / 1000;
@@ -200,6 +203,7 @@ try {
     return {
       elapsed,
       cpuMsPerGiB: (cpu.user + cpu.system) / 1000 / ((FILES * SIZE) / 1024 ** 3),
+      mainCpuMsPerGiB: mainCpu / ((FILES * SIZE) / 1024 ** 3),
       pushesPerSecond: during(pushes) / seconds,
       progressPushesPerSecond: during(progressPushes) / seconds,
     };
@@ -286,13 +290,21 @@ try {
     );
     console.log(
       `  with the status changes, each pushed as it happens: ${fmt(median(queueRuns.map((r) => r.pushesPerSecond)), 1)} per second; ` +
-        `Node CPU time per GiB through the queue: ${fmt(median(queueRuns.map((r) => r.cpuMsPerGiB)), 0)} ms`,
+        `Node CPU time per GiB through the queue: ${fmt(median(queueRuns.map((r) => r.cpuMsPerGiB)), 0)} ms, ` +
+        `of it on the main thread ${fmt(median(queueRuns.map((r) => r.mainCpuMsPerGiB)), 0)} ms`,
     );
   }
   printLoad("after");
 } finally {
   await web?.stop();
   await rm(base, { recursive: true, force: true });
+}
+
+/** CPU time of the process's main thread so far (Linux), in 10 ms ticks. */
+function mainThreadCpuMs(): number {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, "utf8");
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 function benchRouter(deps: DownloadsRouterDeps) {

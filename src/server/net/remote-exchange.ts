@@ -22,15 +22,16 @@ interface Thread {
 const idle: Thread[] = [];
 let lastExchangeId = 0;
 
+/** A thread for one exchange: it holds the process open while the exchange runs, a kept one does not. */
 function takeThread(): Thread {
   const kept = idle.pop();
   if (kept) {
     if (kept.idleTimer) clearTimeout(kept.idleTimer);
     kept.idleTimer = null;
+    kept.worker.ref();
     return kept;
   }
   const worker = startWorkerModule("transfer-worker");
-  worker.unref();
   const thread: Thread = { worker, idleTimer: null };
   // A thread that fails ends: the exchange on it fails, a kept one is forgotten.
   worker.on("error", (error) => debugLog(`Transfer thread failed: ${error.message}`));
@@ -43,6 +44,7 @@ function takeThread(): Thread {
 }
 
 function keepThread(thread: Thread): void {
+  thread.worker.unref();
   idle.push(thread);
   thread.idleTimer = setTimeout(() => void thread.worker.terminate(), IDLE_MS);
   thread.idleTimer.unref();
