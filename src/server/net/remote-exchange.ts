@@ -46,7 +46,11 @@ function takeThread(): Thread {
 function keepThread(thread: Thread): void {
   thread.worker.unref();
   idle.push(thread);
-  thread.idleTimer = setTimeout(() => void thread.worker.terminate(), IDLE_MS);
+  thread.idleTimer = setTimeout(() => {
+    // Out of the pool before it ends, so no exchange takes a thread that is going.
+    idle.splice(idle.indexOf(thread), 1);
+    void thread.worker.terminate();
+  }, IDLE_MS);
   thread.idleTimer.unref();
 }
 
