@@ -11,6 +11,12 @@
  * Also prints how often the home view's cells computed by the time the screen
  * showed (the start asks for one computation each).
  *
+ * The games carry covers of the forms real sources store: three in ten an
+ * IGDB address (a RomM ROM's `url_cover`), two in ten a RomM server's own
+ * cover path (`/assets/romm/resources/roms/<platform>/<rom>/cover/small.webp
+ * ?ts=<updated_at>`), four in ten the libretro box-art address the cover
+ * lookup found for the file name, one in ten none yet.
+ *
  *   npx tsx scripts/bench/start-up.bench.ts
  */
 import { existsSync, readFileSync, readdirSync } from "node:fs";
@@ -28,6 +34,7 @@ import { setConsoleLogging } from "../../src/server/log";
 import { RELEASE_QUIET_MS } from "../../src/server/platform/memory-release";
 import { DatabaseService } from "../../src/server/services/database-service";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
+import { ImageHelper } from "../../src/shared/covers/image-helper";
 import { GameItem } from "../../src/shared/models/game-item";
 import { SystemModel } from "../../src/shared/models/system-model";
 import { fmt, limitVerdict, median } from "./bench-util";
@@ -74,21 +81,44 @@ async function libraryRoot(games: number): Promise<string> {
   const database = new DatabaseService();
   const provider = new ProviderConfig(PROVIDER);
   const perSystem = Math.ceil(games / systems.length);
-  for (const system of systems) {
-    const list = Array.from(
-      { length: perSystem },
-      (_, i) =>
-        new GameItem({
-          filename: `${system.name} Game ${i} (USA).zip`,
-          displayName: `${system.name} Game ${i}`,
-          url: `http://127.0.0.1:1/${i}`,
-          providerConfig: provider,
-        }),
-    );
+  for (const [s, system] of systems.entries()) {
+    const list = Array.from({ length: perSystem }, (_, i) => {
+      const filename = `${system.name} Game ${i} (USA).zip`;
+      return new GameItem({
+        filename,
+        displayName: `${system.name} Game ${i}`,
+        url: `http://127.0.0.1:1/${i}`,
+        providerConfig: provider,
+        cachedCoverUrl: realisticCover(system, s, i, filename),
+      });
+    });
     await database.saveGames(system.systemId, list);
   }
   await DatabaseService.closeShared();
   return home;
+}
+
+/** A cover of game `i` of system number `s` as its source would have stored it; see the header. */
+function realisticCover(
+  system: SystemModel,
+  s: number,
+  i: number,
+  filename: string,
+): string | undefined {
+  const rom = s * 100_000 + i;
+  switch (i % 10) {
+    case 0:
+    case 1:
+    case 2:
+      return `https://images.igdb.com/igdb/image/upload/t_cover_big/co${rom.toString(36)}.jpg`;
+    case 3:
+    case 4:
+      return `http://127.0.0.1:1/assets/romm/resources/roms/${s + 1}/${rom}/cover/small.webp?ts=2026-08-20 10:15:30`;
+    case 9:
+      return undefined;
+    default:
+      return ImageHelper.getCoverUrlsForSingle(system, filename)[0];
+  }
 }
 
 /** Resident memory (MB) and thread count of a process, as the system counts them. */
@@ -179,7 +209,8 @@ async function goToItem(page: Page, target: string): Promise<void> {
     if (current === target) return;
     const ahead = (place(target) - place(current) + items.length) % items.length;
     await press(page, ahead <= items.length / 2 ? "ArrowRight" : "ArrowLeft");
-    for (let i = 0; i < 40 && (await homeItem(page)) === current; i++) await page.waitForTimeout(50);
+    for (let i = 0; i < 40 && (await homeItem(page)) === current; i++)
+      await page.waitForTimeout(50);
     // The carousel takes the next step once this one has come to rest.
     await page.waitForTimeout(400);
   }

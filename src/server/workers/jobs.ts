@@ -52,7 +52,7 @@ export const workerJobs = {
   /** Name matches of one system's files against its console's catalogue. */
   raMatchGames: (input: Parameters<typeof matchGamesJob>[0]) => matchGamesJob(input),
   /** Starts a read of the library's list on a read-only connection of this worker. */
-  libraryReadOpen: (input: { file: string; systems: string[] | null }) => openLibraryRead(input),
+  libraryReadOpen: (input: Parameters<typeof openLibraryRead>[0]) => openLibraryRead(input),
   /** The next encoded part of a library read; at its end none, with each system's digest. */
   libraryReadNext: (input: { read: number }) => nextLibraryPart(input),
   /** A picture the browser could not show, as JPEG; null when it cannot be decoded. */

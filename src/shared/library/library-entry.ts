@@ -4,6 +4,7 @@
  * provider's settings (the detail page asks Node for those when it opens).
  */
 import { fileTitle } from "../metadata/title";
+import { boxArtCandidate, pageCoverPrefixes } from "./library-cover";
 
 export interface LibraryEntry {
   /** The game's identity in favourites, shelves, installed names and matches. */
@@ -18,6 +19,33 @@ export interface LibraryEntry {
   readonly hasThumbnail: boolean;
 }
 
+/**
+ * An entry as the page receives it: the cover held in its compact form and
+ * rebuilt when a card asks for it (only the cards on screen do).
+ */
+export class WireLibraryEntry implements LibraryEntry {
+  constructor(
+    readonly filename: string,
+    readonly displayName: string,
+    readonly systemSlug: string,
+    readonly sourceId: string | null,
+    readonly hasThumbnail: boolean,
+    /**
+     * 0: `_cover` is the address whole (or null for none); n > 0: the page's
+     * shared beginning n - 1, then `_cover`; n < 0: the game's box-art
+     * candidate -n - 1 under the repository base `_cover`.
+     */
+    private readonly _form: number,
+    private readonly _cover: string | null,
+  ) {}
+
+  get coverUrl(): string | null {
+    if (this._form === 0) return this._cover;
+    if (this._form > 0) return pageCoverPrefixes.at(this._form - 1) + (this._cover ?? "");
+    return boxArtCandidate(this.systemSlug, this.filename, -this._form - 1, this._cover ?? "");
+  }
+}
+
 /** The card's title: the file name without its extension, bracket groups kept. */
 export function cardTitleOf(entry: LibraryEntry): string {
   return fileTitle(entry.filename);
@@ -25,5 +53,13 @@ export function cardTitleOf(entry: LibraryEntry): string {
 
 /** The same entry with some fields changed. */
 export function copyEntry(entry: LibraryEntry, changes: Partial<LibraryEntry>): LibraryEntry {
-  return { ...entry, ...changes };
+  // Field by field: an entry's cover may be a getter, which a spread would not copy.
+  return {
+    filename: changes.filename ?? entry.filename,
+    displayName: changes.displayName ?? entry.displayName,
+    systemSlug: changes.systemSlug ?? entry.systemSlug,
+    sourceId: "sourceId" in changes ? (changes.sourceId ?? null) : entry.sourceId,
+    coverUrl: "coverUrl" in changes ? (changes.coverUrl ?? null) : entry.coverUrl,
+    hasThumbnail: changes.hasThumbnail ?? entry.hasThumbnail,
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CustomShelf, ShelfFilterRule } from "../models/custom-shelf";
-import type { LibraryEntry } from "./library-entry";
+import { copyEntry, type LibraryEntry } from "./library-entry";
 import { normalizeForSearch } from "../metadata/diacritics";
 import { compareUtf16 } from "../util/compare";
 import { compareLowerCase, LibraryIndex } from "./library-index";
@@ -226,10 +226,8 @@ describe("the library's rows over the door", () => {
       entry("Tetris", "gb", "Tetris"),
       entry("(Proto).gb", "gb", ""),
     ];
-    expect(decodeLibraryRows(encodeLibraryRows([...rows, ...titled]))).toEqual([
-      ...rows,
-      ...titled,
-    ]);
+    const decoded = decodeLibraryRows(encodeLibraryRows([...rows, ...titled]));
+    expect(decoded.map((e) => copyEntry(e, {}))).toEqual([...rows, ...titled]);
     const assembler = new LibraryListAssembler();
     assembler.apply({ kind: "begin", full: true, systems: ["nes", "snes"] });
     assembler.apply({ kind: "rows", part: encodeLibraryRows(rows) });

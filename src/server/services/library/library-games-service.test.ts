@@ -3,8 +3,8 @@ import { ProviderConfig } from "../../../shared/models/config/provider-config";
 import { GameItem } from "../../../shared/models/game-item";
 import { ChangeCounter } from "../change-counter";
 import { useTempDatabase } from "../database/test-database.test-fixture";
-import type { LibraryEntry } from "../../../shared/library/library-entry";
 import { decodeLibraryRows } from "../../../shared/library/library-wire";
+import { copyEntry, type LibraryEntry } from "../../../shared/library/library-entry";
 import { WorkerRunner } from "../../workers/worker-runner";
 import { changedSystems, LibraryGamesService } from "./library-games-service";
 import {
@@ -44,7 +44,8 @@ async function readAll(games: LibraryGamesService, systems: ReadonlySet<string> 
   const parts: LibraryEntry[][] = [];
   const digests = new Map<string, string>();
   for await (const { part, count } of games.entries(systems, digests)) {
-    const entries = decodeLibraryRows(part);
+    // Plain records, to compare field by field (the page's entries rebuild their covers).
+    const entries = decodeLibraryRows(part).map((e) => copyEntry(e, {}));
     expect(entries).toHaveLength(count);
     parts.push(entries);
   }

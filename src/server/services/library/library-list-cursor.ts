@@ -18,7 +18,11 @@ const reads = new Map<number, Read>();
 let nextRead = 1;
 
 /** Opens the database file read-only and starts a read of these systems (all when null). */
-export function openLibraryRead(input: { file: string; systems: string[] | null }): {
+export function openLibraryRead(input: {
+  file: string;
+  systems: string[] | null;
+  rawFilesBase: string;
+}): {
   read: number;
 } {
   const db = new Database(input.file, { readonly: true, fileMustExist: true });
@@ -29,6 +33,8 @@ export function openLibraryRead(input: { file: string; systems: string[] | null 
     (after, limit) => getLibraryRowsAfter(db, after, limit),
     systems,
     digests,
+    undefined,
+    input.rawFilesBase,
   );
   const read = nextRead++;
   reads.set(read, { db, parts, digests });

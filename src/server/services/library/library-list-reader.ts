@@ -8,6 +8,7 @@ import { createHash, type Hash } from "node:crypto";
 import { cleanTitle } from "../../../shared/metadata/title";
 import type { LibraryEntry } from "../../../shared/library/library-entry";
 import { encodeLibraryRows } from "../../../shared/library/library-wire";
+import { thumbnailEndpoints } from "../../../shared/covers/thumbnail-endpoints";
 import type { LibraryRow } from "../database/game-rows";
 
 /** Rows read in one step: a few milliseconds of a thread. */
@@ -61,11 +62,12 @@ export async function* readLibraryList(
   systems: ReadonlySet<string> | null,
   digests: Map<string, string>,
   between: () => Promise<void> | void = () => undefined,
+  rawFilesBase: string = thumbnailEndpoints().rawFilesBase,
 ): AsyncGenerator<LibraryPart, void, unknown> {
   const hashes = new Map<string, { hash: Hash; count: number }>();
   let part: LibraryEntry[] = [];
   const take = (): LibraryPart => {
-    const taken = { part: encodeLibraryRows(part), count: part.length };
+    const taken = { part: encodeLibraryRows(part, rawFilesBase), count: part.length };
     part = [];
     return taken;
   };
@@ -95,7 +97,7 @@ export async function* readLibraryList(
 export interface LibraryReadWorker {
   run(
     job: "libraryReadOpen",
-    input: { file: string; systems: string[] | null },
+    input: { file: string; systems: string[] | null; rawFilesBase: string },
   ): Promise<{ read: number }>;
   run(
     job: "libraryReadNext",
@@ -120,6 +122,8 @@ export async function* readLibraryListInWorker(
     const { read } = await worker.run("libraryReadOpen", {
       file,
       systems: systems ? [...systems] : null,
+      // The thread compares covers with the box-art addresses this thread builds.
+      rawFilesBase: thumbnailEndpoints().rawFilesBase,
     });
     for (;;) {
       const next = await worker.run("libraryReadNext", { read });
