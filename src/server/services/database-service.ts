@@ -204,8 +204,19 @@ export class DatabaseService {
     return this.use((db) => covers.getGamesNeedingThumbnails(db));
   }
 
+  /** How many games `getGamesNeedingThumbnails` lists, counted in steps as `coverRowSteps` reads. */
   async countGamesNeedingThumbnails(): Promise<number> {
-    return this.use((db) => covers.countGamesNeedingThumbnails(db));
+    let after = 0;
+    let needing = 0;
+    for (;;) {
+      const step = await this.use((db) =>
+        covers.countThumbnailNeedsAfter(db, after, COVER_WALK_STEP),
+      );
+      needing += step.needing;
+      if (step.rows < COVER_WALK_STEP || step.lastId === null) return needing;
+      after = step.lastId;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
   }
 
   /**

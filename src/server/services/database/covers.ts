@@ -59,14 +59,21 @@ export function getCoverRowsAfter(db: Connection, afterId: number, limit: number
   ).all(afterId, limit) as CoverWalkRow[];
 }
 
-/** How many rows `getGamesNeedingThumbnails` lists. */
-export function countGamesNeedingThumbnails(db: Connection): number {
+/**
+ * Of the next `limit` game rows after the id `afterId`: how many were read, the
+ * last one's id, and how many of them `getGamesNeedingThumbnails` lists.
+ */
+export function countThumbnailNeedsAfter(
+  db: Connection,
+  afterId: number,
+  limit: number,
+): { rows: number; lastId: number | null; needing: number } {
   return prepared(
     db,
-    "SELECT COUNT(*) FROM games WHERE cover_url IS NOT NULL AND has_thumbnail = 0",
-  )
-    .pluck()
-    .get() as number;
+    `SELECT COUNT(*) AS rows, MAX(id) AS lastId,
+       COALESCE(SUM(cover_url IS NOT NULL AND has_thumbnail = 0), 0) AS needing
+     FROM (SELECT id, cover_url, has_thumbnail FROM games WHERE id > ? ORDER BY id LIMIT ?)`,
+  ).get(afterId, limit) as { rows: number; lastId: number | null; needing: number };
 }
 
 export interface CoverNeed {
