@@ -135,6 +135,12 @@ function startUpPorts(dirs: DataDirs, keepAlive: DownloadKeepAlive): StartUpPort
   };
 }
 
+/**
+ * The read's thread allocates a step of rows and a part at a time, all short-lived: a young
+ * generation of V8's default size (two halves of 16 MB) only added to the start's peak.
+ */
+const LIBRARY_READ_LIMITS = { maxYoungGenerationSizeMb: 4 };
+
 /** The library's list read on a fresh worker thread from the game database's file. */
 async function* readLibraryListInThread(
   database: DatabaseService,
@@ -144,7 +150,7 @@ async function* readLibraryListInThread(
   // The main connection opens (and makes or upgrades) the file before the thread reads it.
   const file = (await database.database).name;
   try {
-    yield* readLibraryListInWorker(new WorkerRunner(), file, systems, digests);
+    yield* readLibraryListInWorker(new WorkerRunner(LIBRARY_READ_LIMITS), file, systems, digests);
   } finally {
     // The parts that passed through here, and the thread's heap, are freed by now.
     releaseFreedMemorySoon();
@@ -343,8 +349,7 @@ export async function createServices(
     discoverPlatforms,
     checkFolder: checkChosenFolder,
     configStorage,
-    saveMappings: (id, mappings, addSystems) =>
-      sourceFlows.saveMappings(id, mappings, addSystems),
+    saveMappings: (id, mappings, addSystems) => sourceFlows.saveMappings(id, mappings, addSystems),
     storage,
     sources: library.sources,
     bootstrappedConfig,

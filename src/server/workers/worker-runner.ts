@@ -1,4 +1,4 @@
-import { Worker } from "node:worker_threads";
+import { Worker, type ResourceLimits } from "node:worker_threads";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import path from "node:path";
 import type { WorkerJobName, WorkerJobs } from "./jobs";
@@ -18,23 +18,33 @@ interface JobReply {
  * Starts a worker entry of this folder. Where the entry lives: beside this module in the sources (run
  * through tsx), beside the bundled main module in the built app.
  */
-export function startWorkerModule(entryName: string, workerData: object = {}): Worker {
-  const worker = newWorker(entryName, workerData);
+export function startWorkerModule(
+  entryName: string,
+  workerData: object = {},
+  resourceLimits?: ResourceLimits,
+): Worker {
+  const worker = newWorker(entryName, workerData, resourceLimits);
   liveWorkers.add(worker);
   worker.once("exit", () => liveWorkers.delete(worker));
   return worker;
 }
 
-function newWorker(entryName: string, workerData: object): Worker {
+function newWorker(
+  entryName: string,
+  workerData: object,
+  resourceLimits: ResourceLimits | undefined,
+): Worker {
   const here = fileURLToPath(import.meta.url);
+  const limits = resourceLimits ? { resourceLimits } : {};
   if (!here.endsWith(".ts")) {
-    return new Worker(path.join(path.dirname(here), `${entryName}.js`), { workerData });
+    return new Worker(path.join(path.dirname(here), `${entryName}.js`), { workerData, ...limits });
   }
   // From the TypeScript sources (tests): a small boot file registers tsx, then loads the entry.
   const dir = path.dirname(here);
   const tsEntry = pathToFileURL(path.join(dir, `${entryName}.ts`)).href;
   return new Worker(path.join(dir, "ts-worker-boot.mjs"), {
     workerData: { ...workerData, tsEntry },
+    ...limits,
   });
 }
 
@@ -50,8 +60,8 @@ export async function terminateAllWorkers(): Promise<void> {
   await Promise.all([...liveWorkers].map((worker) => worker.terminate().catch(() => undefined)));
 }
 
-function startWorker(): Worker {
-  return startWorkerModule("worker-entry");
+function startWorker(resourceLimits: ResourceLimits | undefined): Worker {
+  return startWorkerModule("worker-entry", {}, resourceLimits);
 }
 
 /**
@@ -59,6 +69,9 @@ function startWorker(): Worker {
  * thread dies, the jobs in flight fail and the next job starts a new thread.
  */
 export class WorkerRunner {
+  /** `resourceLimits`: the thread's heap sizes, where its jobs are known to need little. */
+  constructor(private readonly _limits?: ResourceLimits) {}
+
   private _worker: Worker | null = null;
   private _nextId = 1;
   private readonly _pending = new Map<
@@ -83,7 +96,7 @@ export class WorkerRunner {
 
   private _ensureWorker(): Worker {
     if (this._worker) return this._worker;
-    const worker = startWorker();
+    const worker = startWorker(this._limits);
     worker.unref();
     worker.on("message", (reply: JobReply) => {
       const waiter = this._pending.get(reply.id);
