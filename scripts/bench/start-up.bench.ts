@@ -3,8 +3,9 @@
  * libraries of 66 systems and 10,000, 100,000 and 300,000 games, and on an
  * empty data root: Node listening (target: within 500 ms of the process
  * start), the first screen (target: within 1.0 s), both flat in the library's
- * size. Then what the start holds: Node's resident memory and threads on home
- * (target: at most 120 MB, flat from 10k to 300k) and the page's JavaScript
+ * size. Then what the start holds once its timed tasks have run: Node's
+ * resident memory and threads on home (target: at most 120 MB, flat from 10k
+ * to 300k) and the page's JavaScript
  * heap on home and, walked to by keys, on a game list, a game's detail page,
  * the library's grid and a search in it, and the settings (target: under
  * 50 MB on each); and the page's own JavaScript and CSS, gzipped.
@@ -32,6 +33,7 @@ import { launchChromium } from "../../e2e/support/browser";
 import type { CDPSession, Page } from "playwright-core";
 import { setConsoleLogging } from "../../src/server/log";
 import { RELEASE_QUIET_MS } from "../../src/server/platform/memory-release";
+import { TIMED_TASK_DELAYS_MS } from "../../src/server/services/shell/start-up-work";
 import { DatabaseService } from "../../src/server/services/database-service";
 import { ProviderConfig } from "../../src/shared/models/config/provider-config";
 import { ImageHelper } from "../../src/shared/covers/image-helper";
@@ -329,8 +331,10 @@ async function measure(home: string, firstScreen: string, systems: number) {
     peakMb = Math.max(peakMb, now.rssMb);
     if (i >= 3 && now.threads <= threadsAtStart) break;
   }
-  // What the finished reads freed is given back once the process has been quiet a while.
-  await setTimeout(RELEASE_QUIET_MS + 250);
+  // Then past the start's timed tasks (the thumbnail pass walks every game) and the quiet
+  // after the last of them, in which what the finished work freed is given back.
+  const settled = shown + Math.max(...Object.values(TIMED_TASK_DELAYS_MS)) + RELEASE_QUIET_MS;
+  await setTimeout(Math.max(RELEASE_QUIET_MS, settled - Date.now()) + 250);
   const node = processStatus(app.pid);
   const cdp = await context.newCDPSession(page);
   const pageHeapOnHome = await pageHeapMb(cdp);
