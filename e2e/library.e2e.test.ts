@@ -32,7 +32,14 @@ beforeAll(async () => {
       romsPerPlatform: { nes: 0 },
       totalRoms: 0,
       fileSize: () => 2048,
-      customRoms: NES_FILES.map((fsName) => ({ platform: "nes", fsName, name: null, size: 2048 })),
+      // Metroid has the server's own cover, the other none.
+      customRoms: NES_FILES.map((fsName, i) => ({
+        platform: "nes",
+        fsName,
+        name: null,
+        size: 2048,
+        hasCover: i === 0,
+      })),
     },
   });
   const root = await makePeerDir("library-web");
@@ -172,6 +179,21 @@ describe("the library", () => {
       "Zelda (USA)",
     ]);
     expect(await tabCounts(page)).toEqual(["All:6", "Installed:0", "Favorites:0"]);
+    // The cover the sync stored shows on its card, its address as the server gave it.
+    const metroidCover = page
+      .locator("[data-testid=library-grid] [data-index]")
+      .filter({ hasText: "Metroid (USA)" })
+      .locator("img[data-cover-state=image]");
+    const storedCover = async () => {
+      const src = await metroidCover.getAttribute("src", { timeout: 1_000 }).catch(() => null);
+      return src === null ? "" : (new URL(src, "http://page/").searchParams.get("u") ?? "");
+    };
+    await expect
+      .poll(storedCover, { timeout: 15_000 })
+      .toMatch(
+        /\/assets\/romm\/resources\/roms\/\d+\/\d+\/cover\/small\.png\?ts=2026-08-20 10:15:30$/,
+      );
+    expect(await storedCover()).toContain(new URL(romm.url).host);
 
     // ---- A game downloaded from its detail page shows on Installed; a favourite shows on return ----
     await selectCard(page, "Metroid (USA)");

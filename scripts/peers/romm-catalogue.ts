@@ -71,6 +71,8 @@ export interface CustomRomSpec {
   readonly files?: ReadonlyArray<{ readonly name: string; readonly size: number }>;
   /** Screenshots the server lists for it (relative paths under its assets); none by default. */
   readonly screenshotCount?: number;
+  /** Whether the server has a cover of its own for it; none by default. */
+  readonly hasCover?: boolean;
 }
 
 export interface CatalogueOptions {
@@ -361,7 +363,7 @@ export class RommCatalogue {
         languages: [],
         revision: "",
         tags: [],
-        hasCover: false,
+        hasCover: custom.hasCover ?? false,
         upstreamCover: false,
         screenshotCount: custom.screenshotCount ?? 0,
         summary: null,

@@ -191,6 +191,17 @@ export const ImageHelper = {
   },
 
   /**
+   * The first of `getCoverUrlsForSingle` when it is the name's region-cleaned
+   * form (the form the repositories use most), without the rest of the list;
+   * null otherwise.
+   */
+  firstRegionCleanUrl(system: SystemModel, fileName: string): string | null {
+    if (!system.libretroFolder) return null;
+    const name = regionCleanName(fileName);
+    return name ? boxArtUrl(system.libretroFolder, name) : null;
+  },
+
+  /**
    * The candidates for the files that show one title, the leading file first:
    * its cleaned forms, then every file's name as it is, then the leading
    * file's region guesses.

@@ -97,6 +97,20 @@ describe("the library's covers over the door", () => {
     expect(e.coverUrl).toMatch(/^http:\/\/127\.0\.0\.1:4000\//);
   });
 
+  it("take the quick first candidate only where it is the list's first", () => {
+    for (const name of [
+      "Zelda (USA).sfc",
+      "Mario (USA,Europe) [!].sfc",
+      "Tetris.sfc",
+      "(Proto).sfc",
+      "A: B (Japan).sfc",
+    ]) {
+      const quick = ImageHelper.firstRegionCleanUrl(snes, name);
+      if (quick !== null) expect([name, quick]).toEqual([name, candidates(name)[0]]);
+    }
+    expect(ImageHelper.firstRegionCleanUrl(snes, "Tetris.sfc")).toBeNull();
+  });
+
   it.each<[string, string]>([
     [romm(7), "http://192.168.1.5:8080/assets/romm/resources/roms/3/"],
     [

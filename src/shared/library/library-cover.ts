@@ -65,14 +65,15 @@ export function boxArtCandidateIndex(
   const folder = `${rawFilesBase}/libretro-thumbnails/${system.libretroFolder}/master/Named_Boxarts/`;
   if (!cover.startsWith(folder)) return -1;
   const base = thumbnailEndpoints().rawFilesBase;
+  const sameUnderBase = (url: string) =>
+    url.length - base.length === cover.length - rawFilesBase.length &&
+    url.endsWith(cover.slice(rawFilesBase.length));
+  // Most found covers are the first candidate: compared first without the whole list.
+  const first = ImageHelper.firstRegionCleanUrl(system, filename);
+  if (first !== null && sameUnderBase(first)) return 0;
   const candidates = ImageHelper.getCoverUrlsForSingle(system, filename);
   for (let i = 0; i < candidates.length; i++) {
-    const url = candidates[i]!;
-    if (
-      url.length - base.length === cover.length - rawFilesBase.length &&
-      url.endsWith(cover.slice(rawFilesBase.length))
-    )
-      return i;
+    if (sameUnderBase(candidates[i]!)) return i;
   }
   return -1;
 }
