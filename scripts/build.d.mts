@@ -1,1 +1,5 @@
-export function buildAll(options?: { force?: boolean; quiet?: boolean; harness?: boolean }): Promise<boolean>;
+export function buildAll(options?: {
+  force?: boolean;
+  quiet?: boolean;
+  harness?: boolean;
+}): Promise<boolean>;

@@ -39,7 +39,11 @@ const server = await startLocalServer({
       // hundred a turn, so the client in this same process gets its turns to read them.
       let n = 0;
       const pump = () => {
-        for (let i = 0; i < 256 && pushing && ws.readyState === ws.OPEN && ws.bufferedAmount < 64 * 1024; i++) {
+        for (
+          let i = 0;
+          i < 256 && pushing && ws.readyState === ws.OPEN && ws.bufferedAmount < 64 * 1024;
+          i++
+        ) {
           ws.send(JSON.stringify({ n: n++ }));
         }
         if (pushing && ws.readyState === ws.OPEN) setImmediate(pump);
@@ -128,11 +132,14 @@ const doorPushes = await new Promise<number>((resolve) => {
     setImmediate(change);
   };
   setTimeout(change, 50);
-  setTimeout(() => {
-    pushing = false;
-    sub.unsubscribe();
-    resolve(received / ((nowMs() - start - 50) / 1000));
-  }, PUSH_SECONDS * 1000 + 50);
+  setTimeout(
+    () => {
+      pushing = false;
+      sub.unsubscribe();
+      resolve(received / ((nowMs() - start - 50) / 1000));
+    },
+    PUSH_SECONDS * 1000 + 50,
+  );
 });
 
 const flood = await openRaw("/flood");

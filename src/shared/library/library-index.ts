@@ -141,7 +141,8 @@ export class LibraryIndex {
     let count = this.favoriteCounts.get(filenames);
     if (count === undefined) {
       count = 0;
-      if (filenames.size > 0) for (const entry of this.all) if (filenames.has(entry.filename)) count++;
+      if (filenames.size > 0)
+        for (const entry of this.all) if (filenames.has(entry.filename)) count++;
       this.favoriteCounts.set(filenames, count);
     }
     return count;

@@ -13,10 +13,7 @@
  * shows it cannot become the answer.
  */
 import { removeDiacritics } from "../../../shared/metadata/diacritics";
-import {
-  boundedLevenshteinDistance,
-  levenshteinDistance,
-} from "../../../shared/util/levenshtein";
+import { boundedLevenshteinDistance, levenshteinDistance } from "../../../shared/util/levenshtein";
 
 export const MATCH_THRESHOLD = 0.85;
 
@@ -161,7 +158,11 @@ export class PreparedNameIndex {
       if (this._seen[index] === stamp) continue;
       const longer = Math.max(length, queryLength);
       const limit = Math.floor((1 - Math.max(MATCH_THRESHOLD, bestScore)) * longer + EPSILON);
-      const distance = boundedLevenshteinDistance(queryJoined, this._prepared[index]!.joined, limit);
+      const distance = boundedLevenshteinDistance(
+        queryJoined,
+        this._prepared[index]!.joined,
+        limit,
+      );
       if (distance > limit) continue;
       consider(index, 1 - distance / longer);
     }

@@ -8,7 +8,15 @@ import type { DownloadStatus } from "../../../shared/models/download-item";
 
 /** What ended a failed run, so a retry rule can go by the cause rather than the wording. */
 export type DownloadFailureKind =
-  "httpStatus" | "tls" | "timeout" | "stall" | "connection" | "cancel" | "refusedArchive" | "noSpace" | "other";
+  | "httpStatus"
+  | "tls"
+  | "timeout"
+  | "stall"
+  | "connection"
+  | "cancel"
+  | "refusedArchive"
+  | "noSpace"
+  | "other";
 
 export interface DownloadFailure {
   readonly kind: DownloadFailureKind;
