@@ -55,6 +55,8 @@ describe("console grid screen", () => {
     await page.waitForTimeout(200);
     await page.keyboard.up("ArrowDown");
     const heldMs = Date.now() - pressedAt;
+    // A step taken just before the release shows in the log a frame or two later.
+    await nextFrames(page, 3);
     const held = (await log(page)).selected.grid!;
     // Steps at 0, 250, 330, 410, ... ms: never more rows than the time held allows.
     const mostRows = 2 + Math.floor(Math.max(0, heldMs - 250) / 80);
